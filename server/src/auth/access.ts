@@ -1,0 +1,56 @@
+import { type FastifyRequest } from 'fastify';
+import { type Db } from '../db/database.ts';
+import { type SignedInUser } from './signed-in-user.ts';
+
+export const ROLE_PARENT = 'ROLE PARENT';
+export const ROLE_EMPLOYEE = 'ROLE EMPLOYEE';
+export const ROLE_MANAGEMENT = 'ROLE MANAGEMENT';
+
+/** An error answered with its status and its message in the envelope; never a 500. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+/** The signed-in caller, or a 401 that the app takes as a failed call. */
+export function requireUser(request: FastifyRequest): SignedInUser {
+  if (!request.user) throw new HttpError(401, 'Your session has ended. Please sign in again.');
+  return request.user;
+}
+
+export function isStaff(user: SignedInUser): boolean {
+  return user.roleName === ROLE_EMPLOYEE || user.roleName === ROLE_MANAGEMENT;
+}
+
+/** The ids of the students whose records this user may read. */
+export async function readableStudentIds(db: Db, user: SignedInUser): Promise<number[]> {
+  if (user.guardianId !== null) {
+    const rows = await db.selectFrom('students').select('id').where('guardian_id', '=', user.guardianId).execute();
+    return rows.map((r) => r.id);
+  }
+  if (user.roleName === ROLE_MANAGEMENT) {
+    const rows = await db.selectFrom('students').select('id').execute();
+    return rows.map((r) => r.id);
+  }
+  return [];
+}
+
+/** Whether the user may read this student's records: a parent their own children, management every student. */
+export async function canReadStudent(db: Db, user: SignedInUser, studentId: unknown): Promise<boolean> {
+  const id = Number(studentId);
+  if (!Number.isInteger(id)) return false;
+  if (user.roleName === ROLE_MANAGEMENT) {
+    return (await db.selectFrom('students').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  }
+  if (user.guardianId === null) return false;
+  const row = await db
+    .selectFrom('students')
+    .select('id')
+    .where('id', '=', id)
+    .where('guardian_id', '=', user.guardianId)
+    .executeTakeFirst();
+  return row !== undefined;
+}

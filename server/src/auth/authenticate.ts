@@ -1,0 +1,27 @@
+import fp from 'fastify-plugin';
+import { type Db } from '../db/database.ts';
+import { type SignedInUser, loadSignedInUser } from './signed-in-user.ts';
+import { userIdForToken } from './tokens.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller behind a valid session "X-Auth-Token", or null. */
+    user: SignedInUser | null;
+    /** The raw "X-Auth-Token" as sent, for the operations that also take a one-time reset token. */
+    authToken: string;
+  }
+}
+
+/** Reads "X-Auth-Token" on every request and attaches the signed-in user it belongs to. */
+export const authenticate = fp<{ db: Db }>(async (app, { db }) => {
+  app.decorateRequest('user', null);
+  app.decorateRequest('authToken', '');
+  app.addHook('onRequest', async (request) => {
+    const header = request.headers['x-auth-token'];
+    const token = typeof header === 'string' ? header.trim() : '';
+    request.authToken = token;
+    if (token === '') return;
+    const userId = await userIdForToken(db, token, 'session');
+    request.user = userId === null ? null : await loadSignedInUser(db, userId);
+  });
+});

@@ -1,0 +1,32 @@
+import { type Db } from '../db/database.ts';
+
+/** The caller behind a valid "X-Auth-Token". */
+export interface SignedInUser {
+  id: number;
+  name: string;
+  roleId: number;
+  roleName: string;
+  /** The family this user is the parent of, if any. */
+  guardianId: number | null;
+  /** The staff record of an employee or a management user, if any. */
+  staffId: number | null;
+}
+
+export async function loadSignedInUser(db: Db, userId: number): Promise<SignedInUser | null> {
+  const row = await db
+    .selectFrom('users')
+    .innerJoin('roles', 'roles.id', 'users.role_id')
+    .leftJoin('guardians', 'guardians.user_id', 'users.id')
+    .leftJoin('staff', 'staff.user_id', 'users.id')
+    .select([
+      'users.id',
+      'users.name',
+      'roles.id as roleId',
+      'roles.name as roleName',
+      'guardians.id as guardianId',
+      'staff.id as staffId',
+    ])
+    .where('users.id', '=', userId)
+    .executeTakeFirst();
+  return row ?? null;
+}

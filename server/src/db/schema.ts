@@ -1,0 +1,4 @@
+import { type AccountTables } from './tables/accounts.ts';
+
+/** Every table of the school database; each domain declares its own tables in tables/. */
+export interface Database extends AccountTables {}

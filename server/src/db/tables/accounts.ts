@@ -1,0 +1,89 @@
+import { type Generated } from 'kysely';
+
+/** Timestamps are ISO 8601 texts in UTC ("2026-12-23T10:15:00.000Z"), so they order as text. */
+export type Timestamp = string;
+
+export interface RolesTable {
+  id: Generated<number>;
+  /** As the app compares it: "ROLE PARENT", "ROLE EMPLOYEE", "ROLE MANAGEMENT". */
+  name: string;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  role_id: number;
+  name: string;
+  /** Stored lower-cased; compared without case. */
+  email: string | null;
+  /** Digits only. */
+  mobile: string | null;
+  password_hash: string;
+  image: string | null;
+  created_at: Timestamp;
+}
+
+export interface GuardiansTable {
+  id: Generated<number>;
+  /** The parent account of this family. */
+  user_id: number;
+  father_name: string;
+  mother_name: string | null;
+  email: string | null;
+  contact_number: string | null;
+  address: string | null;
+}
+
+export interface ClassesTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: number;
+}
+
+export interface SectionsTable {
+  id: Generated<number>;
+  class_id: number;
+  name: string;
+}
+
+export interface StudentsTable {
+  id: Generated<number>;
+  guardian_id: number;
+  roll_number: string;
+  first_name: string;
+  middle_name: string | null;
+  last_name: string;
+  image: string | null;
+  class_id: number;
+  section_id: number;
+  house: string | null;
+  address: string | null;
+  /** 1 while the student is admitted. */
+  is_admission: number;
+}
+
+export interface StaffTable {
+  id: Generated<number>;
+  user_id: number;
+  designation: string | null;
+}
+
+export interface AuthTokensTable {
+  /** sha256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  /** "session" for a signed-in user, "reset" for a one-time password reset. */
+  kind: string;
+  expires_at: Timestamp;
+  created_at: Timestamp;
+}
+
+export interface AccountTables {
+  roles: RolesTable;
+  users: UsersTable;
+  guardians: GuardiansTable;
+  classes: ClassesTable;
+  sections: SectionsTable;
+  students: StudentsTable;
+  staff: StaffTable;
+  auth_tokens: AuthTokensTable;
+}

@@ -1,0 +1,25 @@
+import { type FastifyError, type FastifyInstance } from 'fastify';
+
+/** JSON answers for every error: clear words for the caller's mistakes, nothing internal for ours. */
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.status(400).send({ MessageId: 0, data: `Invalid request: ${error.message}` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(500).send({ MessageId: 0, data: 'Something went wrong on the server. Please try again.' });
+    }
+    const message =
+      error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+        ? 'The request body is not valid JSON.'
+        : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 'The request is too large.'
+          : error.message;
+    return reply.status(status).send({ MessageId: 0, data: message });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send({ MessageId: 0, data: `There is nothing at ${request.method} ${request.url.split('?')[0]}.` });
+  });
+}

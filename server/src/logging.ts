@@ -1,0 +1,37 @@
+import { type FastifyServerOptions } from 'fastify';
+
+/** Secrets never reach a log line, whichever record carries them. */
+const secretPaths = [
+  'password',
+  'newPassword',
+  'cPassword',
+  'otp',
+  'token',
+  'resetToken',
+  'salt',
+  'hash',
+  'device_token',
+  'req.headers["x-auth-token"]',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.newPassword',
+  '*.cPassword',
+  '*.otp',
+  '*.token',
+  '*.resetToken',
+  '*.salt',
+  '*.hash',
+  '*.device_token',
+];
+
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: { paths: secretPaths, censor: '[hidden]' },
+    serializers: {
+      // Query strings of the payment site carry hashes and payer details: log the path only.
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
+    },
+  };
+}

@@ -1,0 +1,120 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Every setting of the server, read once at start from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Address at which users reach this server, without a trailing "/". */
+  publicBaseUrl: string;
+  /** A postgres:// address; empty selects the embedded SQLite file under dataDir. */
+  databaseUrl: string;
+  dataDir: string;
+  /** Directory of the built app; served at "/" when it exists. */
+  appDist: string;
+  corsOrigins: string[];
+  /** smtp:// or smtps:// address of the mail relay; empty writes mail to the outbox. */
+  smtpUrl: string;
+  mailFrom: string;
+  /** HTTP endpoint of the SMS provider; empty writes text messages to the outbox. */
+  smsUrl: string;
+  smsToken: string;
+  gatewayKey: string;
+  gatewaySalt: string;
+  /** The hosted checkout's payment address. */
+  gatewayUrl: string;
+  /** The hosted checkout's verification API address. */
+  gatewayVerifyUrl: string;
+  /** Serves the local stand-in of the hosted checkout under /_payment (development and tests only). */
+  checkoutSandbox: boolean;
+  uploadLimitBytes: number;
+  sessionTtlHours: number;
+  /** Seeds the demo school into an empty database. */
+  seedDemo: boolean;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new SettingsError(`${name} must be true or false, not "${raw}"`);
+}
+
+function url(env: Env, name: string, fallback: string, protocols: string[]): string {
+  const value = text(env, name, fallback);
+  if (value === '') return value;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an address such as ${protocols[0]}//host, not "${value}"`);
+  }
+  if (!protocols.includes(parsed.protocol)) {
+    throw new SettingsError(`${name} must start with ${protocols.join(' or ')}, not "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const port = integer(env, 'PORT', 8100, 0, 65535);
+  const publicBaseUrl = url(env, 'PUBLIC_BASE_URL', `http://localhost:${port}`, ['http:', 'https:']);
+  const checkoutSandbox = flag(env, 'CHECKOUT_SANDBOX', true);
+  const gatewayKey = text(env, 'GATEWAY_KEY', checkoutSandbox ? 'sandboxkey' : '');
+  const gatewaySalt = text(env, 'GATEWAY_SALT', checkoutSandbox ? 'sandboxsalt' : '');
+  if (!checkoutSandbox && (gatewayKey === '' || gatewaySalt === '')) {
+    throw new SettingsError('GATEWAY_KEY and GATEWAY_SALT must be set when CHECKOUT_SANDBOX is off');
+  }
+  return {
+    port,
+    host: text(env, 'HOST', '0.0.0.0'),
+    publicBaseUrl,
+    databaseUrl: url(env, 'DATABASE_URL', '', ['postgres:', 'postgresql:']),
+    dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
+    appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist', 'app', 'browser'))),
+    corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    smtpUrl: url(env, 'SMTP_URL', '', ['smtp:', 'smtps:']),
+    mailFrom: text(env, 'MAIL_FROM', 'Corvel Public School <no-reply@corvel.school>'),
+    smsUrl: url(env, 'SMS_URL', '', ['http:', 'https:']),
+    smsToken: text(env, 'SMS_TOKEN', ''),
+    gatewayKey,
+    gatewaySalt,
+    gatewayUrl: url(env, 'GATEWAY_URL', checkoutSandbox ? `${publicBaseUrl}/_payment` : 'https://secure.payu.in/_payment', ['http:', 'https:']),
+    gatewayVerifyUrl: url(
+      env,
+      'GATEWAY_VERIFY_URL',
+      checkoutSandbox ? `${publicBaseUrl}/_payment/verify` : 'https://info.payu.in/merchant/postservice.php?form=2',
+      ['http:', 'https:'],
+    ),
+    checkoutSandbox,
+    uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 365),
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}

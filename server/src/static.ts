@@ -1,0 +1,34 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
+
+const apiPrefixes = ['/api/', '/payments/', '/files/', '/_payment'];
+
+/**
+ * Serves the built app at "/" with its precompressed files; every other path outside the API is a
+ * route of the app and gets index.html.
+ */
+export const serveApp = fp<{ root: string }>(async (app, { root }) => {
+  if (!existsSync(path.join(root, 'index.html'))) {
+    app.log.warn(`no app build at ${root}; serving the API only`);
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root,
+    preCompressed: true,
+    wildcard: false,
+    index: ['index.html'],
+    setHeaders: (res, filePath) => {
+      // Hashed bundles never change; index.html must be fetched fresh to find the newest ones.
+      const cacheable = /-[A-Z0-9]{8,}\.(js|css)$/.test(filePath) || filePath.includes(`${path.sep}media${path.sep}`);
+      res.header('Cache-Control', cacheable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const isAppRoute = request.method === 'GET' && !apiPrefixes.some((p) => url.startsWith(p)) && !path.extname(url);
+    if (isAppRoute) return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
+    return reply.status(404).send({ MessageId: 0, data: `There is nothing at ${request.method} ${url}.` });
+  });
+});

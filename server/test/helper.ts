@@ -1,0 +1,73 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after } from 'node:test';
+import { type FastifyInstance } from 'fastify';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../src/app.ts';
+import { type Db, openDatabase } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import { type Settings, readSettings } from '../src/settings.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  dataDir: string;
+}
+
+/**
+ * A fresh, migrated database and the server over it. SQLite in a temporary directory by default;
+ * with TEST_DATABASE_URL a new PostgreSQL database created for this test file.
+ */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'corvel-test-'));
+  const databaseUrl = await freshPostgresDatabase();
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    APP_DIST: path.join(dataDir, 'no-app'),
+    PUBLIC_BASE_URL: 'http://localhost:8100',
+    LOG_LEVEL: 'silent',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...env,
+  });
+  const db = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(dataDir, 'test.sqlite') });
+  await migrateToLatest(db);
+  const app = await buildApp({ db, settings }, { logger: false });
+  after(async () => {
+    await app.close();
+    await db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return { app, db, settings, dataDir };
+}
+
+async function freshPostgresDatabase(): Promise<string | undefined> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl) return undefined;
+  const name = `corvel_test_${randomBytes(6).toString('hex')}`;
+  const admin = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: adminUrl, max: 1 }) }) });
+  await sql`create database ${sql.id(name)}`.execute(admin);
+  await admin.destroy();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  after(async () => {
+    const cleanup = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: adminUrl, max: 1 }) }) });
+    await sql`drop database if exists ${sql.id(name)} with (force)`.execute(cleanup);
+    await cleanup.destroy();
+  });
+  return url.toString();
+}
+
+/** POSTs JSON the way the app does and returns the status and the decoded answer. */
+export async function post(app: FastifyInstance, url: string, body: unknown, token?: string) {
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', ...(token ? { 'x-auth-token': token } : {}) },
+    payload: JSON.stringify(body),
+  });
+  return { status: response.statusCode, body: response.json() as any };
+}
