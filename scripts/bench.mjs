@@ -1,0 +1,57 @@
+// Prints the app's transfer sizes beside the budgets: the JavaScript and CSS the login route needs
+// at first load, and every lazily loaded chunk.
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'app', 'dist', 'app', 'browser');
+const KB = 1000;
+const budgets = { loginRoute: 180 * KB, pageChunk: 60 * KB };
+
+const gz = (file) => gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length;
+const kb = (bytes) => `${(bytes / KB).toFixed(1)} kB`;
+const verdict = (bytes, budget) => (bytes <= budget ? 'ok' : 'OVER BUDGET');
+
+const staticImports = (file) =>
+  [...readFileSync(path.join(dist, file), 'utf8').matchAll(/(?:import|from)\s*["']\.\/([\w.-]+\.js)["']/g)].map((m) => m[1]);
+const dynamicImports = (file) =>
+  [...readFileSync(path.join(dist, file), 'utf8').matchAll(/import\(\s*["']\.\/([\w.-]+\.js)["']\s*\)/g)].map((m) => m[1]);
+
+function closure(entries) {
+  const seen = new Set();
+  const walk = (file) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    staticImports(file).forEach(walk);
+  };
+  entries.forEach(walk);
+  return seen;
+}
+
+const index = readFileSync(path.join(dist, 'index.html'), 'utf8');
+const entryScripts = [...index.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+const styles = [...index.matchAll(/<link[^>]+href="([^"]+\.css)"/g)].map((m) => m[1]);
+const initial = closure(entryScripts);
+
+const lazy = new Set();
+for (const file of readdirSync(dist).filter((f) => f.endsWith('.js'))) {
+  for (const target of dynamicImports(file)) if (!initial.has(target)) lazy.add(target);
+}
+// The login page is lazily loaded but fetched at once on the first screen, so it counts for that route.
+const loginChunk = [...lazy].find((f) => /login/i.test(f));
+const loginFiles = [...closure([...initial, ...(loginChunk ? [loginChunk] : [])]), ...styles];
+const loginTotal = loginFiles.reduce((sum, f) => sum + gz(f), 0);
+
+console.log('App transfer sizes (gzip -9)\n');
+console.log(`login route, first load: ${kb(loginTotal)} of ${kb(budgets.loginRoute)}  ${verdict(loginTotal, budgets.loginRoute)}`);
+for (const file of loginFiles) console.log(`  ${file.padEnd(40)} ${kb(gz(file))}`);
+console.log(`\nlazy chunks (each at most ${kb(budgets.pageChunk)}):`);
+let over = loginTotal > budgets.loginRoute;
+for (const file of [...lazy].sort()) {
+  const size = gz(file);
+  over ||= size > budgets.pageChunk;
+  console.log(`  ${file.padEnd(40)} ${kb(size).padStart(9)}  ${verdict(size, budgets.pageChunk)}`);
+}
+process.exitCode = over ? 1 : 0;
