@@ -24,7 +24,8 @@ export interface TestServer {
  */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvel-test-'));
-  const databaseUrl = await freshPostgresDatabase();
+  const postgres = await freshPostgresDatabase();
+  const databaseUrl = postgres?.url;
   const settings = readSettings({
     DATA_DIR: dataDir,
     APP_DIST: path.join(dataDir, 'no-app'),
@@ -39,12 +40,13 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   after(async () => {
     await app.close();
     await db.destroy();
+    await postgres?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
   return { app, db, settings, dataDir };
 }
 
-async function freshPostgresDatabase(): Promise<string | undefined> {
+async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) return undefined;
   const name = `corvel_test_${randomBytes(6).toString('hex')}`;
@@ -53,12 +55,12 @@ async function freshPostgresDatabase(): Promise<string | undefined> {
   await admin.destroy();
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  after(async () => {
+  const drop = async () => {
     const cleanup = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: adminUrl, max: 1 }) }) });
     await sql`drop database if exists ${sql.id(name)} with (force)`.execute(cleanup);
     await cleanup.destroy();
-  });
-  return url.toString();
+  };
+  return { url: url.toString(), drop };
 }
 
 /** POSTs JSON the way the app does and returns the status and the decoded answer. */
