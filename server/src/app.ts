@@ -1,11 +1,15 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authenticate } from './auth/authenticate.ts';
+import { periodicPurge } from './auth/purge.ts';
 import { type Db } from './db/database.ts';
 import { registerErrorHandling } from './errors.ts';
+import { imageFiles } from './files/images.ts';
 import { loggerOptions } from './logging.ts';
+import { accountRoutes } from './portal/accounts/index.ts';
 import { type Settings } from './settings.ts';
 import { serveApp } from './static.ts';
 
@@ -15,13 +19,19 @@ export interface ServerContext {
   settings: Settings;
 }
 
+/** Trusts the nearest `hops` proxies, as a hop count does in X-Forwarded-For. */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 /** The whole server for these settings and this database; tests build it and call `inject`. */
 export async function buildApp(context: ServerContext, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const { settings } = context;
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(settings.logLevel),
     bodyLimit: settings.uploadLimitBytes * 2,
-    trustProxy: true,
+    // Only named proxies may set the client address that the per-address limits count by.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
   });
   registerErrorHandling(app);
   await app.register(helmet, {
@@ -32,9 +42,18 @@ export async function buildApp(context: ServerContext, options: { logger?: boole
   });
   await app.register(cors, { origin: settings.corsOrigins, allowedHeaders: ['Content-Type', 'X-Auth-Token'] });
   await app.register(formbody);
+  // Counts per address live in memory; what guards an account (refused sign-ins, OTP tries) is in the database.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, limit) =>
+      Object.assign(new Error(`Too many requests from this address. Please try again in ${limit.after}.`), { statusCode: limit.statusCode }),
+  });
   await app.register(authenticate, { db: context.db });
+  await app.register(periodicPurge, { db: context.db });
 
   app.get('/api/health', async () => ({ MessageId: 1, data: 'ok' }));
+  await app.register(accountRoutes, context);
+  await app.register(imageFiles, { settings });
 
   await app.register(serveApp, { root: settings.appDist });
   return app;

@@ -33,6 +33,12 @@ export interface Settings {
   sessionTtlHours: number;
   /** Seeds the demo school into an empty database. */
   seedDemo: boolean;
+  /** Password of the demo accounts, used only while seeding. */
+  demoPassword: string;
+  /** Requests per minute and client address on the sign-in and password-recovery operations. */
+  signInRateLimit: number;
+  /** Which proxies may name the client address in X-Forwarded-For: false, a hop count, or addresses. */
+  trustProxy: false | number | string[];
   logLevel: string;
 }
 
@@ -78,6 +84,16 @@ function url(env: Env, name: string, fallback: string, protocols: string[]): str
   return value.replace(/\/+$/, '');
 }
 
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY', 'false').trim();
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 20);
+  if (/^(true|yes|on)$/i.test(raw)) {
+    throw new SettingsError('TRUST_PROXY must name the proxies (a hop count or their addresses), not trust every sender');
+  }
+  return raw.split(',').map((a) => a.trim()).filter(Boolean);
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8100, 0, 65535);
   const publicBaseUrl = url(env, 'PUBLIC_BASE_URL', `http://localhost:${port}`, ['http:', 'https:']);
@@ -115,6 +131,9 @@ export function readSettings(env: Env = process.env): Settings {
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 365),
     seedDemo: flag(env, 'SEED_DEMO', true),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'Corvel@123'),
+    signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 60, 1, 100000),
+    trustProxy: trustedProxies(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   };
 }

@@ -51,3 +51,16 @@ export async function revokeUserTokens(db: Db, userId: number, keepToken?: strin
 export async function purgeExpiredTokens(db: Db): Promise<void> {
   await db.deleteFrom('auth_tokens').where('expires_at', '<=', new Date().toISOString()).execute();
 }
+
+/** Uses up a live token of that kind and gives its user, or null when it was not (or no longer) live. */
+export async function consumeToken(db: Db, token: string, kind: TokenKind): Promise<number | null> {
+  if (token === '' || token.length > 200) return null;
+  const row = await db
+    .deleteFrom('auth_tokens')
+    .where('token_hash', '=', hashToken(token))
+    .where('kind', '=', kind)
+    .where('expires_at', '>', new Date().toISOString())
+    .returning('user_id')
+    .executeTakeFirst();
+  return row?.user_id ?? null;
+}

@@ -6,6 +6,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   await withId(db, db.schema.createTable('roles'))
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .execute();
+  // The role names are the app's own: it compares them letter for letter.
+  await db
+    .insertInto('roles')
+    .values([{ name: 'ROLE PARENT' }, { name: 'ROLE EMPLOYEE' }, { name: 'ROLE MANAGEMENT' }])
+    .execute();
   await withId(db, db.schema.createTable('users'))
     .addColumn('role_id', 'integer', (c) => c.notNull().references('roles.id'))
     .addColumn('name', 'text', (c) => c.notNull())
@@ -60,10 +65,32 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('auth_tokens_user').on('auth_tokens').columns(['user_id', 'kind']).execute();
+  await withId(db, db.schema.createTable('login_failures'))
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('failed_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('login_failures_user').on('login_failures').columns(['user_id', 'failed_at']).execute();
+  await withId(db, db.schema.createTable('password_otps'))
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('code_hash', 'text', (c) => c.notNull())
+    .addColumn('channel', 'text', (c) => c.notNull())
+    .addColumn('tries_left', 'integer', (c) => c.notNull())
+    .addColumn('expires_at', 'text', (c) => c.notNull())
+    .addColumn('used_at', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('password_otps_user').on('password_otps').columns(['user_id', 'created_at']).execute();
+  await db.schema
+    .createTable('devices')
+    .addColumn('device_token', 'text', (c) => c.primaryKey())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('devices_user').on('devices').column('user_id').execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['auth_tokens', 'staff', 'students', 'sections', 'classes', 'guardians', 'users', 'roles']) {
+  for (const table of ['devices', 'password_otps', 'login_failures', 'auth_tokens', 'staff', 'students', 'sections', 'classes', 'guardians', 'users', 'roles']) {
     await db.schema.dropTable(table).execute();
   }
 }

@@ -1,15 +1,29 @@
 import { type Db } from '../database.ts';
 import { type Settings } from '../../settings.ts';
+import { DEMO_SIGN_INS, seedAccounts } from './accounts.ts';
 
 export interface DemoSchool {
-  /** The demo sign-ins, printed at start. */
+  /** The demo sign-ins, printed at start; empty when the demo accounts are not there. */
   banner: string;
 }
 
-/** Seeds the demo school into an empty database; a database that has users is left as it is. */
+function banner(settings: Settings): string {
+  const password = settings.demoPassword === 'Corvel@123' ? 'Corvel@123' : 'the DEMO_PASSWORD setting';
+  const rows = DEMO_SIGN_INS.map((s) => `  ${s.who.padEnd(28)} ${s.choice.padEnd(9)} ${s.email.padEnd(24)} or ${s.mobile}`);
+  return ['Demo sign-ins (role, e-mail or mobile), password ' + password + ':', ...rows, ''].join('\n');
+}
+
+/**
+ * Seeds the demo school into an empty database, all of it or nothing; a database that has users is
+ * left as it is.
+ */
 export async function seedDemoSchool(db: Db, settings: Settings): Promise<DemoSchool> {
-  void settings;
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  void existing;
-  return { banner: '' };
+  if (!existing) {
+    await db.transaction().execute(async (trx) => {
+      await seedAccounts(trx, settings);
+    });
+  }
+  const demo = await db.selectFrom('users').select('id').where('email', '=', DEMO_SIGN_INS[0].email).executeTakeFirst();
+  return { banner: demo ? banner(settings) : '' };
 }

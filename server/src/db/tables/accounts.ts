@@ -77,6 +77,35 @@ export interface AuthTokensTable {
   created_at: Timestamp;
 }
 
+/** One refused sign-in of an account; recent rows hold the account back for a while. */
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  user_id: number;
+  failed_at: Timestamp;
+}
+
+/** A one-time password sent for a password recovery. */
+export interface PasswordOtpsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** argon2id of the code; the code itself is never stored. */
+  code_hash: string;
+  /** "Email" or "Message", as the app names the way the code went. */
+  channel: string;
+  tries_left: number;
+  expires_at: Timestamp;
+  /** Set once the code has been accepted: it never works twice. */
+  used_at: Timestamp | null;
+  created_at: Timestamp;
+}
+
+/** The push token of the device a user last signed in on. */
+export interface DevicesTable {
+  device_token: string;
+  user_id: number;
+  updated_at: Timestamp;
+}
+
 export interface AccountTables {
   roles: RolesTable;
   users: UsersTable;
@@ -86,4 +115,7 @@ export interface AccountTables {
   students: StudentsTable;
   staff: StaffTable;
   auth_tokens: AuthTokensTable;
+  login_failures: LoginFailuresTable;
+  password_otps: PasswordOtpsTable;
+  devices: DevicesTable;
 }

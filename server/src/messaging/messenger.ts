@@ -1,0 +1,35 @@
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+import { type Settings } from '../settings.ts';
+import { writeToOutbox } from './outbox.ts';
+import { sendSmsOverHttp } from './sms.ts';
+
+/** Delivers mail and text messages to people; throws when a message could not be handed on. */
+export interface Messenger {
+  sendMail(to: string, subject: string, text: string): Promise<void>;
+  sendText(to: string, text: string): Promise<void>;
+  close(): void;
+}
+
+export function outboxDir(settings: Settings): string {
+  return path.join(settings.dataDir, 'outbox');
+}
+
+/** SMTP and the SMS provider where they are set up; the outbox directory for whatever is not. */
+export function createMessenger(settings: Settings): Messenger {
+  const outbox = outboxDir(settings);
+  const mail = settings.smtpUrl ? nodemailer.createTransport(settings.smtpUrl) : null;
+  return {
+    async sendMail(to, subject, text) {
+      if (mail) await mail.sendMail({ from: settings.mailFrom, to, subject, text });
+      else await writeToOutbox(outbox, { channel: 'email', to, subject, text });
+    },
+    async sendText(to, text) {
+      if (settings.smsUrl) await sendSmsOverHttp(settings.smsUrl, settings.smsToken, to, text);
+      else await writeToOutbox(outbox, { channel: 'sms', to, subject: null, text });
+    },
+    close() {
+      mail?.close();
+    },
+  };
+}

@@ -1,0 +1,28 @@
+import { type FastifyInstance } from 'fastify';
+import { HttpError, requireUser } from '../../auth/access.ts';
+import { type ServerContext } from '../../app.ts';
+import { ok } from '../envelope.ts';
+import { accountBodyLimit, idSchema } from './limits.ts';
+import { childrenOfGuardian } from './student-records.ts';
+
+const childrenBody = {
+  type: 'object',
+  required: ['userId'],
+  properties: { userId: idSchema, roleId: {}, roleName: {} },
+} as const;
+
+export function childrenRoute(app: FastifyInstance, { db }: ServerContext): void {
+  app.post<{ Body: { userId: number } }>(
+    '/api/all/child',
+    { schema: { body: childrenBody }, bodyLimit: accountBodyLimit },
+    async (request) => {
+      const caller = requireUser(request);
+      // A refusal without `data`: the app then keeps the children it already holds.
+      if (request.body.userId !== caller.id) throw new HttpError(403, 'You can see only your own children.');
+      // Staff have no children here; an empty record keeps the app's stores in their usual shape.
+      if (caller.guardianId === null) return ok({ Student: null, Sibling: [] });
+      const [own, ...siblings] = await childrenOfGuardian(db, caller.guardianId);
+      return ok({ Student: own ?? null, Sibling: siblings });
+    },
+  );
+}

@@ -1,0 +1,19 @@
+import { type FastifyPluginAsync } from 'fastify';
+import { type ServerContext } from '../../app.ts';
+import { createMessenger } from '../../messaging/messenger.ts';
+import { childrenRoute } from './children.ts';
+import { passwordUpdateRoute } from './password-update.ts';
+import { profileRoute } from './profile.ts';
+import { recoveryRoutes } from './recovery.ts';
+import { signInRoute } from './sign-in.ts';
+
+/** Sign-in, the family's children, password recovery and change, and the profile. */
+export const accountRoutes: FastifyPluginAsync<ServerContext> = async (app, context) => {
+  const messenger = createMessenger(context.settings);
+  app.addHook('onClose', async () => messenger.close());
+  signInRoute(app, context);
+  childrenRoute(app, context);
+  recoveryRoutes(app, context, messenger);
+  passwordUpdateRoute(app, context);
+  profileRoute(app, context);
+};

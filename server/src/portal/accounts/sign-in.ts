@@ -1,0 +1,91 @@
+import { type FastifyInstance } from 'fastify';
+import { findAccount } from '../../auth/account-lookup.ts';
+import { ROLE_EMPLOYEE, ROLE_MANAGEMENT } from '../../auth/access.ts';
+import { clearFailures, heldBackMessage, heldBackUntil, recordFailure } from '../../auth/login-throttle.ts';
+import { verifyAgainstDecoy, verifySecret } from '../../auth/passwords.ts';
+import { loadSignedInUser } from '../../auth/signed-in-user.ts';
+import { issueToken } from '../../auth/tokens.ts';
+import { type ServerContext } from '../../app.ts';
+import { type Db } from '../../db/database.ts';
+import { fail } from '../envelope.ts';
+import { accountBodyLimit, perAddress } from './limits.ts';
+import { childrenOfGuardian } from './student-records.ts';
+
+interface LoginBody {
+  password: string;
+  role: string;
+  user: string;
+  device_token?: string | null;
+}
+
+const loginBody = {
+  type: 'object',
+  required: ['password', 'role', 'user'],
+  properties: {
+    password: { type: 'string', maxLength: 200 },
+    role: { type: 'string', maxLength: 50 },
+    user: { type: 'string', maxLength: 200 },
+    device_token: { type: ['string', 'null'], maxLength: 4096 },
+  },
+} as const;
+
+/** One text for every refusal, so it never tells whether an address has an account. */
+export const SIGN_IN_REFUSED = 'Incorrect email/mobile or password.';
+
+/** The login screen's "Employee" choice is also the way in for the school's management. */
+export function roleAdmits(chosen: string, actual: string): boolean {
+  return chosen === actual || (chosen === ROLE_EMPLOYEE && actual === ROLE_MANAGEMENT);
+}
+
+async function keepDeviceToken(db: Db, userId: number, deviceToken: string): Promise<void> {
+  const updatedAt = new Date().toISOString();
+  await db
+    .insertInto('devices')
+    .values({ device_token: deviceToken, user_id: userId, updated_at: updatedAt })
+    .onConflict((oc) => oc.column('device_token').doUpdateSet({ user_id: userId, updated_at: updatedAt }))
+    .execute();
+}
+
+export function signInRoute(app: FastifyInstance, { db, settings }: ServerContext): void {
+  app.post<{ Body: LoginBody }>(
+    '/api/login',
+    { schema: { body: loginBody }, bodyLimit: accountBodyLimit, config: perAddress(settings) },
+    async (request) => {
+      const { password, role, user: typedName, device_token: deviceToken } = request.body;
+      const found = await findAccount(db, typedName);
+      if (!found) {
+        await verifyAgainstDecoy(password);
+        return fail(SIGN_IN_REFUSED);
+      }
+      const { account } = found;
+      const heldBack = await heldBackUntil(db, account.id);
+      if (heldBack) return fail(heldBackMessage(heldBack));
+      const passwordMatches = await verifySecret(account.passwordHash, password);
+      if (!passwordMatches || !roleAdmits(role, account.roleName)) {
+        await recordFailure(db, account.id);
+        return fail(SIGN_IN_REFUSED);
+      }
+      await clearFailures(db, account.id);
+      const signedIn = await loadSignedInUser(db, account.id);
+      if (!signedIn) return fail(SIGN_IN_REFUSED);
+      const token = await issueToken(db, account.id, 'session', settings.sessionTtlHours * 3600 * 1000);
+      if (deviceToken) await keepDeviceToken(db, account.id, deviceToken);
+      const ownChild = signedIn.guardianId === null ? undefined : (await childrenOfGuardian(db, signedIn.guardianId))[0];
+      request.log.info({ userId: account.id, roleName: account.roleName }, 'signed in');
+      return {
+        MessageId: 1,
+        email: account.email ?? '',
+        // The app keeps this answer; it never needs the password back.
+        password: '',
+        name: account.name,
+        roleName: account.roleName,
+        roleId: account.roleId,
+        guardianId: signedIn.guardianId,
+        userId: account.id,
+        stuId: signedIn.guardianId === null ? signedIn.staffId : (ownChild?.id ?? null),
+        body: 'Login Successful',
+        headers: { Authorization: token },
+      };
+    },
+  );
+}
