@@ -1,4 +1,5 @@
+import { type AcademicTables } from './tables/academics.ts';
 import { type AccountTables } from './tables/accounts.ts';
 
 /** Every table of the school database; each domain declares its own tables in tables/. */
-export interface Database extends AccountTables {}
+export interface Database extends AccountTables, AcademicTables {}

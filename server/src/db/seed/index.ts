@@ -1,5 +1,6 @@
 import { type Db } from '../database.ts';
 import { type Settings } from '../../settings.ts';
+import { seedAcademics } from './academics.ts';
 import { DEMO_SIGN_INS, seedAccounts } from './accounts.ts';
 
 export interface DemoSchool {
@@ -22,6 +23,7 @@ export async function seedDemoSchool(db: Db, settings: Settings): Promise<DemoSc
   if (!existing) {
     await db.transaction().execute(async (trx) => {
       await seedAccounts(trx, settings);
+      await seedAcademics(trx, settings);
     });
   }
   const demo = await db.selectFrom('users').select('id').where('email', '=', DEMO_SIGN_INS[0].email).executeTakeFirst();

@@ -1,0 +1,72 @@
+import { type Db } from '../../db/database.ts';
+import { documentUrl, safeFileName } from '../../files/documents.ts';
+import { type Settings } from '../../settings.ts';
+import { displayDay, localDay } from '../attendance/school-calendar.ts';
+
+/** One assignment as both lists send it, member names letter for letter as the app reads them. */
+export interface AssignmentRecord {
+  id: number;
+  title: string;
+  createdAt: string;
+  subject: string;
+  term: string;
+  className: string;
+  section: string;
+  /** The teacher who set it. */
+  assignedBy: string;
+  submitDate: string;
+  /** Complete address of the document, for the phone's browser. */
+  assignedDocumentsPath: string;
+  /** The document's name as it stands in the address. */
+  name: string;
+  /** The name the teacher's file had. */
+  fileName: string;
+}
+
+export type AssignmentFilter = { id: number } | { staffId: number } | { classId: number; sectionId: number };
+
+/** Newest first: what was set last is what a parent looks for first. */
+export async function findAssignments(db: Db, settings: Settings, filter: AssignmentFilter): Promise<AssignmentRecord[]> {
+  let query = db
+    .selectFrom('assignments as a')
+    .innerJoin('subjects as s', 's.id', 'a.subject_id')
+    .innerJoin('terms as t', 't.id', 'a.term_id')
+    .innerJoin('classes as c', 'c.id', 'a.class_id')
+    .innerJoin('sections as sec', 'sec.id', 'a.section_id')
+    .innerJoin('documents as d', 'd.id', 'a.document_id')
+    .innerJoin('staff as st', 'st.id', 'a.staff_id')
+    .innerJoin('users as u', 'u.id', 'st.user_id')
+    .select([
+      'a.id',
+      'a.title',
+      'a.created_at',
+      'a.submit_date',
+      's.name as subject',
+      't.name as term',
+      'c.name as class_name',
+      'sec.name as section',
+      'u.name as teacher',
+      'd.capability',
+      'd.original_name',
+    ])
+    .orderBy('a.created_at', 'desc')
+    .orderBy('a.id', 'desc');
+  if ('id' in filter) query = query.where('a.id', '=', filter.id);
+  else if ('staffId' in filter) query = query.where('a.staff_id', '=', filter.staffId);
+  else query = query.where('a.class_id', '=', filter.classId).where('a.section_id', '=', filter.sectionId);
+  const rows = await query.execute();
+  return rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      createdAt: displayDay(localDay(new Date(r.created_at))),
+      subject: r.subject,
+      term: r.term,
+      className: r.class_name,
+      section: r.section,
+      assignedBy: r.teacher,
+      submitDate: displayDay(r.submit_date),
+      assignedDocumentsPath: documentUrl(settings, r.capability, r.original_name),
+      name: safeFileName(r.original_name),
+      fileName: r.original_name,
+  }));
+}

@@ -1,0 +1,113 @@
+import { type Db } from '../../db/database.ts';
+import { decodeDataUrl } from '../../files/data-url.ts';
+import { discardDocumentFile, writeDocumentFile } from '../../files/documents.ts';
+import { type Settings } from '../../settings.ts';
+import { parseDay } from '../attendance/school-calendar.ts';
+
+/** The form values the app sends as `data`, each as its form holds it. */
+export interface UploadForm {
+  title: string;
+  fileName: string;
+  submitDate: string;
+  /** The chosen term's name. */
+  terms: string;
+  subjectId: number;
+  classId: number;
+  /** The chosen section's name. */
+  sectionId: string;
+}
+
+export type UploadOutcome = { ok: true; assignmentId: number } | { ok: false; message: string };
+
+/**
+ * Records an assignment for a class and section the teacher is given that subject in. The file is
+ * written first and removed again if the rows cannot be written, so a refusal leaves nothing behind.
+ */
+export async function uploadAssignment(
+  db: Db,
+  settings: Settings,
+  staffId: number,
+  form: UploadForm,
+  files: string,
+): Promise<UploadOutcome> {
+  const refuse = (message: string): UploadOutcome => ({ ok: false, message });
+  const title = form.title.trim();
+  if (title === '') return refuse('Please give the assignment a title.');
+  if (title.length > 200) return refuse('Please keep the title within 200 characters.');
+  const submitDate = parseDay(form.submitDate);
+  if (!submitDate) return refuse('Please choose a valid submission date.');
+  const term = await db.selectFrom('terms').select('id').where('name', '=', form.terms.trim()).executeTakeFirst();
+  if (!term) return refuse('Please choose a term from the list.');
+  const { subjectId, classId } = form;
+  const teaching = await db
+    .selectFrom('teaching_assignments as ta')
+    .innerJoin('sections as sec', 'sec.id', 'ta.section_id')
+    .select(['ta.section_id'])
+    .where('ta.staff_id', '=', staffId)
+    .where('ta.subject_id', '=', subjectId)
+    .where('ta.class_id', '=', classId)
+    .where('sec.name', '=', form.sectionId.trim())
+    .executeTakeFirst();
+  if (!teaching) return refuse('You can set assignments only for the subjects, classes and sections you teach.');
+
+  const file = decodeDataUrl(files, settings.uploadLimitBytes);
+  if (!file.ok) return refuse(file.message);
+  const stored = await writeDocumentFile(settings, { originalName: form.fileName, mediaType: file.mediaType, bytes: file.bytes });
+  try {
+    const now = new Date().toISOString();
+    const assignmentId = await db.transaction().execute(async (trx) => {
+      const document = await trx
+        .insertInto('documents')
+        .values({
+          storage_name: stored.storageName,
+          original_name: stored.originalName,
+          media_type: stored.mediaType,
+          size_bytes: stored.sizeBytes,
+          capability: stored.capability,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const assignment = await trx
+        .insertInto('assignments')
+        .values({
+          title,
+          term_id: term.id,
+          subject_id: subjectId,
+          class_id: classId,
+          section_id: teaching.section_id,
+          submit_date: submitDate,
+          document_id: document.id,
+          staff_id: staffId,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return assignment.id;
+    });
+    return { ok: true, assignmentId };
+  } catch (error) {
+    await discardDocumentFile(settings, stored.storageName);
+    throw error;
+  }
+}
+
+/** Removes the teacher's own assignment and its document; false when there is no such one of theirs. */
+export async function deleteOwnAssignment(db: Db, settings: Settings, staffId: number, assignmentId: number): Promise<boolean> {
+  const removed = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('assignments as a')
+      .innerJoin('documents as d', 'd.id', 'a.document_id')
+      .select(['a.id', 'd.id as documentId', 'd.storage_name'])
+      .where('a.id', '=', assignmentId)
+      .where('a.staff_id', '=', staffId)
+      .executeTakeFirst();
+    if (!row) return null;
+    await trx.deleteFrom('assignments').where('id', '=', row.id).execute();
+    await trx.deleteFrom('documents').where('id', '=', row.documentId).execute();
+    return row.storage_name;
+  });
+  if (removed === null) return false;
+  await discardDocumentFile(settings, removed);
+  return true;
+}
