@@ -25,10 +25,13 @@ function trustHops(hops: number) {
 }
 
 /** The whole server for these settings and this database; tests build it and call `inject`. */
-export async function buildApp(context: ServerContext, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  context: ServerContext,
+  options: { logger?: boolean; logStream?: NodeJS.WritableStream } = {},
+): Promise<FastifyInstance> {
   const { settings } = context;
   const app = Fastify({
-    logger: options.logger === false ? false : loggerOptions(settings.logLevel),
+    logger: options.logger === false ? false : loggerOptions(settings.logLevel, options.logStream),
     bodyLimit: settings.uploadLimitBytes * 2,
     // Only named proxies may set the client address that the per-address limits count by.
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,

@@ -25,9 +25,11 @@ const secretPaths = [
   '*.device_token',
 ];
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+/** Pino's options for the server; `stream` (tests) takes the lines in place of standard output. */
+export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(stream ? { stream } : {}),
     redact: { paths: secretPaths, censor: '[hidden]' },
     serializers: {
       // Query strings of the payment site carry hashes and payer details: log the path only.

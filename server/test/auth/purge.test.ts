@@ -1,0 +1,32 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { purgeExpired } from '../../src/auth/purge.ts';
+import { startWithAccounts } from '../portal/accounts/demo-accounts.ts';
+
+test('the purge drops ended tokens, codes past their hour and refusals past their window, and nothing live', async () => {
+  const { db } = await startWithAccounts();
+  const { id: userId } = await db.selectFrom('users').select('id').limit(1).executeTakeFirstOrThrow();
+  const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
+  await db
+    .insertInto('auth_tokens')
+    .values([
+      { token_hash: 'ended', user_id: userId, kind: 'session', expires_at: at(1), created_at: at(100) },
+      { token_hash: 'live', user_id: userId, kind: 'reset', expires_at: at(-10), created_at: at(5) },
+    ])
+    .execute();
+  const otp = { user_id: userId, code_hash: 'x', channel: 'Email', tries_left: 5, used_at: null };
+  await db
+    .insertInto('password_otps')
+    .values([
+      { ...otp, created_at: at(61), expires_at: at(56) },
+      { ...otp, created_at: at(30), expires_at: at(25) },
+    ])
+    .execute();
+  await db.insertInto('login_failures').values([{ user_id: userId, failed_at: at(16) }, { user_id: userId, failed_at: at(14) }]).execute();
+
+  await purgeExpired(db);
+
+  assert.deepEqual((await db.selectFrom('auth_tokens').select('token_hash').execute()).map((r) => r.token_hash), ['live']);
+  assert.equal((await db.selectFrom('password_otps').select('id').execute()).length, 1, 'a spent code still counts towards the hourly limit');
+  assert.equal((await db.selectFrom('login_failures').select('id').execute()).length, 1);
+});

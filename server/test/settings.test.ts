@@ -1,0 +1,24 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { SettingsError, readSettings } from '../src/settings.ts';
+
+test('TRUST_PROXY names the proxies that may tell the client address, and never all of them', () => {
+  const cases: [string | undefined, unknown][] = [
+    [undefined, false],
+    ['false', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.0.1.0/24', ['10.0.0.1', '10.0.1.0/24']],
+    ['loopback', ['loopback']],
+  ];
+  for (const [raw, expected] of cases) assert.deepEqual(readSettings({ TRUST_PROXY: raw }).trustProxy, expected, raw);
+  for (const raw of ['true', 'yes', '99']) assert.throws(() => readSettings({ TRUST_PROXY: raw }), SettingsError, raw);
+});
+
+test('the demo password and the sign-in limit are settings with their defaults', () => {
+  assert.equal(readSettings({}).demoPassword, 'Corvel@123');
+  assert.equal(readSettings({ DEMO_PASSWORD: 'Other#Pass1' }).demoPassword, 'Other#Pass1');
+  assert.equal(readSettings({}).signInRateLimit, 60);
+  assert.throws(() => readSettings({ SIGN_IN_RATE_LIMIT: '0' }), /SIGN_IN_RATE_LIMIT must be a whole number/);
+});
