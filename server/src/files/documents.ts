@@ -26,12 +26,15 @@ export function safeFileName(original: string): string {
   const ascii = cleanOriginalName(original)
     .normalize('NFKD')
     .replace(/\p{M}/gu, '')
-    .replace(/[^A-Za-z0-9._-]+/g, '_')
+    .replace(/[^A-Za-z0-9._-]+/g, '_');
+  const dot = ascii.lastIndexOf('.');
+  const ext = dot > 0 && /^\.[A-Za-z0-9]{1,12}$/.test(ascii.slice(dot)) ? ascii.slice(dot) : '';
+  const stem = ascii
+    .slice(0, ascii.length - ext.length)
     .replace(/_+/g, '_')
-    .replace(/^[._-]+/, '');
-  const ext = path.extname(ascii).slice(0, 12);
-  const stem = ascii.slice(0, ascii.length - path.extname(ascii).length).slice(0, 80).replace(/[._-]+$/, '');
-  return stem === '' ? `document${ext}` : `${stem}${ext}`;
+    .replace(/^[._-]+|[._-]+$/g, '')
+    .slice(0, 80);
+  return `${stem || 'document'}${ext}`;
 }
 
 /** RFC 6266 attachment with the RFC 5987 UTF-8 name beside an ASCII fallback. */
