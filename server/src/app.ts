@@ -7,9 +7,12 @@ import { authenticate } from './auth/authenticate.ts';
 import { periodicPurge } from './auth/purge.ts';
 import { type Db } from './db/database.ts';
 import { registerErrorHandling } from './errors.ts';
+import { documentFiles } from './files/documents.ts';
 import { imageFiles } from './files/images.ts';
 import { loggerOptions } from './logging.ts';
 import { accountRoutes } from './portal/accounts/index.ts';
+import { assignmentRoutes } from './portal/assignments/routes.ts';
+import { attendanceRoutes } from './portal/attendance/routes.ts';
 import { type Settings } from './settings.ts';
 import { serveApp } from './static.ts';
 
@@ -57,6 +60,9 @@ export async function buildApp(
   app.get('/api/health', async () => ({ MessageId: 1, data: 'ok' }));
   await app.register(accountRoutes, context);
   await app.register(imageFiles, { settings });
+  await app.register(assignmentRoutes, context);
+  await app.register(attendanceRoutes, context);
+  await app.register(documentFiles, context);
 
   await app.register(serveApp, { root: settings.appDist });
   return app;
