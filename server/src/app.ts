@@ -13,6 +13,9 @@ import { loggerOptions } from './logging.ts';
 import { accountRoutes } from './portal/accounts/index.ts';
 import { assignmentRoutes } from './portal/assignments/routes.ts';
 import { attendanceRoutes } from './portal/attendance/routes.ts';
+import { circularRoutes } from './portal/circulars/index.ts';
+import { eventRoutes } from './portal/events/index.ts';
+import { leaveRoutes } from './portal/leave/index.ts';
 import { type Settings } from './settings.ts';
 import { serveApp } from './static.ts';
 
@@ -63,6 +66,9 @@ export async function buildApp(
   await app.register(assignmentRoutes, context);
   await app.register(attendanceRoutes, context);
   await app.register(documentFiles, context);
+  await app.register(leaveRoutes, context);
+  await app.register(circularRoutes, context);
+  await app.register(eventRoutes, context);
 
   await app.register(serveApp, { root: settings.appDist });
   return app;

@@ -1,5 +1,6 @@
 import { type AcademicTables } from './tables/academics.ts';
 import { type AccountTables } from './tables/accounts.ts';
+import { type CommunicationTables } from './tables/communication.ts';
 
 /** Every table of the school database; each domain declares its own tables in tables/. */
-export interface Database extends AccountTables, AcademicTables {}
+export interface Database extends AccountTables, AcademicTables, CommunicationTables {}

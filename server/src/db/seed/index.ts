@@ -2,6 +2,7 @@ import { type Db } from '../database.ts';
 import { type Settings } from '../../settings.ts';
 import { seedAcademics } from './academics.ts';
 import { DEMO_SIGN_INS, seedAccounts } from './accounts.ts';
+import { seedCommunication } from './communication.ts';
 
 export interface DemoSchool {
   /** The demo sign-ins, printed at start; empty when the demo accounts are not there. */
@@ -24,6 +25,7 @@ export async function seedDemoSchool(db: Db, settings: Settings): Promise<DemoSc
     await db.transaction().execute(async (trx) => {
       await seedAccounts(trx, settings);
       await seedAcademics(trx, settings);
+      await seedCommunication(trx, settings);
     });
   }
   const demo = await db.selectFrom('users').select('id').where('email', '=', DEMO_SIGN_INS[0].email).executeTakeFirst();

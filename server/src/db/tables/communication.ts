@@ -1,0 +1,86 @@
+import { type Generated } from 'kysely';
+import { type Timestamp } from './accounts.ts';
+
+/** Calendar days are "YYYY-MM-DD" texts in the school's own calendar, so they order as text. */
+export type Day = string;
+
+/** A wall-clock moment in the school's own time, "YYYY-MM-DDTHH:MM", as the school wrote it. */
+export type SchoolTime = string;
+
+/** A member of staff who handles the leave requests of a class section. */
+export interface LeaveHandlersTable {
+  id: Generated<number>;
+  staff_id: number;
+  class_id: number;
+  section_id: number;
+}
+
+export interface LeaveRequestsTable {
+  id: Generated<number>;
+  student_id: number;
+  /** The signed-in user who applied; only they may withdraw it while it is pending. */
+  applicant_user_id: number;
+  from_day: Day;
+  to_day: Day;
+  title: string;
+  description: string;
+  /** "Pending", "Approved" or "Declined". */
+  status: string;
+  created_at: Timestamp;
+}
+
+/**
+ * Who a circular is for: "school" (everyone), "staff" (employees and management), "class" (the
+ * families of one class) or "student" (one child's family).
+ */
+export type CircularAudience = 'school' | 'staff' | 'class' | 'student';
+
+export interface CircularsTable {
+  id: Generated<number>;
+  name: string;
+  /** Sanitised before it is stored; sanitised again whenever it is answered. */
+  html: string;
+  /** The same text without markup. */
+  plain_text: string;
+  issued_at: SchoolTime;
+  audience: CircularAudience;
+  /** Set for audience "class". */
+  class_id: number | null;
+  /** Set for audience "student". */
+  student_id: number | null;
+}
+
+/** A circular's attached document, kept under a generated name and reached through its random capability. */
+export interface CircularAttachmentsTable {
+  id: Generated<number>;
+  circular_id: number;
+  /** Name of the file under <DATA_DIR>/circulars: generated here, never taken from outside. */
+  storage_name: string;
+  /** The document's own name, cleaned of paths and control characters; offered on download. */
+  original_name: string;
+  media_type: string;
+  size_bytes: number;
+  capability: string;
+  created_at: Timestamp;
+}
+
+/**
+ * A day on the school calendar. School events ("event") and calendar notes ("note": holidays,
+ * examination days) reach the app in the two shapes it reads.
+ */
+export interface EventsTable {
+  id: Generated<number>;
+  kind: 'event' | 'note';
+  title: string;
+  day: Day;
+  /** "HH:MM" in the school's own time, when the event has a starting time. */
+  starts_at: string | null;
+}
+
+export interface CommunicationTables {
+  leave_handlers: LeaveHandlersTable;
+  leave_requests: LeaveRequestsTable;
+  circulars: CircularsTable;
+  circular_attachments: CircularAttachmentsTable;
+  events: EventsTable;
+}

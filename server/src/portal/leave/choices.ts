@@ -1,0 +1,25 @@
+import { type FastifyInstance } from 'fastify';
+import { requireUser } from '../../auth/access.ts';
+import { type ServerContext } from '../../app.ts';
+import { ok } from '../envelope.ts';
+import { leaveBodyLimit } from './limits.ts';
+import { childrenForLeave } from './students.ts';
+
+// The ids the app sends are its own view of the user; the session decides whose children are offered.
+const choicesBody = {
+  type: 'object',
+  properties: {
+    studentId: {},
+    month: {},
+    userId: {},
+  },
+} as const;
+
+/** The students the caller may apply for leave for: a count and a map of id to name. */
+export function leaveChoicesRoute(app: FastifyInstance, { db }: ServerContext): void {
+  app.post('/api/leave/request', { schema: { body: choicesBody }, bodyLimit: leaveBodyLimit }, async (request) => {
+    const caller = requireUser(request);
+    const children = caller.guardianId === null ? [] : await childrenForLeave(db, caller.guardianId);
+    return ok({ count: children.length, stuIds: Object.fromEntries(children.map((c) => [String(c.id), c.name])) });
+  });
+}

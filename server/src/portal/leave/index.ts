@@ -1,0 +1,14 @@
+import { type FastifyPluginAsync } from 'fastify';
+import { type ServerContext } from '../../app.ts';
+import { leaveApplyRoute } from './apply.ts';
+import { leaveChoicesRoute } from './choices.ts';
+import { leaveNotificationsRoute } from './notifications.ts';
+import { leaveWithdrawRoute } from './withdraw.ts';
+
+/** Applying for a child's leave, following the requests and withdrawing a pending one. */
+export const leaveRoutes: FastifyPluginAsync<ServerContext> = async (app, context) => {
+  leaveChoicesRoute(app, context);
+  leaveApplyRoute(app, context);
+  leaveNotificationsRoute(app, context);
+  leaveWithdrawRoute(app, context);
+};

@@ -1,0 +1,95 @@
+import { type FastifyInstance } from 'fastify';
+import { ROLE_MANAGEMENT, requireUser } from '../../auth/access.ts';
+import { type SignedInUser } from '../../auth/signed-in-user.ts';
+import { type ServerContext } from '../../app.ts';
+import { type Db } from '../../db/database.ts';
+import { ok } from '../envelope.ts';
+import { showDay } from './days.ts';
+import { leaveBodyLimit } from './limits.ts';
+
+/** One leave request as the leave screen lists it. */
+export interface LeaveRequestItem {
+  id: number;
+  title: string;
+  desc: string;
+  status: string;
+  rollNo: string;
+  studentName: string;
+  /** "DD-MM-YYYY". */
+  from: string;
+  to: string;
+  /** Only the applicant's own pending requests may be withdrawn. */
+  canDelete: boolean;
+}
+
+/** The newest requests are the ones that matter; a long history stays in the database. */
+const LIST_LIMIT = 500;
+
+const notificationsBody = {
+  type: 'object',
+  properties: {
+    userId: {},
+    roleName: {},
+    roleId: {},
+  },
+} as const;
+
+/**
+ * A parent's own applications; for a member of staff, the requests of the sections they handle
+ * leave for; for the school's management, every request. Newest first.
+ */
+export async function leaveRequestsFor(db: Db, caller: SignedInUser): Promise<LeaveRequestItem[]> {
+  let query = db
+    .selectFrom('leave_requests')
+    .innerJoin('students', 'students.id', 'leave_requests.student_id')
+    .select([
+      'leave_requests.id',
+      'leave_requests.title',
+      'leave_requests.description',
+      'leave_requests.status',
+      'leave_requests.from_day',
+      'leave_requests.to_day',
+      'leave_requests.applicant_user_id',
+      'students.roll_number',
+      'students.first_name',
+      'students.last_name',
+    ]);
+  if (caller.roleName !== ROLE_MANAGEMENT) {
+    const staffId = caller.guardianId === null ? caller.staffId : null;
+    query =
+      staffId === null
+        ? query.where('leave_requests.applicant_user_id', '=', caller.id)
+        : query.where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('leave_handlers')
+                .select('leave_handlers.id')
+                .where('leave_handlers.staff_id', '=', staffId)
+                .whereRef('leave_handlers.class_id', '=', 'students.class_id')
+                .whereRef('leave_handlers.section_id', '=', 'students.section_id'),
+            ),
+          );
+  }
+  const rows = await query
+    .orderBy('leave_requests.created_at', 'desc')
+    .orderBy('leave_requests.id', 'desc')
+    .limit(LIST_LIMIT)
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    desc: r.description,
+    status: r.status,
+    rollNo: r.roll_number,
+    studentName: `${r.first_name} ${r.last_name}`,
+    from: showDay(r.from_day),
+    to: showDay(r.to_day),
+    canDelete: r.status === 'Pending' && r.applicant_user_id === caller.id,
+  }));
+}
+
+export function leaveNotificationsRoute(app: FastifyInstance, { db }: ServerContext): void {
+  app.post('/api/leave/notifications', { schema: { body: notificationsBody }, bodyLimit: leaveBodyLimit }, async (request) =>
+    ok(await leaveRequestsFor(db, requireUser(request))),
+  );
+}

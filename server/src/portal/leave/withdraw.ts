@@ -1,0 +1,43 @@
+import { type FastifyInstance } from 'fastify';
+import { requireUser } from '../../auth/access.ts';
+import { type ServerContext } from '../../app.ts';
+import { fail, ok } from '../envelope.ts';
+import { leaveBodyLimit } from './limits.ts';
+
+const withdrawBody = {
+  type: 'object',
+  required: ['leaveRequestId'],
+  properties: { leaveRequestId: { type: 'integer', minimum: 1 } },
+} as const;
+
+/** Withdraws one of the caller's own requests while it is still pending. */
+export function leaveWithdrawRoute(app: FastifyInstance, { db }: ServerContext): void {
+  app.post<{ Body: { leaveRequestId: number } }>(
+    '/api/student/delete-leave-request',
+    { schema: { body: withdrawBody }, bodyLimit: leaveBodyLimit },
+    async (request) => {
+      const caller = requireUser(request);
+      const id = request.body.leaveRequestId;
+      const deleted = await db
+        .deleteFrom('leave_requests')
+        .where('id', '=', id)
+        .where('applicant_user_id', '=', caller.id)
+        .where('status', '=', 'Pending')
+        .returning('id')
+        .executeTakeFirst();
+      if (deleted) return ok('Leave Request Deleted Successfully');
+      const own = await db
+        .selectFrom('leave_requests')
+        .select('status')
+        .where('id', '=', id)
+        .where('applicant_user_id', '=', caller.id)
+        .executeTakeFirst();
+      // Someone else's request is answered as if it did not exist.
+      return fail(
+        own
+          ? `This leave request has already been ${own.status.toLowerCase()} and can no longer be deleted.`
+          : 'There is no such leave request.',
+      );
+    },
+  );
+}
