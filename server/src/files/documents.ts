@@ -101,12 +101,14 @@ export const documentFiles: FastifyPluginAsync<{ db: Db; settings: Settings }> =
       .executeTakeFirst();
     if (!document || !storageName.test(document.storage_name)) return missing();
     let handle;
+    let size;
     try {
       handle = await open(path.join(dir, document.storage_name), 'r');
+      ({ size } = await handle.stat());
     } catch {
+      await handle?.close();
       return missing();
     }
-    const { size } = await handle.stat();
     return reply
       .type(document.media_type)
       .header('Content-Length', size)
