@@ -1,0 +1,168 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Title } from '@angular/platform-browser';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PUSH, SECURE_STORE, SHELL } from '../platform';
+import { AppEvents, type UserState } from '../services/app-events';
+import { GlobalService } from '../services/global.service';
+import { SessionService } from '../services/session.service';
+import { APP_CONFIG, DASHBOARD_URL, type MenuEntry } from './app-config';
+import { backButtonAction, TIME_PERIOD_TO_EXIT_MS } from './back-button';
+import { menuForRole } from './menu';
+
+@Component({
+  selector: 'app-root',
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './app.component.html',
+})
+export class AppComponent {
+  private readonly config = inject(APP_CONFIG);
+  private readonly shell = inject(SHELL);
+  private readonly push = inject(PUSH);
+  private readonly secureStore = inject(SECURE_STORE);
+  private readonly session = inject(SessionService);
+  private readonly global = inject(GlobalService);
+  private readonly events = inject(AppEvents);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+
+  readonly appPages = signal<readonly MenuEntry[]>(this.config.InitialMenuPages);
+  readonly isLoggedIn = signal(false);
+  lastTimeBackPress = 0;
+  readonly timePeriodToExit = TIME_PERIOD_TO_EXIT_MS;
+
+  /** Resolves once the start-up sequence has run; tests wait for it. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    inject(Title).setTitle('Corvel Portal');
+    this.started = this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.shell.ready();
+    this.backButtonEvent();
+    this.shell.setStatusBarDefault().catch((error: unknown) => logFailure('status bar', error));
+    this.shell.hideSplash().catch((error: unknown) => logFailure('splash screen', error));
+    this.push.subscribeToTopic('people').catch((error: unknown) => logFailure('push topic', error));
+    this.push
+      .getToken()
+      .then((token) => {
+        if (!token) return;
+        void this.session.set('device_token', token);
+        this.global.SetDeviceToken(token);
+      })
+      .catch((error: unknown) => logFailure('push token', error));
+    this.push.onNotification((notice) => console.log(notice.tapped ? 'Received in background' : 'Received in foreground'));
+    this.push.onTokenRefresh(() => void this.LogoutUser());
+    this.events.subscribe('userState', (state) => this.applyUserState(state));
+  }
+
+  openPage(page: MenuEntry): void {
+    void this.nav.navigateRoot(page.url);
+  }
+
+  async LogoutUser(): Promise<void> {
+    const alert = await this.alerts.create({
+      mode: 'ios',
+      header: 'Confirm!',
+      message: 'Do you really want to <strong>Logout</strong>?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Yes, Please', handler: () => this.logout() },
+      ],
+    });
+    await alert.present();
+  }
+
+  backButtonEvent(): void {
+    this.shell.onBackButton(0, () => {
+      const now = Date.now();
+      switch (backButtonAction(this.router.url, now - this.lastTimeBackPress, this.timePeriodToExit)) {
+        case 'exit':
+          this.shell.exitApp();
+          break;
+        case 'dashboard':
+          void this.router.navigateByUrl(DASHBOARD_URL);
+          break;
+        case 'confirm':
+          this.lastTimeBackPress = now;
+          void this.presentAlertConfirm();
+          break;
+      }
+    });
+  }
+
+  async presentAlertConfirm(): Promise<void> {
+    const alert = await this.alerts.create({
+      mode: 'ios',
+      message: 'Are you sure you want to exit the app?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Close App', handler: () => this.shell.exitApp() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private applyUserState(state: UserState | undefined): void {
+    if (state) this.isLoggedIn.set(state.isLoggedIn);
+    this.appPages.set(menuForRole(this.config, state?.roleName));
+  }
+
+  /** The storage steps are started, not awaited: the login screen opens at once. */
+  private logout(): void {
+    void this.session.setObject('User_Info', null).then((stored) => {
+      console.log(stored ? 'user is logged out saved' : 'user save error: ' + JSON.stringify({ stored }));
+    });
+    void this.session.set('token', '').then((stored) => {
+      console.log(stored ? 'user logged out is saved' : 'user logged save error: ' + JSON.stringify({ stored }));
+    });
+    void this.clearStores();
+    void this.nav.navigateRoot('/login');
+    this.events.publish('userState', { isLoggedIn: false, roleName: null });
+  }
+
+  /** App storage, then the secure store, then local storage; a failure leaves the later ones as they are. */
+  private async clearStores(): Promise<void> {
+    try {
+      if (!(await this.session.clear())) return;
+      await this.secureStore.clear();
+      this.shell.clearLocalStorage();
+    } catch (error) {
+      logFailure('clearing the stores at logout', error);
+    }
+  }
+}
+
+function logFailure(what: string, error: unknown): void {
+  console.log(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+}

@@ -1,0 +1,22 @@
+import { addIcons } from 'ionicons';
+import { airplane, calendar, checkmarkDone, documentText, home, key, logIn, megaphone, person, receipt, school, warning } from 'ionicons/icons';
+
+/** The icons of the side menu and the dashboard tiles; pages register the others they use. */
+export const SHELL_ICONS: Record<string, string> = {
+  airplane,
+  calendar,
+  'checkmark-done': checkmarkDone,
+  'document-text': documentText,
+  home,
+  key,
+  'log-in': logIn,
+  megaphone,
+  person,
+  receipt,
+  school,
+  warning,
+};
+
+export function registerShellIcons(): void {
+  addIcons(SHELL_ICONS);
+}

@@ -1,0 +1,8 @@
+import { type AppConfig, type MenuEntry } from './app-config';
+
+/** The menu list of a role name; any other name, and none, gives the list before sign-in. */
+export function menuForRole(config: AppConfig, roleName: string | null | undefined): readonly MenuEntry[] {
+  if (roleName === config.RoleParent) return config.ParentMenuPages;
+  if (roleName === config.RoleEmployee) return config.EmployeeMenuPages;
+  return config.InitialMenuPages;
+}

@@ -1,0 +1,14 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+
+@Component({
+  selector: 'app-events',
+  imports: [PageHeaderComponent, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-page-header title="Events" />
+    <ion-content class="ion-padding"></ion-content>
+  `,
+})
+export class EventsPage {}

@@ -1,0 +1,73 @@
+import { InjectionToken, inject } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+import { openDatabase, inStore } from './indexed-db';
+import { IS_APP } from './is-app';
+
+/** A value as the app stores it: a text (often JSON) or a number, read back with its type. */
+export type StoredValue = string | number;
+
+/** The app's persistent key/value storage. */
+export interface AppStorage {
+  /** The stored value, or null when the key is absent. */
+  get(key: string): Promise<StoredValue | null>;
+  set(key: string, value: StoredValue): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+const DATABASE = 'corvel-portal';
+const STORE = 'app';
+
+/** The browser's database: values keep their type, as structured clones. */
+export class IndexedDbAppStorage implements AppStorage {
+  private db?: Promise<IDBDatabase>;
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= openDatabase(DATABASE, [STORE]);
+    // A failed open is retried on the next operation instead of failing for good.
+    this.db.catch(() => (this.db = undefined));
+    return this.db;
+  }
+
+  async get(key: string): Promise<StoredValue | null> {
+    const value = await inStore(await this.open(), STORE, 'readonly', (s) => s.get(key));
+    return value === undefined ? null : (value as StoredValue);
+  }
+
+  async set(key: string, value: StoredValue): Promise<void> {
+    await inStore(await this.open(), STORE, 'readwrite', (s) => s.put(value, key));
+  }
+
+  async remove(key: string): Promise<void> {
+    await inStore(await this.open(), STORE, 'readwrite', (s) => s.delete(key));
+  }
+
+  async clear(): Promise<void> {
+    await inStore(await this.open(), STORE, 'readwrite', (s) => s.clear());
+  }
+}
+
+/** The device's preferences store, which holds texts only: values go in as JSON to keep numbers numbers. */
+export class PreferencesAppStorage implements AppStorage {
+  async get(key: string): Promise<StoredValue | null> {
+    const { value } = await Preferences.get({ key });
+    return value === null ? null : (JSON.parse(value) as StoredValue);
+  }
+
+  set(key: string, value: StoredValue): Promise<void> {
+    return Preferences.set({ key, value: JSON.stringify(value) });
+  }
+
+  remove(key: string): Promise<void> {
+    return Preferences.remove({ key });
+  }
+
+  clear(): Promise<void> {
+    return Preferences.clear();
+  }
+}
+
+export const APP_STORAGE = new InjectionToken<AppStorage>('AppStorage', {
+  providedIn: 'root',
+  factory: () => (inject(IS_APP) ? new PreferencesAppStorage() : new IndexedDbAppStorage()),
+});

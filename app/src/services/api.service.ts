@@ -1,0 +1,171 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { type Observable, catchError, of, tap } from 'rxjs';
+import { APP_CONFIG } from '../app/app-config';
+import { type EmptyFallback, type Ident, type PortalResponse, type SignInAnswer } from './api-types';
+
+type Arg = Ident | null | undefined;
+type Token = string | null | undefined;
+export type ApiAnswer<A> = Observable<A | EmptyFallback>;
+
+interface CallOptions {
+  token?: Token;
+  /** Prefix of the diagnostic line that shows the body; null for no such line. */
+  bodyLine: string | null;
+  /** The body holds a password or an OTP: the line ends after its prefix. */
+  secret?: boolean;
+}
+
+const para = { bodyLine: 'para : ' } as const;
+const receipt = { bodyLine: 'fee rec para : ' } as const;
+const quiet = { bodyLine: null } as const;
+
+/**
+ * The one client of the school-portal server: every operation POSTs JSON to `apiBaseUrl` plus its
+ * path and delivers the decoded answer once. A failed call is logged and delivers the empty list.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(APP_CONFIG);
+
+  login(role?: Arg, user?: Arg, password?: Arg, deviceToken?: Arg): ApiAnswer<SignInAnswer> {
+    return this.call('login', { password, role, user, device_token: deviceToken ?? '' }, { bodyLine: 'Para : ', secret: true });
+  }
+
+  /** The school's events; a failure reaches the subscriber as an error. */
+  GetEvents<A = PortalResponse>(): Observable<A> {
+    return this.http.post<A>(this.url('all/events'), [], { headers: jsonHeaders() });
+  }
+
+  GetAllChild<A = PortalResponse>(userId?: Arg, roleId?: Arg, roleName?: Arg, token?: Token): ApiAnswer<A> {
+    return this.call('all/child', { userId, roleId, roleName }, { ...quiet, token });
+  }
+
+  GetFeeReceiptDates<A = PortalResponse>(stuId?: Arg, month?: Arg, token?: Token): ApiAnswer<A> {
+    return this.call('feesreceipt/months', { stuId, month }, { ...receipt, token });
+  }
+
+  GetReceiptSuitableMonths<A = PortalResponse>(studentId?: Arg, month?: Arg, userId?: Arg): ApiAnswer<A> {
+    return this.call('fees/receipt', { studentId, month, userId }, receipt);
+  }
+
+  GetReceiptWithData<A = PortalResponse>(studentId?: Arg, month?: Arg, receiptId?: Arg, userId?: Arg, token?: Token): ApiAnswer<A> {
+    return this.call('fees/receipt/data', { studentId, month, receiptId, userId }, { ...receipt, token });
+  }
+
+  GetReceiptWithDataforPrint<A = PortalResponse>(
+    studentId?: Arg,
+    month?: Arg,
+    receiptId?: Arg,
+    userId?: Arg,
+    token?: Token,
+  ): ApiAnswer<A> {
+    return this.call('fees/receipt/data', { studentId, month, receiptId, userId }, { ...receipt, token });
+  }
+
+  GetStudentFeeDetails<A = PortalResponse>(studentId?: Arg, month?: Arg, initialMonth?: Arg, token?: Token): ApiAnswer<A> {
+    return this.call('student/fees', { studentId, month, initialMonth }, { ...para, token });
+  }
+
+  ForgotPasssword<A = PortalResponse>(emailIdOrphoneNumber?: Arg): ApiAnswer<A> {
+    return this.call('user/forgotPassword', { emailIdOrphoneNumber }, para);
+  }
+
+  VerifyOtpDetails<A = PortalResponse>(userId?: Arg, otp?: Arg): ApiAnswer<A> {
+    return this.call('user/otpVerification', { userId, otp }, { ...para, secret: true });
+  }
+
+  /** `token` is the one-time reset token of the OTP verification; a signed-in user's session token is sent without it. */
+  UpdateUserPasswordDetails<A = PortalResponse>(userId?: Arg, newPassword?: Arg, cPassword?: Arg, token?: Token): ApiAnswer<A> {
+    return this.call('user/passwordUpdate', { userId, newPassword, cPassword }, { ...para, secret: true, token });
+  }
+
+  GetParentProfileDetails<A = PortalResponse>(userId?: Arg, roleName?: Arg, roleId?: Arg, token?: Token): ApiAnswer<A> {
+    return this.call('parent/profile', { userId, roleName, roleId }, { ...para, token });
+  }
+
+  getCircularDetails<A = PortalResponse>(userId?: Arg, roleName?: Arg, roleId?: Arg): ApiAnswer<A> {
+    return this.call('circular/app', { userId, roleName, roleId }, para);
+  }
+
+  getLeaveRequests<A = PortalResponse>(userId?: Arg, roleName?: Arg, roleId?: Arg): ApiAnswer<A> {
+    return this.call('leave/notifications', { userId, roleName, roleId }, para);
+  }
+
+  getSingleCircularDetails<A = PortalResponse>(circularId?: Arg): ApiAnswer<A> {
+    return this.call('singleCircular/app', { circularId }, para);
+  }
+
+  getLeaveRequest<A = PortalResponse>(studentId?: Arg, month?: Arg, userId?: Arg): ApiAnswer<A> {
+    return this.call('leave/request', { studentId, month, userId }, para);
+  }
+
+  applyLeave<A = PortalResponse>(studentId?: Arg, fromDate?: Arg, toDate?: Arg, title?: Arg, desc?: Arg): ApiAnswer<A> {
+    return this.call('leaveapply', { studentId, fromDate, toDate, title, desc }, para);
+  }
+
+  getAttendance<A = PortalResponse>(studentId?: Arg, month?: Arg, userId?: Arg): ApiAnswer<A> {
+    return this.call('student/attendance', { studentId, month, userId }, para);
+  }
+
+  getEssentialDataToUploadAssignment<A = PortalResponse>(userId?: Arg, roleName?: Arg): ApiAnswer<A> {
+    return this.call('staff/get-essential-data', { userId, roleName }, quiet);
+  }
+
+  uploadAssignment<A = PortalResponse>(data?: unknown, staffId?: Arg, roleName?: Arg, files?: unknown): ApiAnswer<A> {
+    return this.call('student/uploadassignment', { data, staffId, roleName, files }, quiet);
+  }
+
+  getStaffAssignments<A = PortalResponse>(userId?: Arg, roleName?: Arg): ApiAnswer<A> {
+    return this.call('staff/get-staff-assignments', { userId, roleName }, quiet);
+  }
+
+  deleteAssignment<A = PortalResponse>(assignmentId?: Arg): ApiAnswer<A> {
+    return this.call('staff/assignment/delete-assignment', { assignmentId }, para);
+  }
+
+  deleteLeaveRequest<A = PortalResponse>(leaveRequestId?: Arg): ApiAnswer<A> {
+    return this.call('student/delete-leave-request', { leaveRequestId }, para);
+  }
+
+  getStudentAssignments<A = PortalResponse>(studentId?: Arg): ApiAnswer<A> {
+    return this.call('student/get-student-assignments', { studentId }, quiet);
+  }
+
+  private url(path: string): string {
+    return this.config.apiBaseUrl + path;
+  }
+
+  /** Members left undefined drop out of the JSON text; null ones go out as null. */
+  private call<A>(path: string, body: Record<string, unknown>, options: CallOptions): ApiAnswer<A> {
+    const text = JSON.stringify(body);
+    if (options.bodyLine !== null) console.log(options.secret ? options.bodyLine : options.bodyLine + text);
+    let headers = jsonHeaders();
+    if (options.token) headers = headers.set('X-Auth-Token', options.token);
+    return this.http.post<A>(this.url(path), text, { headers }).pipe(
+      tap(() => console.log(`${path} answered`)),
+      catchError((error: unknown) => {
+        console.log('Error : ' + JSON.stringify(errorRecord(error)));
+        console.log(`${path} failed: ${errorMessage(error)}`);
+        return of<EmptyFallback>([]);
+      }),
+    );
+  }
+}
+
+function jsonHeaders(): HttpHeaders {
+  return new HttpHeaders({ 'Content-Type': 'application/json' });
+}
+
+/** What is worth logging of a failure; never the request, whose headers may carry the token. */
+function errorRecord(error: unknown): Record<string, unknown> {
+  if (error instanceof HttpErrorResponse) {
+    return { name: error.name, status: error.status, statusText: error.statusText, url: error.url, message: error.message };
+  }
+  return { name: error instanceof Error ? error.name : typeof error, message: errorMessage(error) };
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error || error instanceof HttpErrorResponse ? error.message : String(error);
+}

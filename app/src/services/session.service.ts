@@ -1,0 +1,93 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_STORAGE, type StoredValue } from '../platform';
+import { AuthToken } from './auth-token';
+
+/** Keys whose values never reach the diagnostic log. */
+const SECRET_KEYS = new Set(['token', 'device_token', 'User_Info']);
+
+const TOKEN_KEY = 'token';
+
+/**
+ * The app storage, one operation after another in the order they were issued: callers often do
+ * not wait for a write, and a read issued after it must see it. Nothing here throws towards a
+ * caller: writes answer false and reads null when the storage fails.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionService {
+  private readonly storage = inject(APP_STORAGE);
+  private readonly authToken = inject(AuthToken);
+  private queue: Promise<unknown> = Promise.resolve();
+
+  set(key: string, value: StoredValue): Promise<boolean> {
+    if (key === TOKEN_KEY) this.authToken.value.set(String(value ?? ''));
+    return this.write(key, () => this.storage.set(key, value), `set string in storage: ${shown(key, value)}`);
+  }
+
+  setObject(key: string, value: unknown): Promise<boolean> {
+    const text = JSON.stringify(value ?? null);
+    return this.write(key, () => this.storage.set(key, text), `set Object in storage: ${shown(key, text)}`);
+  }
+
+  get(key: string): Promise<StoredValue | null> {
+    return this.enqueue(async () => {
+      try {
+        const value = await this.storage.get(key);
+        console.log(SECRET_KEYS.has(key) ? `storageGET: ${key}` : `storageGET: ${key}: ${value}`);
+        return value;
+      } catch (error) {
+        logFailure('get', key, error);
+        return null;
+      }
+    });
+  }
+
+  /** The decoded JSON of a key written with `setObject`; null when absent, unreadable or no JSON. */
+  async getObject<T = unknown>(key: string): Promise<T | null> {
+    const value = await this.get(key);
+    if (value === null) return null;
+    try {
+      return JSON.parse(String(value)) as T;
+    } catch {
+      return null;
+    }
+  }
+
+  remove(key: string): Promise<boolean> {
+    if (key === TOKEN_KEY) this.authToken.value.set('');
+    return this.write(key, () => this.storage.remove(key), `removed from storage: ${key}`);
+  }
+
+  clear(): Promise<boolean> {
+    this.authToken.value.set('');
+    return this.write('*', () => this.storage.clear(), 'storage cleared');
+  }
+
+  private write(key: string, operation: () => Promise<void>, line: string): Promise<boolean> {
+    return this.enqueue(async () => {
+      try {
+        await operation();
+        console.log(line);
+        return true;
+      } catch (error) {
+        logFailure('write', key, error);
+        return false;
+      }
+    });
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const done = this.queue.then(operation);
+    this.queue = done.catch(() => undefined);
+    return done;
+  }
+}
+
+function shown(key: string, value: StoredValue): string {
+  return SECRET_KEYS.has(key) ? '' : String(value);
+}
+
+/** Only the error's own text: a storage error never carries the value that was being written. */
+function logFailure(operation: string, key: string, error: unknown): void {
+  const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  console.log(`storage ${operation} of "${key}" failed: ${message}`);
+}

@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+/** The header every screen shares: the side-menu button, the title and, on most screens, a back button. */
+@Component({
+  selector: 'app-page-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonBackButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The header must sit in the page's own layout, as if it were the page's direct child.
+  host: { style: 'display: contents' },
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-menu-button aria-label="Open the menu"></ion-menu-button>
+        </ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+        @if (backButton()) {
+          <ion-buttons slot="end">
+            <ion-back-button [defaultHref]="defaultHref()" text="" aria-label="Back"></ion-back-button>
+          </ion-buttons>
+        }
+      </ion-toolbar>
+    </ion-header>
+  `,
+})
+export class PageHeaderComponent {
+  readonly title = input('');
+  readonly backButton = input(true);
+  /** Where the back button goes when there is nothing to go back to. */
+  readonly defaultHref = input('parentdashboard');
+}

@@ -1,0 +1,4 @@
+export * from './platform-fakes';
+export * from './overlay-fakes';
+export * from './providers';
+export * from './render';

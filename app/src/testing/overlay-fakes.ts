@@ -1,0 +1,162 @@
+import { type AlertButton, type AlertOptions, type LoadingOptions } from '@ionic/core/components';
+
+/** One alert as a screen created it; `press` taps a button by its text. */
+export class FakeAlert {
+  presented = false;
+  dismissed = false;
+  private dismissedWith?: (detail: { role?: string }) => void;
+  private readonly didDismiss = new Promise<{ role?: string }>((resolve) => (this.dismissedWith = resolve));
+
+  constructor(readonly options: AlertOptions) {}
+
+  get header(): string | undefined {
+    return this.options.header;
+  }
+  get message(): string | undefined {
+    return this.options.message === undefined ? undefined : String(this.options.message);
+  }
+  get buttons(): AlertButton[] {
+    return (this.options.buttons ?? []).map((b) => (typeof b === 'string' ? { text: b } : b));
+  }
+  get buttonTexts(): string[] {
+    return this.buttons.map((b) => b.text);
+  }
+
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+
+  async dismiss(_data?: unknown, role?: string): Promise<boolean> {
+    if (this.dismissed) return false;
+    this.dismissed = true;
+    this.dismissedWith?.({ role });
+    return true;
+  }
+
+  onDidDismiss(): Promise<{ role?: string }> {
+    return this.didDismiss;
+  }
+
+  /** Runs the button's handler as the real alert does; a handler answering false keeps it open. */
+  async press(text: string): Promise<void> {
+    const button = this.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`No button "${text}" in alert ${JSON.stringify(this.buttonTexts)}`);
+    const keepOpen = (await button.handler?.(undefined)) === false;
+    if (!keepOpen) await this.dismiss(undefined, button.role);
+  }
+}
+
+/** Stands in for AlertController: records every alert created. */
+export class FakeAlertController {
+  readonly alerts: FakeAlert[] = [];
+
+  async create(options: AlertOptions): Promise<FakeAlert> {
+    const alert = new FakeAlert(options);
+    this.alerts.push(alert);
+    return alert;
+  }
+
+  get last(): FakeAlert | undefined {
+    return this.alerts.at(-1);
+  }
+
+  /** The alerts presented and not yet dismissed. */
+  get open(): FakeAlert[] {
+    return this.alerts.filter((a) => a.presented && !a.dismissed);
+  }
+
+  async dismiss(): Promise<boolean> {
+    const top = this.open.at(-1);
+    return top ? top.dismiss() : false;
+  }
+}
+
+/** One busy overlay; its presentation completes when the test says so, unless `presentAtOnce`. */
+export class FakeLoading {
+  presented = false;
+  dismissed = false;
+  private finishPresenting?: () => void;
+  private timer?: ReturnType<typeof setTimeout>;
+
+  constructor(
+    readonly options: LoadingOptions,
+    private readonly presentAtOnce: boolean,
+  ) {}
+
+  present(): Promise<void> {
+    const presenting = new Promise<void>((resolve) => (this.finishPresenting = resolve)).then(() => {
+      this.presented = true;
+      // The toolkit's own time limit.
+      if (this.options.duration) this.timer = setTimeout(() => void this.dismiss(), this.options.duration);
+    });
+    if (this.presentAtOnce) this.finishPresenting?.();
+    return presenting;
+  }
+
+  /** Completes a presentation that is still appearing. */
+  completePresentation(): void {
+    this.finishPresenting?.();
+  }
+
+  async dismiss(): Promise<boolean> {
+    if (this.dismissed) return false;
+    clearTimeout(this.timer);
+    this.dismissed = true;
+    return true;
+  }
+
+  /** Up on the screen: presented and not yet dismissed. */
+  get showing(): boolean {
+    return this.presented && !this.dismissed;
+  }
+}
+
+/** Stands in for LoadingController. */
+export class FakeLoadingController {
+  readonly overlays: FakeLoading[] = [];
+  presentAtOnce = true;
+
+  async create(options: LoadingOptions): Promise<FakeLoading> {
+    const overlay = new FakeLoading(options, this.presentAtOnce);
+    this.overlays.push(overlay);
+    return overlay;
+  }
+
+  /** Closes the top-most overlay that is up; rejects when there is none, as the toolkit does. */
+  async dismiss(): Promise<boolean> {
+    const top = this.overlays.filter((o) => o.showing).at(-1);
+    if (!top) throw new Error('overlay does not exist');
+    return top.dismiss();
+  }
+
+  get showing(): FakeLoading[] {
+    return this.overlays.filter((o) => o.showing);
+  }
+}
+
+export type NavigationKind = 'root' | 'forward' | 'back';
+
+/** Stands in for NavController: records navigations instead of routing. */
+export class FakeNavController {
+  readonly navigations: { kind: NavigationKind; url: string }[] = [];
+
+  async navigateRoot(url: string | unknown[]): Promise<boolean> {
+    this.navigations.push({ kind: 'root', url: String(url) });
+    return true;
+  }
+  async navigateForward(url: string | unknown[]): Promise<boolean> {
+    this.navigations.push({ kind: 'forward', url: String(url) });
+    return true;
+  }
+  async navigateBack(url: string | unknown[]): Promise<boolean> {
+    this.navigations.push({ kind: 'back', url: String(url) });
+    return true;
+  }
+  back(): void {
+    this.navigations.push({ kind: 'back', url: '' });
+  }
+
+  get last(): { kind: NavigationKind; url: string } | undefined {
+    return this.navigations.at(-1);
+  }
+}

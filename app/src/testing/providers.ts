@@ -1,0 +1,80 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { type EnvironmentProviders, type Provider } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { APP_CONFIG, type AppConfig, buildAppConfig } from '../app/app-config';
+import defaults from '../../config/settings.json';
+import { APP_STORAGE } from '../platform/app-storage';
+import { BROWSERS } from '../platform/browsers';
+import { IS_APP } from '../platform/is-app';
+import { PRINTER } from '../platform/printer';
+import { PUSH } from '../platform/push';
+import { SECURE_STORE } from '../platform/secure-store';
+import { SHELL } from '../platform/shell';
+import { authTokenInterceptor } from '../services/api.interceptor';
+import { FakeAppStorage, FakeBrowsers, FakePrinter, FakePush, FakeSecureStore, FakeShell } from './platform-fakes';
+import { FakeAlertController, FakeLoadingController, FakeNavController } from './overlay-fakes';
+
+/** The page address tests run under. */
+export const TEST_ORIGIN = 'http://localhost/';
+
+/** The default settings with complete addresses, as the app builds them. */
+export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
+  return { ...buildAppConfig(defaults, TEST_ORIGIN), ...overrides };
+}
+
+/** One fake of each facility the app cannot run in a test. */
+export interface Fakes {
+  isApp: boolean;
+  storage: FakeAppStorage;
+  secure: FakeSecureStore;
+  push: FakePush;
+  shell: FakeShell;
+  browsers: FakeBrowsers;
+  printer: FakePrinter;
+  alerts: FakeAlertController;
+  loading: FakeLoadingController;
+  nav: FakeNavController;
+  config: AppConfig;
+}
+
+export function createFakes(overrides: Partial<Fakes> = {}): Fakes {
+  return {
+    isApp: false,
+    storage: new FakeAppStorage(),
+    secure: new FakeSecureStore(),
+    push: new FakePush(),
+    shell: new FakeShell(),
+    browsers: new FakeBrowsers(),
+    printer: new FakePrinter(),
+    alerts: new FakeAlertController(),
+    loading: new FakeLoadingController(),
+    nav: new FakeNavController(),
+    config: testConfig(),
+    ...overrides,
+  };
+}
+
+/**
+ * Providers that put the fakes behind the app's injection tokens, plus Angular's HTTP testing
+ * backend with the app's interceptors (inject HttpTestingController to answer calls).
+ */
+export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] {
+  return [
+    { provide: IS_APP, useValue: fakes.isApp },
+    { provide: APP_STORAGE, useValue: fakes.storage },
+    { provide: SECURE_STORE, useValue: fakes.secure },
+    { provide: PUSH, useValue: fakes.push },
+    { provide: SHELL, useValue: fakes.shell },
+    { provide: BROWSERS, useValue: fakes.browsers },
+    { provide: PRINTER, useValue: fakes.printer },
+    { provide: AlertController, useValue: fakes.alerts },
+    { provide: LoadingController, useValue: fakes.loading },
+    { provide: NavController, useValue: fakes.nav },
+    { provide: APP_CONFIG, useValue: fakes.config },
+    provideHttpClient(withInterceptors([authTokenInterceptor])),
+    provideHttpClientTesting(),
+  ];
+}

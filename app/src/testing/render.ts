@@ -1,0 +1,79 @@
+import { type EnvironmentProviders, type Provider, type Type } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { provideRouter, type Routes } from '@angular/router';
+import { createFakes, type Fakes, provideFakes } from './providers';
+
+export interface RenderedPage<T> {
+  fixture: ComponentFixture<T>;
+  component: T;
+  element: HTMLElement;
+  fakes: Fakes;
+  /** Answers the page's server calls: `http.expectOne(...)`. */
+  http: HttpTestingController;
+  /** Waits until change detection and pending work (storage, timers of 0) have settled. */
+  settle(): Promise<void>;
+  /** The rendered text, whitespace collapsed. */
+  text(): string;
+  query<E extends Element = HTMLElement>(selector: string): E | null;
+  queryAll<E extends Element = HTMLElement>(selector: string): E[];
+  /** The innermost element whose own text is exactly `text`. */
+  byText(text: string): HTMLElement | null;
+  click(target: string | Element): Promise<void>;
+}
+
+export interface RenderOptions {
+  /** Fakes to use in place of the defaults, e.g. `{ storage }` prefilled. */
+  fakes?: Partial<Fakes>;
+  providers?: (Provider | EnvironmentProviders)[];
+  routes?: Routes;
+  /** Values for the component's inputs. */
+  inputs?: Record<string, unknown>;
+}
+
+/**
+ * Renders a standalone page or component with every platform facility faked, the HTTP testing
+ * backend, and the router. The page is created and settled before this resolves.
+ */
+export async function renderPage<T>(component: Type<T>, options: RenderOptions = {}): Promise<RenderedPage<T>> {
+  const fakes = createFakes(options.fakes);
+  TestBed.configureTestingModule({
+    imports: [component],
+    providers: [...provideFakes(fakes), provideRouter(options.routes ?? []), ...(options.providers ?? [])],
+  });
+  const fixture = TestBed.createComponent(component);
+  for (const [name, value] of Object.entries(options.inputs ?? {})) fixture.componentRef.setInput(name, value);
+  const element = fixture.nativeElement as HTMLElement;
+
+  const settle = async () => {
+    for (let round = 0; round < 3; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await fixture.whenStable();
+    }
+  };
+  const byText = (text: string): HTMLElement | null => {
+    const matches = [...element.querySelectorAll<HTMLElement>('*')].filter((e) => e.textContent?.trim() === text);
+    return matches.at(-1) ?? null;
+  };
+
+  const page: RenderedPage<T> = {
+    fixture,
+    component: fixture.componentInstance,
+    element,
+    fakes,
+    http: TestBed.inject(HttpTestingController),
+    settle,
+    text: () => (element.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    query: <E extends Element>(selector: string) => element.querySelector<E>(selector),
+    queryAll: <E extends Element>(selector: string) => [...element.querySelectorAll<E>(selector)],
+    byText,
+    click: async (target) => {
+      const found = typeof target === 'string' ? (element.querySelector(target) ?? byText(target)) : target;
+      if (!found) throw new Error(`Nothing to click for ${String(target)}`);
+      (found as HTMLElement).click();
+      await settle();
+    },
+  };
+  await settle();
+  return page;
+}
