@@ -156,6 +156,13 @@ export class FakeNavController {
     this.navigations.push({ kind: 'back', url: '' });
   }
 
+  // What the toolkit's router outlet and back button ask of the controller while routes change.
+  setTopOutlet(): void {}
+  setDirection(): void {}
+  consumeTransition(): { direction: 'auto'; animation: undefined; animationBuilder: undefined } {
+    return { direction: 'auto', animation: undefined, animationBuilder: undefined };
+  }
+
   get last(): { kind: NavigationKind; url: string } | undefined {
     return this.navigations.at(-1);
   }

@@ -1,0 +1,73 @@
+import { TestBed } from '@angular/core/testing';
+import { createFakes, type Fakes, provideFakes } from '../testing';
+import { LoadingService } from './loading.service';
+
+describe('LoadingService', () => {
+  let fakes: Fakes;
+  let loading: LoadingService;
+  let log: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    fakes = createFakes();
+    TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+    loading = TestBed.inject(LoadingService);
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    log.mockRestore();
+    vi.useRealTimers();
+  });
+
+  const lines = () => log.mock.calls.map((c: unknown[]) => c[0]);
+
+  it('closes an overlay as soon as it has appeared when the dismiss came while it was appearing', async () => {
+    fakes.loading.presentAtOnce = false;
+    const presenting = loading.present('Verifying OTP...');
+    expect(loading.isLoading).toBe(true);
+    await loading.dismiss();
+    expect(loading.isLoading).toBe(false);
+
+    await vi.waitFor(() => expect(fakes.loading.overlays).toHaveLength(1));
+    const [overlay] = fakes.loading.overlays;
+    expect(overlay.options.message).toBe('Verifying OTP...');
+    overlay.completePresentation();
+    await presenting;
+
+    expect(overlay.dismissed).toBe(true);
+    expect(fakes.loading.showing).toEqual([]);
+    expect(lines()).toEqual(['presented', 'abort presenting']);
+  });
+
+  it('closes an overlay nobody dismisses after 12000 ms', async () => {
+    vi.useFakeTimers();
+    await loading.show();
+    const [overlay] = fakes.loading.overlays;
+    expect(overlay.options.message).toBeUndefined();
+    vi.advanceTimersByTime(11999);
+    expect(overlay.showing).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(overlay.showing).toBe(false);
+  });
+
+  it('keeps one flag, not a count: of two overlays one dismiss closes the newer, the older waits for its limit', async () => {
+    vi.useFakeTimers();
+    await loading.show();
+    vi.advanceTimersByTime(5000);
+    await loading.present('Getting ready...');
+    await loading.dismiss();
+    const [older, newer] = fakes.loading.overlays;
+    expect(newer.showing).toBe(false);
+    expect(older.showing).toBe(true);
+    expect(loading.isLoading).toBe(false);
+    expect(lines()).toEqual(['presented', 'presented', 'dismissed']);
+    vi.advanceTimersByTime(7000);
+    expect(older.showing).toBe(false);
+  });
+
+  it('does nothing on a dismiss while no overlay is up', async () => {
+    await expect(loading.dismiss()).resolves.toBeUndefined();
+    expect(loading.isLoading).toBe(false);
+    expect(lines()).toEqual([]);
+  });
+});
