@@ -1,14 +1,136 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { NavController } from '@ionic/angular/nav-controller';
+import { RouterLink } from '@angular/router';
+import { SECURE_STORE, SHELL } from '../../platform';
+import { ApiService } from '../../services/api.service';
+import { type ChildrenInfo, type SavedLogin, type SignInAnswer, isFallback } from '../../services/api-types';
+import { AppEvents } from '../../services/app-events';
+import { GlobalService } from '../../services/global.service';
+import { LoadingService } from '../../services/loading.service';
+import { SessionService } from '../../services/session.service';
+import { buildFeeMonthList, buildUserModal, loggableAnswer, loginProblem, readSavedLogin } from './login-logic';
 
 @Component({
   selector: 'app-login',
-  imports: [PageHeaderComponent, IonContent],
+  imports: [ReactiveFormsModule, RouterLink, IonRouterLinkWithHref, IonContent, IonList, IonItem, IonSelect, IonSelectOption, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="Corvel Portal" [backButton]="false" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly shell = inject(SHELL);
+  private readonly secureStore = inject(SECURE_STORE);
+  private readonly session = inject(SessionService);
+  private readonly api = inject(ApiService);
+  private readonly global = inject(GlobalService);
+  private readonly loading = inject(LoadingService);
+  private readonly events = inject(AppEvents);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+
+  readonly signinForm = new FormGroup({
+    userRole: new FormControl('', { nonNullable: true }),
+    email_mobile: new FormControl('', { nonNullable: true }),
+    password: new FormControl('', { nonNullable: true }),
+  });
+
+  /** The push token read from storage at start; empty until it arrives. */
+  deviceToken = '';
+
+  /** Resolves once the start steps have run; tests wait for it. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.start();
+  }
+
+  private async start(): Promise<void> {
+    await this.shell.ready();
+    void this.session.setObject('Months_List', buildFeeMonthList());
+    void this.session.get('device_token').then((token) => {
+      if (token) this.deviceToken = String(token);
+    });
+    await this.autoLogin();
+  }
+
+  /** Signs in from the login saved by the last successful sign-in, if there is one. */
+  async autoLogin(): Promise<void> {
+    let entry: unknown;
+    try {
+      entry = await this.secureStore.get('UserLoginInfo');
+    } catch (error) {
+      console.log(`no saved login: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    const saved = readSavedLogin(entry);
+    if (!saved) {
+      console.log('the saved login cannot be read');
+      return;
+    }
+    await this.Submitlogin(saved);
+  }
+
+  async Submitlogin(values: Partial<SavedLogin>): Promise<void> {
+    const problem = loginProblem(values);
+    if (problem) {
+      await this.alert(problem);
+      return;
+    }
+    void this.loading.show();
+    const deviceToken = this.deviceToken || this.global.GetDeviceToken() || '';
+    this.api.login(values.userRole, values.email_mobile, values.password, deviceToken).subscribe((answer) => {
+      console.log(`login answer: ${loggableAnswer(answer)}`);
+      if (isFallback(answer)) {
+        void this.loading.dismiss();
+        void this.alert('The sign-in could not be completed. Please check your connection and try again in a minute.');
+      } else if (answer.MessageId === 0) {
+        void this.loading.dismiss();
+        void this.alert(String(answer.data ?? ''));
+      } else {
+        this.signedIn(answer, values as SavedLogin);
+      }
+    });
+  }
+
+  /** The storage writes are started, not awaited: the dashboard reads them through the same ordered queue. */
+  private signedIn(answer: SignInAnswer, typed: SavedLogin): void {
+    const user = { ...buildUserModal(answer), password: '' };
+    void this.session.set('token', user.authorization);
+    void this.session.setObject('User_Info', user);
+    this.global.SetUserInfo(JSON.stringify(user));
+    void this.loading.dismiss();
+    const saved: SavedLogin = { email_mobile: typed.email_mobile, userRole: typed.userRole, password: typed.password };
+    this.secureStore.set('UserLoginInfo', JSON.stringify(saved)).catch((error: unknown) => {
+      console.log(`the login could not be saved: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    this.events.publish('userState', { isLoggedIn: true, roleName: user.roleName });
+    this.api.GetAllChild<{ data?: unknown }>(user.userId, user.roleId, user.roleName, user.authorization).subscribe((children) => {
+      if (isFallback(children) || !children.data || typeof children.data !== 'object') return;
+      const info = children.data as ChildrenInfo;
+      this.global.SetStudentInfo(info);
+      void this.session.setObject('Child-Info', info.Student);
+    });
+    void this.nav.navigateForward('/parentdashboard');
+  }
+
+  private async alert(message: string): Promise<void> {
+    const alert = await this.alerts.create({
+      mode: 'ios',
+      header: 'Oops! Login failed!',
+      message,
+      cssClass: 'alert-danger',
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+}

@@ -1,0 +1,174 @@
+import { TestBed } from '@angular/core/testing';
+import { type SignInAnswer } from '../../services/api-types';
+import { AppEvents, type UserState } from '../../services/app-events';
+import { AuthToken } from '../../services/auth-token';
+import { GlobalService } from '../../services/global.service';
+import { type RenderedPage, renderPage } from '../../testing';
+import { FakeAppStorage, FakeSecureStore } from '../../testing/platform-fakes';
+import { LoginPage } from './login.page';
+
+const typed = { userRole: 'ROLE PARENT', email_mobile: 'Family@corvel.school', password: 'Corvel@123' };
+
+const answer: SignInAnswer = {
+  MessageId: 1,
+  email: 'family@corvel.school',
+  password: '',
+  name: 'suresh iyer',
+  roleName: 'ROLE PARENT',
+  roleId: 1,
+  guardianId: 2,
+  userId: 2,
+  stuId: 2,
+  body: 'Login Successful',
+  headers: { Authorization: 'session-token' },
+};
+
+const children = {
+  Student: { id: 2, firstName: 'ananya', lastName: 'iyer' },
+  Sibling: [{ id: 3, firstName: 'karthik', lastName: 'iyer' }],
+};
+
+describe('LoginPage', () => {
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => (log = vi.spyOn(console, 'log').mockImplementation(() => undefined)));
+  afterEach(() => log.mockRestore());
+
+  async function start(fakes: { storage?: FakeAppStorage; secure?: FakeSecureStore } = {}) {
+    const page = await renderPage(LoginPage, { fakes });
+    await page.component.started;
+    await page.settle();
+    const published: (UserState | undefined)[] = [];
+    TestBed.inject(AppEvents).subscribe('userState', (record) => published.push(record));
+    return { page, published, global: TestBed.inject(GlobalService) };
+  }
+
+  /** Every key the screen may write, as the stores hold them now. */
+  function stores(page: RenderedPage<LoginPage>) {
+    const { storage, secure } = page.fakes;
+    return {
+      token: storage.values.get('token'),
+      user: storage.values.get('User_Info'),
+      child: storage.values.get('Child-Info'),
+      saved: secure.values.get('UserLoginInfo'),
+    };
+  }
+
+  it('stores the fee months on every start and leaves the form empty without a saved login', async () => {
+    const { page } = await start();
+    expect(JSON.parse(String(page.fakes.storage.values.get('Months_List')))).toHaveLength(12);
+    expect(page.component.signinForm.getRawValue()).toEqual({ userRole: '', email_mobile: '', password: '' });
+    page.http.verify();
+  });
+
+  it.each([
+    [{ ...typed, userRole: '' }, 'Please Select Role.'],
+    [{ ...typed, email_mobile: '' }, 'Please Enter Email or Mobile.'],
+    [{ ...typed, password: '' }, 'Please Enter Password.'],
+  ])('an incomplete form gives its alert and sends nothing', async (values, message) => {
+    const { page } = await start();
+    await page.component.Submitlogin(values);
+    const alert = page.fakes.alerts.last!;
+    expect([alert.options.mode, alert.header, alert.message, alert.buttonTexts]).toEqual(['ios', 'Oops! Login failed!', message, ['OK']]);
+    page.http.verify();
+  });
+
+  it('after a typed sign-in: stores the user and token, saves the login, publishes the role, opens the dashboard before the children answer', async () => {
+    const storage = new FakeAppStorage();
+    storage.values.set('device_token', 'push-token');
+    const { page, published, global } = await start({ storage });
+    await page.component.Submitlogin(typed);
+
+    const login = page.http.expectOne('/api/login');
+    expect(login.request.headers.has('X-Auth-Token')).toBe(false);
+    expect(JSON.parse(login.request.body)).toEqual({ password: 'Corvel@123', role: 'ROLE PARENT', user: 'Family@corvel.school', device_token: 'push-token' });
+    login.flush(answer);
+    await page.settle();
+
+    expect(page.fakes.nav.navigations).toEqual([{ kind: 'forward', url: '/parentdashboard' }]);
+    expect(published).toEqual([{ isLoggedIn: true, roleName: 'ROLE PARENT' }]);
+    const stored = stores(page);
+    expect(stored.token).toBe('session-token');
+    expect(TestBed.inject(AuthToken).value()).toBe('session-token');
+    const user = JSON.parse(String(stored.user));
+    expect(user).toEqual({ messageid: 1, ...answer, MessageId: undefined, headers: undefined, authorization: 'session-token', password: '' });
+    expect(JSON.parse(String(global.GetUserInfo()))).toEqual(user);
+    expect(JSON.parse(String(stored.saved))).toEqual({ email_mobile: 'Family@corvel.school', userRole: 'ROLE PARENT', password: 'Corvel@123' });
+    expect(global.GetStudentInfo()).toEqual([]);
+    expect(stored.child).toBeUndefined();
+    expect(page.fakes.loading.showing).toEqual([]);
+
+    const childCall = page.http.expectOne('/api/all/child');
+    expect(childCall.request.headers.get('X-Auth-Token')).toBe('session-token');
+    expect(JSON.parse(childCall.request.body)).toEqual({ userId: 2, roleId: 1, roleName: 'ROLE PARENT' });
+    childCall.flush({ MessageId: 1, data: children });
+    await page.settle();
+    expect(global.GetStudentInfo()).toEqual(children);
+    expect(JSON.parse(String(page.fakes.storage.values.get('Child-Info')))).toEqual(children.Student);
+    expect(log.mock.calls.flat().join('\n')).not.toMatch(/session-token|Corvel@123|push-token/);
+  });
+
+  it('a failed children call keeps the children known before, and the dashboard opens all the same', async () => {
+    const { page, global } = await start();
+    global.SetStudentInfo(children as never);
+    await page.component.Submitlogin(typed);
+    page.http.expectOne('/api/login').flush(answer);
+    await page.settle();
+    page.http.expectOne('/api/all/child').flush('down', { status: 503, statusText: 'Service Unavailable' });
+    await page.settle();
+    expect(global.GetStudentInfo()).toEqual(children);
+    expect(page.fakes.storage.values.has('Child-Info')).toBe(false);
+    expect(page.fakes.nav.last).toEqual({ kind: 'forward', url: '/parentdashboard' });
+  });
+
+  it.each([
+    ['JSON text', JSON.stringify(typed)],
+    ['a decoded record', { ...typed }],
+  ])('signs in by itself from a saved login kept as %s', async (_case, entry) => {
+    const secure = new FakeSecureStore();
+    secure.values.set('UserLoginInfo', entry);
+    const page = await renderPage(LoginPage, { fakes: { secure } });
+    await page.component.started;
+    const login = page.http.expectOne('/api/login');
+    expect(JSON.parse(login.request.body)).toMatchObject({ password: 'Corvel@123', role: 'ROLE PARENT', user: 'Family@corvel.school' });
+    login.flush(answer);
+    await page.settle();
+    expect(page.fakes.nav.last).toEqual({ kind: 'forward', url: '/parentdashboard' });
+    expect(page.fakes.alerts.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['refused', (flush: (body: unknown, options?: object) => void) => flush({ MessageId: 0, data: 'Incorrect email/mobile or password.' }), 'Incorrect email/mobile or password.'],
+    [
+      'failed on the way',
+      (flush: (body: unknown, options?: object) => void) => flush('', { status: 0, statusText: 'Unknown Error' }),
+      'The sign-in could not be completed. Please check your connection and try again in a minute.',
+    ],
+  ])('a %s sign-in changes nothing and says why', async (_case, reply, message) => {
+    const { page, published, global } = await start();
+    const before = stores(page);
+    await page.component.Submitlogin(typed);
+    const login = page.http.expectOne('/api/login');
+    reply((body, options) => login.flush(body as never, options));
+    await page.settle();
+    expect(stores(page)).toEqual(before);
+    expect(published).toEqual([]);
+    expect(global.GetUserInfo()).toEqual([]);
+    expect(page.fakes.nav.navigations).toEqual([]);
+    expect(page.fakes.alerts.last?.message).toBe(message);
+    expect(page.fakes.loading.showing).toEqual([]);
+    page.http.verify();
+  });
+
+  it('renders the logo, the title, the three role choices, the fields and the link', async () => {
+    const { page } = await start();
+    expect(page.query('img.logo')?.getAttribute('src')).toBe('corvel-logo.png');
+    expect(page.text()).toContain('Corvel Portal');
+    expect(page.queryAll('ion-select-option').map((o) => [o.getAttribute('value'), o.textContent?.trim()])).toEqual([
+      ['', 'Select'],
+      ['ROLE PARENT', 'Parent'],
+      ['ROLE EMPLOYEE', 'Employee'],
+    ]);
+    expect(page.query('ion-input[formcontrolname="email_mobile"]')?.getAttribute('maxlength')).toBe('40');
+    expect(page.byText('Forgot Password?')?.getAttribute('href')).toBe('/forgotpassword');
+  });
+});
