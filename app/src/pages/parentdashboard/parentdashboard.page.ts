@@ -1,14 +1,69 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TitleCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { NavController } from '@ionic/angular/nav-controller';
+import { APP_CONFIG, type MenuEntry } from '../../app/app-config';
+import { SHELL } from '../../platform';
+import { ApiService } from '../../services/api.service';
+import { type UserModal } from '../../services/api-types';
+import { GlobalService } from '../../services/global.service';
+import { SessionService } from '../../services/session.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { dashboardTiles, eventsOf } from './dashboard-tiles';
 
 @Component({
   selector: 'app-parentdashboard',
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PageHeaderComponent, IonContent, IonGrid, IonRow, IonCol, IonCard, IonIcon, TitleCasePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="" [backButton]="false" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './parentdashboard.page.html',
+  styleUrl: './parentdashboard.page.scss',
 })
-export class ParentdashboardPage {}
+export class ParentdashboardPage {
+  private readonly config = inject(APP_CONFIG);
+  private readonly shell = inject(SHELL);
+  private readonly session = inject(SessionService);
+  private readonly api = inject(ApiService);
+  private readonly global = inject(GlobalService);
+  private readonly nav = inject(NavController);
+
+  readonly appPages = signal<MenuEntry[]>(dashboardTiles(this.config, null));
+  readonly name = signal('');
+
+  /** Resolves once tiles, title and events have been asked for; tests wait for it. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.start();
+  }
+
+  private async start(): Promise<void> {
+    const tilesRead = this.session.getObject<UserModal>('User_Info').then((user) => {
+      this.appPages.set(dashboardTiles(this.config, user?.roleName));
+    });
+    await this.shell.ready();
+    const user = await this.session.getObject<UserModal>('User_Info');
+    this.name.set(user?.name ?? '');
+    this.loadEvents();
+    await tilesRead;
+  }
+
+  /** The events screen reads the school's events from the shared state; a failure leaves the dashboard as it is. */
+  private loadEvents(): void {
+    this.api.GetEvents().subscribe({
+      next: (answer) => {
+        const events = eventsOf(answer);
+        if (events) this.global.SetEvents(events);
+      },
+      error: (error: unknown) => console.log(`events failed: ${error instanceof Error ? error.message : String(error)}`),
+    });
+  }
+
+  open(page: MenuEntry): void {
+    void this.nav.navigateRoot(page.url);
+  }
+}

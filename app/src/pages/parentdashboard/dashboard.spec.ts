@@ -1,0 +1,95 @@
+import { TestBed } from '@angular/core/testing';
+import { registerShellIcons } from '../../app/icons';
+import { GlobalService } from '../../services/global.service';
+import { renderPage, testConfig } from '../../testing';
+import { FakeAppStorage } from '../../testing/platform-fakes';
+import { dashboardTiles, eventsOf } from './dashboard-tiles';
+import { ParentdashboardPage } from './parentdashboard.page';
+
+describe('dashboardTiles', () => {
+  const config = testConfig();
+  const urls = (roleName: string | null) => dashboardTiles(config, roleName).map((e) => e.url);
+
+  it.each([
+    ['ROLE PARENT', config.ParentMenuPages],
+    ['ROLE EMPLOYEE', config.EmployeeMenuPages],
+    ['ROLE MANAGEMENT', config.InitialMenuPages],
+    ['role parent', config.InitialMenuPages],
+    [null, config.InitialMenuPages],
+  ])('for %s: the menu list without the dashboard, in order', (roleName, list) => {
+    expect(urls(roleName)).toEqual(list.map((e) => e.url).filter((url) => url !== '/parentdashboard'));
+    expect(urls(roleName)).not.toContain('/parentdashboard');
+  });
+
+  it('shows a list without a dashboard entry whole', () => {
+    const list = [
+      { title: 'Profile', url: '/profile', icon: 'person' },
+      { title: 'Dashboard', url: '/parentdashboard?x', icon: 'home' },
+    ];
+    expect(dashboardTiles({ ...config, ParentMenuPages: list }, 'ROLE PARENT')).toEqual(list);
+  });
+});
+
+describe('eventsOf', () => {
+  it.each([
+    [{ MessageId: 1, data: { allEvents: [{ id: 1 }] } }, [{ id: 1 }]],
+    [{ MessageId: 1, data: { allEvents: [] } }, []],
+    [{ MessageId: 0, data: 'No events' }, null],
+    [{ MessageId: 1, data: {} }, null],
+    [[], null],
+    [null, null],
+  ])('%j gives %j', (answer, events) => {
+    expect(eventsOf(answer)).toEqual(events);
+  });
+});
+
+describe('ParentdashboardPage', () => {
+  beforeAll(registerShellIcons);
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => (log = vi.spyOn(console, 'log').mockImplementation(() => undefined)));
+  afterEach(() => log.mockRestore());
+
+  async function open(user: object | null) {
+    const storage = new FakeAppStorage();
+    if (user) storage.values.set('User_Info', JSON.stringify(user));
+    const page = await renderPage(ParentdashboardPage, { fakes: { storage } });
+    await page.component.started;
+    await page.settle();
+    return page;
+  }
+
+  it('greets a parent by name in title case and shows a tile per parent page, the dashboard left out', async () => {
+    const page = await open({ name: 'suresh iyer', roleName: 'ROLE PARENT' });
+    page.http.expectOne('/api/all/events').flush({ MessageId: 1, data: { allEvents: [] } });
+    await page.settle();
+    expect(page.query('ion-title')?.textContent?.trim()).toBe('Suresh Iyer');
+    const titles = page.queryAll('.tile-title').map((t) => t.textContent?.trim());
+    expect(titles).toEqual(page.fakes.config.ParentMenuPages.filter((e) => e.url !== '/parentdashboard').map((e) => e.title));
+    await page.click(page.queryAll('ion-card')[1]);
+    expect(page.fakes.nav.last).toEqual({ kind: 'root', url: page.component.appPages()[1].url });
+  });
+
+  it('without a stored user shows the tiles before sign-in and no title', async () => {
+    const page = await open(null);
+    page.http.expectOne('/api/all/events').flush([], { status: 500, statusText: 'Server Error' });
+    await page.settle();
+    expect(page.query('ion-title')?.textContent?.trim()).toBe('');
+    expect(page.queryAll('.tile-title').map((t) => t.textContent?.trim())).toEqual(page.fakes.config.InitialMenuPages.map((e) => e.title));
+  });
+
+  it('hands the school events to the shared state when they arrive; a failed call leaves the screen working', async () => {
+    const events = [{ id: 1, name: 'Annual Day', sdate: '2026-12-20' }];
+    const page = await open({ name: 'Priya Nair', roleName: 'ROLE EMPLOYEE' });
+    page.http.expectOne('/api/all/events').flush({ MessageId: 1, data: { allEvents: events } });
+    await page.settle();
+    expect(TestBed.inject(GlobalService).GetEvents()).toEqual(events);
+
+    TestBed.resetTestingModule();
+    const failing = await open({ name: 'Priya Nair', roleName: 'ROLE EMPLOYEE' });
+    failing.http.expectOne('/api/all/events').error(new ProgressEvent('offline'));
+    await failing.settle();
+    expect(TestBed.inject(GlobalService).GetEvents()).toEqual([]);
+    expect(failing.queryAll('.tile-title').length).toBe(failing.fakes.config.EmployeeMenuPages.length - 1);
+    expect(failing.query('ion-title')?.textContent?.trim()).toBe('Priya Nair');
+  });
+});
