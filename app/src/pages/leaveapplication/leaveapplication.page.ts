@@ -1,14 +1,173 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TitleCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { APP_CONFIG } from '../../app/app-config';
+import { ApiService } from '../../services/api.service';
+import { type PortalResponse, type UserModal } from '../../services/api-types';
+import { LoadingService } from '../../services/loading.service';
+import { SessionService } from '../../services/session.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { LeaveDateFieldComponent } from './leave-date-field.component';
+import {
+  type LeaveRequestData,
+  type LeaveRequestItem,
+  type Outcome,
+  deleteOutcome,
+  leaveOutcome,
+  leaveRequestForm,
+  statusClass,
+  studentChoices,
+} from './leave-logic';
+
+type Control = 'studentId' | 'datefrom' | 'dateto' | 'leavetitle' | 'leavedesc';
 
 @Component({
   selector: 'app-leaveapplication',
-  imports: [PageHeaderComponent, IonContent],
+  imports: [
+    PageHeaderComponent,
+    LeaveDateFieldComponent,
+    ReactiveFormsModule,
+    TitleCasePipe,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonTextarea,
+    IonNote,
+    IonButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="Leave Request" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './leaveapplication.page.html',
+  styleUrl: './leaveapplication.page.scss',
 })
-export class LeaveapplicationPage {}
+export class LeaveapplicationPage {
+  private readonly api = inject(ApiService);
+  private readonly session = inject(SessionService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertController);
+  private readonly config = inject(APP_CONFIG);
+
+  readonly leaveRequestForm = leaveRequestForm();
+  readonly leaveRequestData = signal<LeaveRequestData>({ count: 0, stuIds: {} });
+  readonly leaveRequests = signal<LeaveRequestItem[] | undefined>(undefined);
+  readonly submitted = signal(false);
+  readonly choices = computed(() => studentChoices(this.leaveRequestData()));
+  readonly statusClass = statusClass;
+
+  private user: UserModal | null = null;
+  /** Resolves once both loads have been started; tests wait for it. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.start();
+  }
+
+  private async start(): Promise<void> {
+    this.user = await this.session.getObject<UserModal>('User_Info');
+    this.getLeaveApplicationRequestData();
+    this.getAppliedLeaveRequests();
+  }
+
+  /** Marked only after "Apply Now" has been pressed. */
+  invalid(control: Control): boolean {
+    return this.submitted() && this.leaveRequestForm.controls[control].invalid;
+  }
+
+  getLeaveApplicationRequestData(): void {
+    void this.loading.present('Loading...');
+    this.api.getLeaveRequest<PortalResponse<LeaveRequestData>>(this.user?.stuId, null, this.user?.guardianId).subscribe((answer) => {
+      void this.loading.dismiss();
+      if (!('MessageId' in answer) || answer.MessageId !== 1) return;
+      this.leaveRequestData.set(answer.data);
+      const only = studentChoices(answer.data).autoChoice;
+      if (only !== null) this.leaveRequestForm.controls.studentId.setValue(only);
+    });
+  }
+
+  getAppliedLeaveRequests(): void {
+    void this.loading.present('Loading...');
+    this.api
+      .getLeaveRequests<PortalResponse<LeaveRequestItem[]>>(this.user?.userId, this.user?.roleName, this.user?.roleId)
+      .subscribe((answer) => {
+        void this.loading.dismiss();
+        if ('MessageId' in answer && answer.MessageId === 1 && Array.isArray(answer.data)) this.leaveRequests.set(answer.data);
+      });
+  }
+
+  async fetchAppliedLeaveRequestsWrapper(): Promise<void> {
+    this.user = await this.session.getObject<UserModal>('User_Info');
+    this.getAppliedLeaveRequests();
+  }
+
+  ApplyForLeave(): void {
+    this.submitted.set(true);
+    if (this.leaveRequestForm.invalid) return;
+    const { studentId, datefrom, dateto, leavetitle, leavedesc } = this.leaveRequestForm.getRawValue();
+    void this.loading.present('Loading...');
+    this.api.applyLeave(studentId, datefrom, dateto, leavetitle, leavedesc).subscribe((answer) => {
+      this.submitted.set(false);
+      void this.loading.dismiss();
+      const outcome = leaveOutcome(answer, this.config.InfoContact);
+      if (outcome.applied) {
+        void this.fetchAppliedLeaveRequestsWrapper();
+        this.leaveRequestForm.patchValue({ datefrom: '', dateto: '', leavetitle: '', leavedesc: '' });
+      }
+      void this.tell(outcome);
+    });
+  }
+
+  async deleteLeaveRequest(item: LeaveRequestItem): Promise<void> {
+    const confirm = await this.alerts.create({
+      mode: 'ios',
+      header: 'Confirm!',
+      message: 'Do you really want to delete this leave request?',
+      cssClass: 'alert-info',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Yes, Please', handler: () => this.withdraw(item) },
+      ],
+    });
+    await confirm.present();
+  }
+
+  private withdraw(item: LeaveRequestItem): void {
+    void this.loading.present('Loading...');
+    this.api.deleteLeaveRequest(item.id).subscribe((answer) => {
+      void this.loading.dismiss();
+      const outcome = deleteOutcome(answer);
+      void this.tell(outcome);
+      if (outcome.applied) void this.fetchAppliedLeaveRequestsWrapper();
+    });
+  }
+
+  private async tell(outcome: Outcome): Promise<void> {
+    const alert = await this.alerts.create({
+      mode: 'ios',
+      header: outcome.header,
+      message: outcome.message,
+      cssClass: outcome.cssClass,
+      buttons: ['Ok'],
+    });
+    await alert.present();
+  }
+}

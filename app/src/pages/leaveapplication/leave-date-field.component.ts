@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { type FormControl } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+/** The chosen day of a picker value, "YYYY-MM-DD"; the picker may add a time, which is not sent. */
+export function calendarDay(value: unknown): string {
+  const text = Array.isArray(value) ? String(value[0] ?? '') : String(value ?? '');
+  return /^\d{4}-\d{2}-\d{2}/.test(text) ? text.slice(0, 10) : '';
+}
+
+/** A form row that shows its day as "YYYY-MM-DD" and opens a date picker to choose it. */
+@Component({
+  selector: 'app-leave-date-field',
+  imports: [IonItem, IonLabel, IonNote, IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonDatetime],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: contents' },
+  template: `
+    <ion-item
+      button
+      [detail]="false"
+      [class.invalid-row]="invalid()"
+      [attr.aria-label]="label() + ', ' + (value() || placeholder()) + (invalid() ? ', ' + errorText() : '')"
+      (click)="open.set(true)"
+    >
+      <ion-label position="stacked">{{ label() }}</ion-label>
+      <div class="date-value" [class.placeholder]="!value()" aria-hidden="true">{{ value() || placeholder() }}</div>
+    </ion-item>
+    @if (invalid()) {
+      <ion-note class="field-error" color="danger">{{ errorText() }}</ion-note>
+    }
+    <ion-modal [isOpen]="open()" (didDismiss)="open.set(false)" class="date-modal">
+      <ng-template>
+        <ion-header>
+          <ion-toolbar color="primary">
+            <ion-title>{{ label() }}</ion-title>
+            <ion-buttons slot="end">
+              <ion-button (click)="open.set(false)">Cancel</ion-button>
+            </ion-buttons>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content class="ion-padding">
+          <ion-datetime
+            presentation="date"
+            [value]="value() || null"
+            [attr.aria-label]="'Choose the ' + label() + ' day'"
+            (ionChange)="choose($event.detail.value)"
+          ></ion-datetime>
+        </ion-content>
+      </ng-template>
+    </ion-modal>
+  `,
+})
+export class LeaveDateFieldComponent implements OnInit {
+  readonly control = input.required<FormControl<string>>();
+  readonly label = input.required<string>();
+  readonly placeholder = input('Select Date');
+  readonly invalid = input(false);
+  readonly errorText = input('');
+
+  readonly value = signal('');
+  readonly open = signal(false);
+  private readonly destroyRef = inject(DestroyRef);
+
+  ngOnInit(): void {
+    const control = this.control();
+    this.value.set(control.value);
+    const changes = control.valueChanges.subscribe((value) => this.value.set(value));
+    this.destroyRef.onDestroy(() => changes.unsubscribe());
+  }
+
+  choose(picked: unknown): void {
+    const day = calendarDay(picked);
+    if (!day) return;
+    this.control().setValue(day);
+    this.control().markAsDirty();
+    this.open.set(false);
+  }
+}

@@ -1,0 +1,118 @@
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { type AppSettings } from '../../app/app-config';
+
+/** The leave form: every control required (a value of spaces passes), the notes at least 6 characters, spaces counting. */
+export function leaveRequestForm() {
+  return new FormGroup({
+    studentId: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    datefrom: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    dateto: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    leavetitle: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    leavedesc: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+  });
+}
+
+export type LeaveRequestForm = ReturnType<typeof leaveRequestForm>;
+
+/** The `data` of the "leave/request" answer. */
+export interface LeaveRequestData {
+  count: number;
+  /** Student id to display name. */
+  stuIds: Record<string, string>;
+}
+
+export interface StudentChoices {
+  /** Whether the "Students" drop-down is shown. */
+  showDropdown: boolean;
+  /** In ascending order of their ids compared as text. */
+  options: { value: string; label: string }[];
+  /** The student chosen for the user when there is only one. */
+  autoChoice: string | null;
+}
+
+export function studentChoices(data: LeaveRequestData): StudentChoices {
+  const keys = Object.keys(data.stuIds ?? {}).sort();
+  return {
+    showDropdown: data.count >= 1,
+    options: keys.map((key) => ({ value: key, label: data.stuIds[key] ?? '' })),
+    autoChoice: keys.length === 1 ? keys[0] : null,
+  };
+}
+
+/** One leave request as the server lists it. */
+export interface LeaveRequestItem {
+  id?: number | string;
+  title: string;
+  status: string;
+  rollNo?: string | number | null;
+  from: string;
+  to: string;
+  /** Set on the caller's own pending requests, the ones that may still be withdrawn. */
+  canDelete?: boolean;
+}
+
+/** The style mark of a status; other statuses are shown plain. */
+export function statusClass(status: string): string {
+  return ({ Approved: 'is-successful', Pending: 'is-info', Declined: 'is-warning' } as Record<string, string>)[status] ?? '';
+}
+
+export interface Outcome {
+  header: string;
+  cssClass: string;
+  message: string;
+  /** Whether the application went through: the list is reloaded and the form cleared. */
+  applied: boolean;
+}
+
+function messageIdOf(answer: unknown): unknown {
+  return (answer as { MessageId?: unknown } | null)?.MessageId;
+}
+
+/**
+ * What the user is told after applying, by the answer's `MessageId`; a failed call has none. A
+ * refusal that says in words what to change (days in the wrong order) is shown in those words.
+ */
+export function leaveOutcome(answer: unknown, contact: AppSettings['InfoContact']): Outcome {
+  const messageId = messageIdOf(answer);
+  const reach = `( ${contact.email} or ${contact.phone} )`;
+  switch (messageId) {
+    case 1:
+      return { header: 'Success!', cssClass: 'alert-success', message: 'Your leave has been applied successfully', applied: true };
+    case 2:
+      return {
+        header: 'Error!',
+        cssClass: 'alert-danger',
+        message: `Oops! Leave cannot be applied at this time as no one is assigned to handle the leave requests, please contact the class teacher or administrator! ${reach}`,
+        applied: false,
+      };
+    case 3:
+      return {
+        header: 'Error!',
+        cssClass: 'alert-danger',
+        message: `Oops! Leave request already exist for the given dates, If further assistance required, please contact the class teacher or administrator! ${reach} `,
+        applied: false,
+      };
+    case 0: {
+      const reason = (answer as { data?: unknown }).data;
+      if (typeof reason === 'string' && reason.trim() !== '') return { header: 'Error!', cssClass: 'alert-danger', message: reason, applied: false };
+      return couldNotProcess;
+    }
+    default:
+      return couldNotProcess;
+  }
+}
+
+const couldNotProcess: Outcome = {
+  header: 'Error!',
+  cssClass: 'alert-danger',
+  message: 'Oops! Sorry, Could not process your request, try later',
+  applied: false,
+};
+
+/** What the user is told after deleting a request: only a `MessageId` other than 0 is a success. */
+export function deleteOutcome(answer: unknown): Outcome {
+  const messageId = messageIdOf(answer);
+  return messageId === undefined || messageId === 0
+    ? { header: 'Error!', cssClass: 'alert-warning', message: 'Some error occured, please try again later', applied: false }
+    : { header: 'Success!', cssClass: 'alert-success', message: 'Leave Request Deleted Successfully', applied: true };
+}

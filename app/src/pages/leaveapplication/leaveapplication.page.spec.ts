@@ -1,0 +1,123 @@
+import { FakeAppStorage, renderPage, type RenderedPage } from '../../testing';
+import { LeaveapplicationPage } from './leaveapplication.page';
+
+const USER = { userId: 21, roleName: 'ROLE PARENT', roleId: 1, stuId: 7, guardianId: 3, authorization: 'T' };
+
+describe('LeaveapplicationPage', () => {
+  let page: RenderedPage<LeaveapplicationPage>;
+  let log: ReturnType<typeof vi.spyOn>;
+
+  async function open(choices: object, list: object = { MessageId: 1, data: [] }) {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const storage = new FakeAppStorage();
+    storage.values.set('User_Info', JSON.stringify(USER));
+    page = await renderPage(LeaveapplicationPage, { fakes: { storage } });
+    await page.component.started;
+    const choicesCall = page.http.expectOne('/api/leave/request');
+    expect(choicesCall.request.body).toBe(JSON.stringify({ studentId: 7, month: null, userId: 3 }));
+    choicesCall.flush(choices);
+    const listCall = page.http.expectOne('/api/leave/notifications');
+    expect(listCall.request.body).toBe(JSON.stringify({ userId: 21, roleName: 'ROLE PARENT', roleId: 1 }));
+    listCall.flush(list);
+    await page.settle();
+  }
+
+  function fill(values: Partial<Record<'datefrom' | 'dateto' | 'leavetitle' | 'leavedesc', string>>) {
+    page.component.leaveRequestForm.patchValue({ datefrom: '2027-02-10', dateto: '2027-02-11', leavetitle: 'Fever', leavedesc: 'Down with fever.', ...values });
+  }
+
+  async function applyNow() {
+    await page.click(page.byText('Apply Now')!);
+  }
+
+  afterEach(() => {
+    page.http.verify();
+    log.mockRestore();
+  });
+
+  it('with count 1 and one student shows it chosen, and applies without touching the drop-down', async () => {
+    await open({ MessageId: 1, data: { count: 1, stuIds: { '7': 'aarav sharma' } } });
+    expect(page.query('ion-select')).not.toBeNull();
+    expect(page.text()).toContain('Aarav Sharma');
+    fill({});
+    await applyNow();
+    const apply = page.http.expectOne('/api/leaveapply');
+    expect(apply.request.body).toBe(JSON.stringify({ studentId: '7', fromDate: '2027-02-10', toDate: '2027-02-11', title: 'Fever', desc: 'Down with fever.' }));
+    apply.flush({ MessageId: 1, data: 'ok' });
+    await page.settle();
+    expect(page.fakes.alerts.last?.header).toBe('Success!');
+    // The list is read again and the chosen student stays chosen; the rest of the form is emptied.
+    page.http.expectOne('/api/leave/notifications').flush({ MessageId: 1, data: [{ id: 5, title: 'Fever', status: 'Pending', rollNo: 'CPS1', from: '10-02-2027', to: '11-02-2027', canDelete: true }] });
+    await page.settle();
+    expect(page.component.leaveRequestForm.getRawValue()).toEqual({ studentId: '7', datefrom: '', dateto: '', leavetitle: '', leavedesc: '' });
+    expect(page.text()).toContain('Fever - Pending');
+    expect(page.text()).toContain('Roll No: CPS1');
+    expect(page.text()).toContain('Leave Period: 10-02-2027 - 11-02-2027');
+    expect(page.query('.is-info')?.textContent).toBe('Pending');
+  });
+
+  it('with count 0 and one student shows no drop-down, yet applies for that student', async () => {
+    await open({ MessageId: 1, data: { count: 0, stuIds: { '7': 'Aarav Sharma' } } });
+    expect(page.query('ion-select')).toBeNull();
+    fill({});
+    await applyNow();
+    const apply = page.http.expectOne('/api/leaveapply');
+    expect(JSON.parse(apply.request.body).studentId).toBe('7');
+    apply.flush({ MessageId: 3 });
+    await page.settle();
+    expect(page.fakes.alerts.last?.message).toContain('Leave request already exist');
+  });
+
+  it('with count 0 and several students sends nothing and marks only the student row', async () => {
+    await open({ MessageId: 1, data: { count: 0, stuIds: { '7': 'A', '8': 'B' } } });
+    expect(page.query('ion-select')).toBeNull();
+    fill({});
+    await applyNow();
+    page.http.expectNone('/api/leaveapply');
+    expect(page.fakes.alerts.alerts).toHaveLength(0);
+    expect(page.component.invalid('studentId')).toBe(true);
+    expect(page.queryAll('.invalid-row')).toHaveLength(0);
+    expect(page.text()).toContain('There is no student to apply for.');
+  });
+
+  it('marks the notes row of a five-character note and sends nothing', async () => {
+    await open({ MessageId: 1, data: { count: 2, stuIds: { '7': 'A', '8': 'B' } } });
+    page.component.leaveRequestForm.controls.studentId.setValue('8');
+    fill({ leavedesc: 'Fever' });
+    await applyNow();
+    page.http.expectNone('/api/leaveapply');
+    expect(page.queryAll('.invalid-row').map((row) => row.querySelector('ion-textarea') !== null)).toEqual([true]);
+    expect(page.text()).toContain('Please write notes of at least 6 characters.');
+  });
+
+  it('lists "No Leave Request Found" for an empty list', async () => {
+    await open({ MessageId: 0, data: 'no' }, { MessageId: 1, data: [] });
+    expect(page.text()).toContain('No Leave Request Found');
+  });
+
+  it('leaves the list card empty after a refused first list, and offers no student', async () => {
+    await open({ MessageId: 0, data: 'no' }, { MessageId: 0, data: 'no' });
+    expect(page.query('.leave-list ion-card-content')?.textContent?.trim()).toBe('');
+    expect(page.query('ion-select')).toBeNull();
+  });
+
+  it('deletes a pending request after the confirmation, and reads the list again', async () => {
+    const pending = { id: 5, title: 'Fever', status: 'Pending', from: '10-02-2027', to: '10-02-2027', canDelete: true };
+    const approved = { id: 4, title: 'Wedding', status: 'Approved', from: '01-02-2027', to: '01-02-2027', canDelete: false };
+    await open({ MessageId: 1, data: { count: 1, stuIds: { '7': 'A' } } }, { MessageId: 1, data: [pending, approved] });
+    const deletes = page.queryAll('.delete-button');
+    expect(deletes.map((b) => b.closest('.leave-request')?.textContent)).toEqual([expect.stringContaining('Fever - Pending')]);
+    await page.click(deletes[0]);
+    const confirm = page.fakes.alerts.last!;
+    expect([confirm.header, confirm.message, confirm.buttonTexts]).toEqual(['Confirm!', 'Do you really want to delete this leave request?', ['Cancel', 'Yes, Please']]);
+    await confirm.press('Yes, Please');
+    const call = page.http.expectOne('/api/student/delete-leave-request');
+    expect(call.request.body).toBe(JSON.stringify({ leaveRequestId: 5 }));
+    call.flush({ MessageId: 1, data: 'Leave Request Deleted Successfully' });
+    await page.settle();
+    expect(page.fakes.alerts.last?.message).toBe('Leave Request Deleted Successfully');
+    page.http.expectOne('/api/leave/notifications').flush({ MessageId: 1, data: [approved] });
+    await page.settle();
+    expect(page.queryAll('.delete-button')).toHaveLength(0);
+  });
+});
