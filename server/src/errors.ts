@@ -1,4 +1,4 @@
-import { type FastifyError, type FastifyInstance } from 'fastify';
+import { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** JSON answers for every error: clear words for the caller's mistakes, nothing internal for ours. */
 export function registerErrorHandling(app: FastifyInstance): void {
@@ -19,7 +19,8 @@ export function registerErrorHandling(app: FastifyInstance): void {
           : error.message;
     return reply.status(status).send({ MessageId: 0, data: message });
   });
-  app.setNotFoundHandler((request, reply) => {
-    reply.status(404).send({ MessageId: 0, data: `There is nothing at ${request.method} ${request.url.split('?')[0]}.` });
-  });
+}
+
+export function sendNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.status(404).send({ MessageId: 0, data: `There is nothing at ${request.method} ${request.url.split('?')[0]}.` });
 }

@@ -2,16 +2,18 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
+import { sendNotFound } from './errors.ts';
 
 const apiPrefixes = ['/api/', '/payments/', '/files/', '/_payment'];
 
 /**
- * Serves the built app at "/" with its precompressed files; every other path outside the API is a
+ * Answers every path no route has: serves the built app at "/" with its precompressed files; every other path outside the API is a
  * route of the app and gets index.html.
  */
 export const serveApp = fp<{ root: string }>(async (app, { root }) => {
   if (!existsSync(path.join(root, 'index.html'))) {
     app.log.warn(`no app build at ${root}; serving the API only`);
+    app.setNotFoundHandler(sendNotFound);
     return;
   }
   await app.register(fastifyStatic, {
@@ -29,6 +31,6 @@ export const serveApp = fp<{ root: string }>(async (app, { root }) => {
     const url = request.url.split('?')[0];
     const isAppRoute = request.method === 'GET' && !apiPrefixes.some((p) => url.startsWith(p)) && !path.extname(url);
     if (isAppRoute) return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
-    return reply.status(404).send({ MessageId: 0, data: `There is nothing at ${request.method} ${url}.` });
+    return sendNotFound(request, reply);
   });
 });
