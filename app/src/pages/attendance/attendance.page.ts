@@ -1,14 +1,125 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { type Ident, type UserModal } from '../../services/api-types';
+import { ApiService } from '../../services/api.service';
+import { LoadingService } from '../../services/loading.service';
+import { SessionService } from '../../services/session.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import {
+  type AttendanceData,
+  attendanceDataFrom,
+  attendanceRows,
+  monthOptions,
+  onlyStudent,
+  remarksText,
+  showsNoRecords,
+  showsStudentChoice,
+  statusColor,
+  studentOptions,
+} from './attendance-logic';
+
+export interface FormResponse {
+  type: 'success' | 'error';
+  message: string;
+}
 
 @Component({
   selector: 'app-attendance',
-  imports: [PageHeaderComponent, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    PageHeaderComponent,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="Attendance" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './attendance.page.html',
+  styleUrl: './attendance.page.scss',
 })
-export class AttendancePage {}
+export class AttendancePage {
+  private readonly session = inject(SessionService);
+  private readonly api = inject(ApiService);
+  private readonly loading = inject(LoadingService);
+
+  UserModal: UserModal | null = null;
+
+  readonly AttendanceForm = new FormGroup({
+    selectedStu: new FormControl<string | null>(null),
+    selectedMon: new FormControl<string | null>(null),
+  });
+
+  /** Absent before the first answer; empty while a fetch runs or after a refusal. */
+  readonly studenAttendanceData = signal<AttendanceData | undefined>(undefined);
+  readonly submitted = signal(false);
+  readonly formResponse = signal<FormResponse>({ type: 'success', message: '' });
+  /** The form's values as signals, so that the marked rows follow every choice. */
+  private readonly chosen = signal({ selectedStu: null as string | null, selectedMon: null as string | null });
+
+  readonly showStudents = computed(() => showsStudentChoice(this.studenAttendanceData()));
+  readonly students = computed(() => studentOptions(this.studenAttendanceData()?.stuIds));
+  readonly months = computed(() => monthOptions(this.studenAttendanceData()?.month));
+  readonly rows = computed(() =>
+    attendanceRows(this.studenAttendanceData()?.attendance).map(({ key, record }) => ({
+      key,
+      date: record?.date ?? '',
+      status: record?.status ?? '',
+      statusColor: statusColor(record?.status),
+      remarks: remarksText(record?.remarks),
+    })),
+  );
+  readonly noRecords = computed(() => showsNoRecords(this.studenAttendanceData(), this.submitted()));
+  readonly studentMissing = computed(() => this.submitted() && !this.chosen().selectedStu);
+  readonly monthMissing = computed(() => this.submitted() && !this.chosen().selectedMon);
+
+  /** Resolves once the entry fetch has been sent; tests wait for it. */
+  readonly entered: Promise<void>;
+
+  constructor() {
+    this.AttendanceForm.valueChanges.subscribe(() => this.chosen.set(this.AttendanceForm.getRawValue()));
+    this.entered = this.enter();
+  }
+
+  private async enter(): Promise<void> {
+    this.UserModal = await this.session.getObject<UserModal>('User_Info');
+    this.getAttendanceDetails(this.UserModal?.stuId ?? null, null, this.UserModal?.guardianId ?? null);
+  }
+
+  getAttendanceDetails(studentId: Ident | null, month: string | null, userId: Ident | null): void {
+    void this.loading.present('Loading...');
+    this.studenAttendanceData.set({});
+    this.api.getAttendance(studentId, month, userId).subscribe((answer) => {
+      const data = attendanceDataFrom(answer);
+      this.studenAttendanceData.set(data);
+      const only = onlyStudent(data);
+      if (only !== null) this.AttendanceForm.controls.selectedStu.setValue(only);
+      void this.loading.dismiss();
+    });
+  }
+
+  postAttendanceDetails(): void {
+    this.submitted.set(true);
+    const { selectedStu, selectedMon } = this.AttendanceForm.getRawValue();
+    if (!selectedStu || !selectedMon) {
+      this.formResponse.set({ type: 'error', message: 'Error, Some Fields were not Complete, Please Fix' });
+      return;
+    }
+    this.getAttendanceDetails(selectedStu, selectedMon, this.UserModal?.guardianId ?? null);
+  }
+}

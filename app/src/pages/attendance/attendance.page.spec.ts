@@ -1,0 +1,111 @@
+import { type RenderedPage, renderPage } from '../../testing';
+import { FakeAppStorage } from '../../testing/platform-fakes';
+import { AttendancePage } from './attendance.page';
+
+const parent = { roleName: 'ROLE PARENT', userId: 2, guardianId: 7, stuId: 11, authorization: 'tok' };
+
+const december = {
+  '2026-12-02': { date: 'Wed, 02 Dec 2026', status: 'present', remarks: '' },
+  '2026-12-01': { date: 'Tue, 01 Dec 2026', status: 'Present', remarks: 'Good work' },
+};
+
+describe('AttendancePage', () => {
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => (log = vi.spyOn(console, 'log').mockImplementation(() => undefined)));
+  afterEach(() => log.mockRestore());
+
+  async function open(): Promise<RenderedPage<AttendancePage>> {
+    const storage = new FakeAppStorage();
+    storage.values.set('User_Info', JSON.stringify(parent));
+    const page = await renderPage(AttendancePage, { fakes: { storage } });
+    await page.component.entered;
+    return page;
+  }
+
+  async function answer(page: RenderedPage<AttendancePage>, body: unknown, status = 200) {
+    const call = page.http.expectOne('/api/student/attendance');
+    const sent = JSON.parse(call.request.body);
+    call.flush(body as never, status === 200 ? {} : { status, statusText: 'Server Error' });
+    await page.settle();
+    return sent;
+  }
+
+  const optionTexts = (page: RenderedPage<AttendancePage>, label: string) =>
+    page.queryAll(`ion-select[label="${label}"] ion-select-option`).map((o) => o.textContent?.trim());
+
+  it('fetches on entry with no month, chooses the only student by itself and shows the records sorted by key', async () => {
+    const page = await open();
+    const sent = await answer(page, {
+      MessageId: 1,
+      data: { stuIds: { '11': 'Aarav Sharma' }, count: 1, month: { '2026-11': 'November 2026', '2026-12': 'December 2026' }, attendance: december },
+    });
+    expect(sent).toEqual({ studentId: 11, month: null, userId: 7 });
+    expect(page.component.AttendanceForm.getRawValue().selectedStu).toBe('11');
+    expect(optionTexts(page, 'Students')).toEqual(['Aarav Sharma']);
+    expect(optionTexts(page, 'Month')).toEqual(['November 2026', 'December 2026']);
+    const titles = page.queryAll('.day-title').map((t) => t.textContent?.replace(/\s+/g, ' ').trim());
+    expect(titles).toEqual(['Tue, 01 Dec 2026 - Present', 'Wed, 02 Dec 2026 - present']);
+    expect(page.queryAll('.status').map((s) => s.className.includes('status-success'))).toEqual([true, false]);
+    expect(page.queryAll('.remarks').map((r) => r.textContent?.trim())).toEqual(['Remarks:\u00a0Good work', 'Remarks:\u00a0No remark provided']);
+    expect(page.text()).not.toContain('No Records Found');
+    expect(page.fakes.loading.showing).toEqual([]);
+
+    page.component.AttendanceForm.controls.selectedMon.setValue('2026-11');
+    await page.click('ion-button.check-now');
+    expect(await answer(page, { MessageId: 1, data: { stuIds: { '11': 'Aarav Sharma' }, count: 1, month: {} } })).toEqual({
+      studentId: '11',
+      month: '2026-11',
+      userId: 7,
+    });
+    expect(page.text()).toContain('No Records Found, Please check with the Class Teacher');
+    expect(page.queryAll('.day')).toEqual([]);
+  });
+
+  it('marks each incomplete choice by itself and sends nothing', async () => {
+    const page = await open();
+    await answer(page, { MessageId: 1, data: { stuIds: { '12': 'Ananya', '3': 'Karthik' }, count: 2, month: { '2026-12': 'December 2026' } } });
+    expect(optionTexts(page, 'Students')).toEqual(['Ananya', 'Karthik']);
+    const marked = () => page.queryAll('ion-item').map((i) => i.classList.contains('missing'));
+
+    page.component.AttendanceForm.controls.selectedMon.setValue('2026-12');
+    await page.click('ion-button.check-now');
+    expect(marked()).toEqual([true, false]);
+    expect(page.text()).toContain('Please select a student.');
+    expect(page.component.formResponse()).toEqual({ type: 'error', message: 'Error, Some Fields were not Complete, Please Fix' });
+
+    page.component.AttendanceForm.setValue({ selectedStu: '3', selectedMon: null });
+    await page.click('ion-button.check-now');
+    expect(marked()).toEqual([false, true]);
+    expect(page.text()).toContain('Please select a month.');
+    page.http.verify();
+  });
+
+  it('after a refusal shows an empty form and, once pressed, the no-records text; after a failed call only the button', async () => {
+    const page = await open();
+    await answer(page, { MessageId: 0, data: 'You can see the attendance of your own children only.' });
+    expect(page.queryAll('ion-select[label="Students"]')).toEqual([]);
+    expect(optionTexts(page, 'Month')).toEqual([]);
+    expect(page.text()).not.toContain('No Records Found');
+    await page.click('ion-button.check-now');
+    expect(page.text()).toContain('No Records Found, Please check with the Class Teacher');
+
+    page.component.getAttendanceDetails(11, '2026-12', 7);
+    await answer(page, 'down', 503);
+    expect(page.queryAll('ion-select')).toEqual([]);
+    expect(page.text()).not.toContain('No Records Found');
+    expect(page.byText('Check Now')).not.toBeNull();
+    expect(page.fakes.loading.showing).toEqual([]);
+  });
+
+  it('shows what the answer that arrives last holds', async () => {
+    const page = await open();
+    await answer(page, { MessageId: 1, data: { stuIds: { '11': 'Aarav' }, count: 1, month: {} } });
+    page.component.getAttendanceDetails('11', '2026-11', 7);
+    page.component.getAttendanceDetails('11', '2026-12', 7);
+    const [november, decemberCall] = page.http.match('/api/student/attendance');
+    decemberCall.flush({ MessageId: 1, data: { count: 1, stuIds: {}, attendance: { a: { date: 'December', status: 'Present', remarks: '' } } } });
+    november.flush({ MessageId: 1, data: { count: 1, stuIds: {}, attendance: { a: { date: 'November', status: 'Present', remarks: '' } } } });
+    await page.settle();
+    expect(page.queryAll('.day-title').map((t) => t.textContent?.trim().split(' ')[0])).toEqual(['November']);
+  });
+});
