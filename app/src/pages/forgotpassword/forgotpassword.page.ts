@@ -1,14 +1,64 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonText } from '@ionic/angular/ion-text';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ApiService } from '../../services/api.service';
+import { GlobalService } from '../../services/global.service';
+import { LoadingService } from '../../services/loading.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { forgotPasswordOutcome } from './forgot-password-answer';
 
 @Component({
   selector: 'app-forgotpassword',
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PageHeaderComponent, ReactiveFormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, IonText, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="Forgot Password" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './forgotpassword.page.html',
+  styleUrl: './forgotpassword.page.scss',
 })
-export class ForgotpasswordPage {}
+export class ForgotpasswordPage {
+  private readonly api = inject(ApiService);
+  private readonly global = inject(GlobalService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+
+  readonly forgotPasswordRequestForm = new FormGroup({
+    userEmail: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  readonly submitted = signal(false);
+  private readonly typed = toSignal(this.forgotPasswordRequestForm.controls.userEmail.valueChanges, { initialValue: '' });
+  readonly missing = computed(() => this.submitted() && !this.typed());
+
+  RequestOTP(): void {
+    this.submitted.set(true);
+    const userEmail = this.forgotPasswordRequestForm.controls.userEmail.value;
+    if (!userEmail) {
+      console.log('there are some errors');
+      return;
+    }
+    void this.loading.present('Submitting...');
+    this.api.ForgotPasssword(userEmail).subscribe((answer) => {
+      const outcome = forgotPasswordOutcome(answer);
+      if ('otpInfo' in outcome) {
+        this.global.SetOTPInfo(outcome.otpInfo);
+        void this.nav.navigateForward('/verify-otp');
+      } else {
+        void this.showError(outcome.message);
+      }
+      void this.loading.dismiss();
+    });
+  }
+
+  private async showError(message: string): Promise<void> {
+    const alert = await this.alerts.create({ mode: 'ios', header: 'Error!', message, cssClass: 'alert-danger', buttons: ['Ok'] });
+    await alert.present();
+  }
+}

@@ -1,14 +1,65 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { person } from 'ionicons/icons';
+import { ApiService } from '../../services/api.service';
+import { isFallback } from '../../services/api-types';
+import { GlobalService } from '../../services/global.service';
+import { LoadingService } from '../../services/loading.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { OTP_NOT_CHECKED, channelLine } from './otp-channel';
 
 @Component({
   selector: 'app-verify-otp',
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PageHeaderComponent, IonContent, IonCard, IonCardContent, IonItem, IonIcon, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="Reset Password" [backButton]="false" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './verify-otp.page.html',
+  styleUrl: './verify-otp.page.scss',
 })
-export class VerifyOtpPage {}
+export class VerifyOtpPage {
+  private readonly api = inject(ApiService);
+  private readonly global = inject(GlobalService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+
+  readonly userDetails = this.global.GetOTPInfo()?.userDetails;
+  readonly channel = channelLine(this.userDetails?.on);
+  /** Undefined until typed into, so an untouched field sends no OTP at all. */
+  readonly OTPEntered = signal<string | undefined>(undefined);
+
+  constructor() {
+    addIcons({ person });
+  }
+
+  VerifyOTP(): void {
+    if (!this.userDetails) return;
+    void this.loading.present('Verifying OTP...');
+    this.api.VerifyOtpDetails<{ MessageId: number; data: unknown }>(this.userDetails.userId, this.OTPEntered()).subscribe((answer) => {
+      void this.loading.dismiss();
+      if (!isFallback(answer) && answer.MessageId === 1) {
+        this.global.SetUserDataforPasswordReset(answer.data);
+        void this.nav.navigateForward('/resetpassword');
+        return;
+      }
+      void this.showError(isFallback(answer) ? OTP_NOT_CHECKED : String(answer.data ?? ''));
+    });
+  }
+
+  startOver(): void {
+    void this.nav.navigateRoot('/forgotpassword');
+  }
+
+  private async showError(message: string): Promise<void> {
+    const alert = await this.alerts.create({ mode: 'ios', header: 'Error!', message, cssClass: 'alert-danger', buttons: ['Ok'] });
+    await alert.present();
+  }
+}
