@@ -95,3 +95,61 @@ export interface FeeMonth {
   id: string;
   month: string;
 }
+
+/** The `data` of the "leave/request" answer: the students the user may apply for leave for. */
+export interface LeaveRequestData {
+  count: number;
+  /** Student id to display name. */
+  stuIds: Record<string, string>;
+}
+
+/** One leave request of the "leave/notifications" answer. */
+export interface LeaveRequestItem {
+  id?: Ident;
+  title: string;
+  status: string;
+  rollNo?: Ident | null;
+  from: string;
+  to: string;
+  /** Set on the caller's own pending requests, the ones that may still be withdrawn. */
+  canDelete?: boolean;
+}
+
+/** What a circular in the list and a single circular share. */
+export interface CircularHeading {
+  id: Ident;
+  Name: string;
+  /** "DD-MM-YYYY hh:mm A". */
+  dateAdded: string;
+  rollNo?: Ident | null;
+  /** The attachment's complete address (the server's own spelling). */
+  documementPath?: string | null;
+}
+
+/** One circular of the "circular/app" answer. */
+export interface CircularItem extends CircularHeading {
+  /** HTML. */
+  customCircular?: string | null;
+  /** The same text without markup; only its length is used. */
+  customCircular_text?: string | null;
+}
+
+/** The `data` of the "singleCircular/app" answer. */
+export interface CircularDetails extends CircularHeading {
+  /** The whole text, HTML. */
+  content?: string | null;
+}
+
+/** An item of `allEvents`: school events carry `sdate` and `name`, calendar notes `event_calendar_date` and `title`. */
+export interface ServerEvent {
+  id?: Ident;
+  name?: string;
+  sdate?: string | null;
+  title?: string;
+  event_calendar_date?: string | null;
+}
+
+/** The `data` of the "all/events" answer. */
+export interface SchoolEventsData {
+  allEvents: ServerEvent[];
+}

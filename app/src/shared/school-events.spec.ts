@@ -1,5 +1,6 @@
 import { dayKey, eventsByDay, shortDay } from './month-calendar/month-view';
-import { calendarNotesOf, toCalendarEvent, type ServerEvent } from './school-events';
+import { type ServerEvent } from '../services/api-types';
+import { calendarNotesOf, toCalendarEvent } from './school-events';
 
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
 

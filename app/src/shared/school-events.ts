@@ -1,13 +1,5 @@
+import { type ServerEvent } from '../services/api-types';
 import { type CalendarEvent } from './month-calendar/calendar-event';
-
-/** An item of `allEvents`: school events carry `sdate` and `name`, calendar notes `event_calendar_date` and `title`. */
-export interface ServerEvent {
-  id?: number;
-  name?: string;
-  sdate?: string | null;
-  title?: string;
-  event_calendar_date?: string | null;
-}
 
 function midnightUtc(year: string, month: string, day: string): Date | null {
   if (![year, month, day].every((part) => /^\d+$/.test(part))) return null;

@@ -1,14 +1,48 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { BROWSERS } from '../../platform';
+import { ApiService } from '../../services/api.service';
+import { type CircularDetails, type PortalResponse } from '../../services/api-types';
+import { LoadingService } from '../../services/loading.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { optimizeDateTime } from './circular-text';
 
 @Component({
   selector: 'app-circular-single',
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PageHeaderComponent, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="Circular Single" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './circular-single.page.html',
+  styleUrl: './circular.scss',
 })
-export class CircularSinglePage {}
+export class CircularSinglePage {
+  private readonly api = inject(ApiService);
+  private readonly loading = inject(LoadingService);
+  private readonly browsers = inject(BROWSERS);
+
+  readonly circularSingleData = signal<CircularDetails | undefined>(undefined);
+  readonly optimizeDateTime = optimizeDateTime;
+
+  constructor() {
+    this.readMoreCirculer(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '');
+  }
+
+  readMoreCirculer(id: string): void {
+    void this.loading.present('Loading...');
+    this.api.getSingleCircularDetails<PortalResponse<CircularDetails>>(id).subscribe((answer) => {
+      if ('MessageId' in answer && answer.MessageId !== 0 && answer.data && typeof answer.data === 'object') {
+        this.circularSingleData.set(answer.data);
+      }
+      void this.loading.dismiss();
+    });
+  }
+
+  openUrlInSystemBrowser(url: string): void {
+    this.browsers.openSystem(url);
+  }
+}

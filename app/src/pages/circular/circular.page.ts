@@ -1,14 +1,55 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { BROWSERS } from '../../platform';
+import { ApiService } from '../../services/api.service';
+import { type CircularItem, type PortalResponse, type UserModal } from '../../services/api-types';
+import { LoadingService } from '../../services/loading.service';
+import { SessionService } from '../../services/session.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { circularBody, optimizeDateTime } from './circular-text';
 
 @Component({
   selector: 'app-circular',
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PageHeaderComponent, RouterLink, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="Circular" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './circular.page.html',
+  styleUrl: './circular.scss',
 })
-export class CircularPage {}
+export class CircularPage {
+  private readonly api = inject(ApiService);
+  private readonly session = inject(SessionService);
+  private readonly loading = inject(LoadingService);
+  private readonly browsers = inject(BROWSERS);
+
+  readonly circularData = signal<CircularItem[]>([]);
+  readonly isCircularDataLoaded = signal(false);
+  readonly optimizeDateTime = optimizeDateTime;
+  readonly circularBody = circularBody;
+  /** Resolves once the list has been asked for; tests wait for it. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.getCircularDetails();
+  }
+
+  async getCircularDetails(): Promise<void> {
+    const user = await this.session.getObject<UserModal>('User_Info');
+    void this.loading.present('Loading...');
+    this.circularData.set([]);
+    this.api.getCircularDetails<PortalResponse<CircularItem[]>>(user?.userId, user?.roleName, user?.roleId).subscribe((answer) => {
+      this.isCircularDataLoaded.set(true);
+      if ('MessageId' in answer && answer.MessageId !== 0 && Array.isArray(answer.data)) this.circularData.set([...answer.data]);
+      void this.loading.dismiss();
+    });
+  }
+
+  openUrlInSystemBrowser(url: string): void {
+    this.browsers.openSystem(url);
+  }
+}

@@ -1,5 +1,6 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { type AppSettings } from '../../app/app-config';
+import { type LeaveRequestData } from '../../services/api-types';
 
 /** The leave form: every control required (a value of spaces passes), the notes at least 6 characters, spaces counting. */
 export function leaveRequestForm() {
@@ -13,13 +14,6 @@ export function leaveRequestForm() {
 }
 
 export type LeaveRequestForm = ReturnType<typeof leaveRequestForm>;
-
-/** The `data` of the "leave/request" answer. */
-export interface LeaveRequestData {
-  count: number;
-  /** Student id to display name. */
-  stuIds: Record<string, string>;
-}
 
 export interface StudentChoices {
   /** Whether the "Students" drop-down is shown. */
@@ -37,18 +31,6 @@ export function studentChoices(data: LeaveRequestData): StudentChoices {
     options: keys.map((key) => ({ value: key, label: data.stuIds[key] ?? '' })),
     autoChoice: keys.length === 1 ? keys[0] : null,
   };
-}
-
-/** One leave request as the server lists it. */
-export interface LeaveRequestItem {
-  id?: number | string;
-  title: string;
-  status: string;
-  rollNo?: string | number | null;
-  from: string;
-  to: string;
-  /** Set on the caller's own pending requests, the ones that may still be withdrawn. */
-  canDelete?: boolean;
 }
 
 /** The style mark of a status; other statuses are shown plain. */

@@ -17,14 +17,12 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { APP_CONFIG } from '../../app/app-config';
 import { ApiService } from '../../services/api.service';
-import { type PortalResponse, type UserModal } from '../../services/api-types';
+import { type LeaveRequestData, type LeaveRequestItem, type PortalResponse, type UserModal } from '../../services/api-types';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { LeaveDateFieldComponent } from './leave-date-field.component';
 import {
-  type LeaveRequestData,
-  type LeaveRequestItem,
   type Outcome,
   deleteOutcome,
   leaveOutcome,

@@ -1,0 +1,113 @@
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { FakeAppStorage, renderPage, type RenderedPage } from '../../testing';
+import { CircularSinglePage } from './circular-single.page';
+import { CircularPage } from './circular.page';
+
+const USER = { userId: 21, roleName: 'ROLE PARENT', roleId: 1, authorization: 'T' };
+const HOSTILE =
+  '<p onclick="steal()">Sports <b>Day</b></p><script>window.hacked = true</script><img src="x" onerror="window.hacked = true">' +
+  '<a href="javascript:window.hacked = true">map</a><a href="https://corvel.school/map">real map</a>';
+const long = 'x'.repeat(76);
+
+describe('CircularPage', () => {
+  let page: RenderedPage<CircularPage>;
+  let log: ReturnType<typeof vi.spyOn>;
+
+  async function open(answer: object | null) {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const storage = new FakeAppStorage();
+    storage.values.set('User_Info', JSON.stringify(USER));
+    page = await renderPage(CircularPage, { fakes: { storage } });
+    await page.component.started;
+    const call = page.http.expectOne('/api/circular/app');
+    expect(call.request.body).toBe(JSON.stringify({ userId: 21, roleName: 'ROLE PARENT', roleId: 1 }));
+    await page.settle();
+    expect(page.text()).toBe('Circular');
+    if (answer === null) call.error(new ProgressEvent('offline'));
+    else call.flush(answer);
+    await page.settle();
+  }
+
+  afterEach(() => {
+    page.http.verify();
+    log.mockRestore();
+  });
+
+  it('shows each circular with its date, roll number, attachment and text, long ones as a preview', async () => {
+    await open({
+      MessageId: 1,
+      data: [
+        { id: 1, Name: 'Winter Vacation', dateAdded: '18-12-2026 10:30 AM', rollNo: 'CPS1', documementPath: 'http://school/files/circulars/abc/w.pdf', customCircular: `<p>${long}${long}</p>`, customCircular_text: long },
+        { id: 2, Name: 'Closed', dateAdded: '27-11-2026 04:45 PM', rollNo: '', documementPath: '', customCircular: '<p>Closed on Monday.</p>', customCircular_text: 'x'.repeat(75) },
+      ],
+    });
+    const [first, second] = page.queryAll('ion-card.circular');
+    expect(first.textContent).toContain('Winter Vacation - 18-12-2026');
+    expect(first.textContent).toContain('Roll No: CPS1');
+    expect(first.querySelector('.circular-html')?.innerHTML).toBe(`<p>${'x'.repeat(97)}</p>`);
+    expect(first.querySelector('a.read-more')?.getAttribute('href')).toBe('/circular/single/1');
+    await page.click(first.querySelector('.attachment-button')!);
+    expect(page.fakes.browsers.systemUrls).toEqual(['http://school/files/circulars/abc/w.pdf']);
+
+    expect(second.textContent).toContain('Closed - 27-11-2026');
+    expect(second.textContent).not.toContain('Roll No:');
+    expect(second.querySelector('.attachment-button')).toBeNull();
+    expect(second.querySelector('.read-more')).toBeNull();
+    expect(second.querySelector('.circular-html')?.innerHTML).toBe('<p>Closed on Monday.</p>');
+  });
+
+  it('shows hostile markup without its scripts, event handlers or script links', async () => {
+    await open({ MessageId: 1, data: [{ id: 3, Name: 'Sports', dateAdded: '02-11-2026 08:15 AM', customCircular: HOSTILE, customCircular_text: 'short' }] });
+    const html = page.query('.circular-html')!;
+    expect(html.textContent).toContain('Sports Day');
+    expect(html.querySelector('script')).toBeNull();
+    expect([...html.querySelectorAll('*')].flatMap((e) => e.getAttributeNames()).filter((name) => name.startsWith('on'))).toEqual([]);
+    const links = [...html.querySelectorAll('a')].map((a) => a.getAttribute('href') ?? '');
+    expect(links.filter((href) => href.startsWith('javascript:'))).toEqual([]);
+    expect(links).toContain('https://corvel.school/map');
+    expect((window as { hacked?: boolean }).hacked).toBeUndefined();
+  });
+
+  it.each([
+    ['an empty list', { MessageId: 1, data: [] }],
+    ['MessageId 0', { MessageId: 0, data: 'no' }],
+    ['a failed call', null],
+  ])('shows "No Circular Found" after %s', async (_why, answer) => {
+    await open(answer);
+    expect(page.text()).toContain('No Circular Found');
+    expect(page.fakes.loading.showing).toHaveLength(0);
+  });
+});
+
+describe('CircularSinglePage', () => {
+  async function open(answer: object | null) {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const page = await renderPage(CircularSinglePage, {
+      providers: [{ provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '12' }) } } }],
+    });
+    const call = page.http.expectOne('/api/singleCircular/app');
+    expect(call.request.body).toBe(JSON.stringify({ circularId: '12' }));
+    if (answer === null) call.error(new ProgressEvent('offline'));
+    else call.flush(answer);
+    await page.settle();
+    log.mockRestore();
+    return page;
+  }
+
+  it('shows the whole circular, sanitised', async () => {
+    const page = await open({ MessageId: 1, data: { id: 12, Name: 'Sports', dateAdded: '02-11-2026 08:15 AM', rollNo: 'CPS2', documementPath: 'http://school/f.pdf', content: HOSTILE } });
+    expect(page.text()).toContain('Sports - 02-11-2026');
+    expect(page.text()).toContain('Roll No: CPS2');
+    expect(page.query('.circular-html script')).toBeNull();
+    await page.click(page.byText('View Attachment')!);
+    expect(page.fakes.browsers.systemUrls).toEqual(['http://school/f.pdf']);
+  });
+
+  it.each([
+    ['MessageId 0', { MessageId: 0, data: 'There is no such circular.' }],
+    ['a failed call', null],
+  ])('stays empty under its toolbar after %s', async (_why, answer) => {
+    const page = await open(answer);
+    expect(page.text()).toBe('Circular Single');
+  });
+});
