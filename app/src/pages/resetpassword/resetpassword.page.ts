@@ -1,14 +1,90 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonText } from '@ionic/angular/ion-text';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ApiService } from '../../services/api.service';
+import { type UserModal, isFallback } from '../../services/api-types';
+import { GlobalService } from '../../services/global.service';
+import { LoadingService } from '../../services/loading.service';
+import { SessionService } from '../../services/session.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { type ResetTarget, refusalText, resetTarget } from './reset-target';
 
 @Component({
   selector: 'app-resetpassword',
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PageHeaderComponent, ReactiveFormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, IonText, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="Reset Password" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './resetpassword.page.html',
+  styleUrl: './resetpassword.page.scss',
 })
-export class ResetpasswordPage {}
+export class ResetpasswordPage {
+  private readonly api = inject(ApiService);
+  private readonly global = inject(GlobalService);
+  private readonly session = inject(SessionService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+
+  /** The user whose password changes: first the shared state's, then a stored signed-in user. */
+  readonly UserData = signal<ResetTarget | null>(resetTarget(this.global.GetUserDataforPasswordReset(), null));
+
+  readonly restPasswordRequestForm = new FormGroup({
+    NewPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    ConfirmPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  readonly submitted = signal(false);
+  private readonly values = toSignal(this.restPasswordRequestForm.valueChanges, { initialValue: this.restPasswordRequestForm.value });
+  readonly newMissing = computed(() => this.submitted() && !this.values().NewPassword);
+  readonly confirmMissing = computed(() => this.submitted() && !this.values().ConfirmPassword);
+
+  /** Resolves once the stored user has been read; tests wait for it. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.session.getObject<UserModal>('User_Info').then((stored) => {
+      if (stored) this.UserData.set(resetTarget(this.global.GetUserDataforPasswordReset(), stored));
+    });
+  }
+
+  SubmitNewPassword(): void {
+    this.submitted.set(true);
+    const { NewPassword, ConfirmPassword } = this.restPasswordRequestForm.getRawValue();
+    if (!NewPassword || !ConfirmPassword) {
+      console.log('there are some errors');
+      return;
+    }
+    if (NewPassword !== ConfirmPassword) {
+      void this.alert('Validation Error!', 'Password did not match!', 'alert-warning');
+      return;
+    }
+    const target = this.UserData();
+    if (!target) return;
+    void this.loading.present('Submitting new password...');
+    this.api.UpdateUserPasswordDetails(target.userId, NewPassword, ConfirmPassword, target.token).subscribe((answer) => {
+      void this.loading.dismiss();
+      if (!isFallback(answer) && answer.MessageId === 1) {
+        void this.alert('Success!', 'Password changed successfully!', 'alert-success');
+        void this.nav.navigateForward('/login');
+        return;
+      }
+      void this.alert('Error!', refusalText(answer), 'alert-danger');
+    });
+  }
+
+  startOver(): void {
+    void this.nav.navigateRoot('/forgotpassword');
+  }
+
+  private async alert(header: string, message: string, cssClass: string): Promise<void> {
+    const alert = await this.alerts.create({ mode: 'ios', header, message, cssClass, buttons: ['Ok'] });
+    await alert.present();
+  }
+}
