@@ -15,7 +15,10 @@ import { assignmentRoutes } from './portal/assignments/routes.ts';
 import { attendanceRoutes } from './portal/attendance/routes.ts';
 import { circularRoutes } from './portal/circulars/index.ts';
 import { eventRoutes } from './portal/events/index.ts';
+import { feeRoutes } from './portal/fees/index.ts';
 import { leaveRoutes } from './portal/leave/index.ts';
+import { paymentSite } from './payments/index.ts';
+import { checkoutSandbox } from './sandbox/index.ts';
 import { type Settings } from './settings.ts';
 import { serveApp } from './static.ts';
 
@@ -69,6 +72,9 @@ export async function buildApp(
   await app.register(leaveRoutes, context);
   await app.register(circularRoutes, context);
   await app.register(eventRoutes, context);
+  await app.register(feeRoutes, context);
+  await app.register(paymentSite, context);
+  if (settings.checkoutSandbox) await app.register(checkoutSandbox, context);
 
   await app.register(serveApp, { root: settings.appDist });
   return app;

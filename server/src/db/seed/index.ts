@@ -3,6 +3,7 @@ import { type Settings } from '../../settings.ts';
 import { seedAcademics } from './academics.ts';
 import { DEMO_SIGN_INS, seedAccounts } from './accounts.ts';
 import { seedCommunication } from './communication.ts';
+import { seedFees } from './fees.ts';
 
 export interface DemoSchool {
   /** The demo sign-ins, printed at start; empty when the demo accounts are not there. */
@@ -24,6 +25,7 @@ export async function seedDemoSchool(db: Db, settings: Settings): Promise<DemoSc
   if (!existing) {
     await db.transaction().execute(async (trx) => {
       await seedAccounts(trx, settings);
+      await seedFees(trx, settings);
       await seedAcademics(trx, settings);
       await seedCommunication(trx, settings);
     });

@@ -1,0 +1,85 @@
+import { randomBytes } from 'node:crypto';
+import { type Db } from '../../db/database.ts';
+import { type DuesUpTo } from './dues.ts';
+
+export interface Demand {
+  id: number;
+  uniqueId: string;
+  studentId: number;
+  feeMonth: string;
+  fine: number;
+  total: number;
+  fingerprint: string;
+  status: string;
+}
+
+const demandColumns = ['id', 'unique_id', 'student_id', 'fee_month', 'fine', 'total', 'fingerprint', 'status'] as const;
+
+function toDemand(row: {
+  id: number;
+  unique_id: string;
+  student_id: number;
+  fee_month: string;
+  fine: number;
+  total: number;
+  fingerprint: string;
+  status: string;
+}): Demand {
+  return {
+    id: row.id,
+    uniqueId: row.unique_id,
+    studentId: row.student_id,
+    feeMonth: row.fee_month,
+    fine: row.fine,
+    total: row.total,
+    fingerprint: row.fingerprint,
+    status: row.status,
+  };
+}
+
+/**
+ * The open demand for exactly these dues, made the first time they are asked for; an unchanged
+ * refresh reuses it, so refreshing the screen writes nothing.
+ */
+export async function demandFor(db: Db, owed: DuesUpTo, now: Date): Promise<Demand> {
+  const existing = await db
+    .selectFrom('fee_demands')
+    .select(demandColumns)
+    .where('student_id', '=', owed.studentId)
+    .where('fingerprint', '=', owed.fingerprint)
+    .where('status', '=', 'open')
+    .executeTakeFirst();
+  if (existing) return toDemand(existing);
+  const insert = async (trx: Db) => {
+    const row = await trx
+      .insertInto('fee_demands')
+      .values({
+        unique_id: randomBytes(16).toString('hex'),
+        student_id: owed.studentId,
+        fee_month: owed.month,
+        fine: owed.fine,
+        total: owed.total,
+        fingerprint: owed.fingerprint,
+        status: 'open',
+        created_at: now.toISOString(),
+      })
+      .returning(demandColumns)
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('fee_demand_dues')
+      .values(owed.dues.map((due) => ({ demand_id: row.id, due_id: due.id })))
+      .execute();
+    return toDemand(row);
+  };
+  return db.isTransaction ? insert(db) : db.transaction().execute(insert);
+}
+
+export async function demandByUniqueId(db: Db, uniqueId: string): Promise<Demand | null> {
+  const row = await db.selectFrom('fee_demands').select(demandColumns).where('unique_id', '=', uniqueId).executeTakeFirst();
+  return row ? toDemand(row) : null;
+}
+
+export async function demandById(db: Db, id: number): Promise<Demand | null> {
+  const row = await db.selectFrom('fee_demands').select(demandColumns).where('id', '=', id).executeTakeFirst();
+  return row ? toDemand(row) : null;
+}

@@ -1,0 +1,129 @@
+import { type FastifyInstance } from 'fastify';
+import { type ServerContext } from '../../app.ts';
+import { canReadStudent, requireUser } from '../../auth/access.ts';
+import { fail, ok } from '../envelope.ts';
+import { idValue, monthValue } from './body-schemas.ts';
+import { feeMonthId, feeMonthLabel, parseFeeMonthId } from './fee-months.ts';
+
+const receiptMonthsBody = {
+  type: 'object',
+  properties: { studentId: idValue, month: monthValue, userId: {} },
+} as const;
+
+const receiptDatesBody = {
+  type: 'object',
+  properties: { stuId: idValue, month: monthValue },
+} as const;
+
+const receiptBody = {
+  type: 'object',
+  properties: { studentId: idValue, month: monthValue, receiptId: idValue, userId: {} },
+} as const;
+
+const notYours = 'You can see the fee receipts of your own children only.';
+
+/** "23 Dec 2026, 10:15 am" in the school's time zone (the server's own). */
+const paidAtFormat = new Intl.DateTimeFormat('en-GB', {
+  day: '2-digit',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: true,
+});
+
+/** The month list, the receipts of a month, and one receipt. */
+export function receiptRoutes(app: FastifyInstance, { db }: ServerContext): void {
+  // The months in which the family holds receipts: the app asks once with its own child and keeps
+  // the list while the parent switches between the children.
+  app.post<{ Body: { studentId?: number | string | null } }>(
+    '/api/fees/receipt',
+    { schema: { body: receiptMonthsBody } },
+    async (request) => {
+      const user = requireUser(request);
+      if (!(await canReadStudent(db, user, request.body.studentId))) return fail(notYours);
+      const rows = await db
+        .selectFrom('fee_receipts')
+        .innerJoin('students', 'students.id', 'fee_receipts.student_id')
+        .select('fee_receipts.fee_month')
+        .distinct()
+        .where(
+          'students.guardian_id',
+          '=',
+          db.selectFrom('students').select('guardian_id').where('id', '=', Number(request.body.studentId)),
+        )
+        .orderBy('fee_receipts.fee_month')
+        .execute();
+      return ok({ month: Object.fromEntries(rows.map((r) => [feeMonthId(r.fee_month), feeMonthLabel(r.fee_month)])) });
+    },
+  );
+
+  app.post<{ Body: { stuId?: number | string | null; month?: string | number | null } }>(
+    '/api/feesreceipt/months',
+    { schema: { body: receiptDatesBody } },
+    async (request) => {
+      const user = requireUser(request);
+      const { stuId, month } = request.body;
+      if (!(await canReadStudent(db, user, stuId))) return fail(notYours);
+      if (month === undefined || month === null || month === '' || month === 'null') return fail('Please choose a month.');
+      const key = parseFeeMonthId(month);
+      if (key === null) return fail('Please choose a month from the list.');
+      const rows = await db
+        .selectFrom('fee_receipts')
+        .select(['id', 'paid_at'])
+        .where('student_id', '=', Number(stuId))
+        .where('fee_month', '=', key)
+        .orderBy('id')
+        .execute();
+      if (rows.length === 0) return fail(`There are no fee receipts for ${feeMonthLabel(key)}.`);
+      return ok({ dates: Object.fromEntries(rows.map((r) => [String(r.id), paidAtFormat.format(new Date(r.paid_at))])) });
+    },
+  );
+
+  // The receipt id names the receipt; the month beside it is the one the picker shows.
+  app.post<{ Body: { studentId?: number | string | null; receiptId?: number | string | null } }>(
+    '/api/fees/receipt/data',
+    { schema: { body: receiptBody } },
+    async (request) => {
+      const user = requireUser(request);
+      const { studentId, receiptId } = request.body;
+      if (!(await canReadStudent(db, user, studentId))) return fail(notYours);
+      const id = Number(receiptId);
+      if (!Number.isInteger(id)) return fail('Please choose a receipt date.');
+      const receipt = await db
+        .selectFrom('fee_receipts')
+        .innerJoin('fee_payments', 'fee_payments.id', 'fee_receipts.payment_id')
+        .innerJoin('students', 'students.id', 'fee_receipts.student_id')
+        .select([
+          'fee_receipts.id',
+          'fee_receipts.receipt_number',
+          'fee_receipts.months_paid',
+          'fee_receipts.total',
+          'fee_receipts.paid_at',
+          'fee_payments.status',
+          'students.first_name',
+          'students.middle_name',
+          'students.last_name',
+        ])
+        .where('fee_receipts.id', '=', id)
+        .where('fee_receipts.student_id', '=', Number(studentId))
+        .executeTakeFirst();
+      if (!receipt) return fail('There is no such fee receipt.');
+      const lines = await db
+        .selectFrom('fee_receipt_lines')
+        .select(['line_key', 'name', 'amount'])
+        .where('receipt_id', '=', receipt.id)
+        .orderBy('id')
+        .execute();
+      return ok({
+        name: [receipt.first_name, receipt.middle_name, receipt.last_name].filter(Boolean).join(' '),
+        payDate: paidAtFormat.format(new Date(receipt.paid_at)),
+        status: receipt.status === 'success' ? 'Success' : receipt.status,
+        receiptNumber: receipt.receipt_number,
+        total: receipt.total,
+        payMonth: receipt.months_paid,
+        fees: lines.map((line) => ({ id: line.line_key, name: line.name, amount: line.amount })),
+      });
+    },
+  );
+}

@@ -1,0 +1,164 @@
+import { createHash } from 'node:crypto';
+import { createServer } from 'node:net';
+import { seedAccounts } from '../../src/db/seed/accounts.ts';
+import { type TestServer, post, startTestServer } from '../helper.ts';
+import { PRINCIPAL, sessionOf } from '../portal/accounts/demo-accounts.ts';
+import { addDues, addFeeHeads, calendarId, lateArrearsMonth, thisMonthKey } from '../portal/fees/fee-fixture.ts';
+
+export const RETURN_PATH = '/payments/api/payment/paymentresponse-initial';
+
+export const sha512 = (text: string) => createHash('sha512').update(text, 'utf8').digest('hex');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export interface PaymentServer extends TestServer {
+  baseUrl: string;
+  /** A demand of fresh dues for the next student without any: Rs. 2500 late, 2500 + 600 now, Rs. 100 fine. */
+  freshDemand: () => Promise<FeeAnswer>;
+}
+
+export interface FeeAnswer {
+  studentId: number;
+  rollNumber: string;
+  data: {
+    studentFee: Record<string, { feeHead: string; amount: number | string }>;
+    total: { name: string; amount: number };
+    fine: unknown;
+    uniqueId: string;
+    month: string;
+  };
+}
+
+/**
+ * The server listening on a real port with the demo accounts, so that the payment site's calls to
+ * the verification API reach the checkout stand-in over HTTP as they would reach the gateway.
+ */
+export async function startPaymentServer(): Promise<PaymentServer> {
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const server = await startTestServer({ PUBLIC_BASE_URL: baseUrl });
+  await server.db.transaction().execute((trx) => seedAccounts(trx, server.settings));
+  await server.app.listen({ port, host: '127.0.0.1' });
+  const principal = await sessionOf(server.app, PRINCIPAL, 'ROLE EMPLOYEE');
+  const heads = await addFeeHeads(server.db);
+  const students = await server.db.selectFrom('students').select(['id', 'roll_number']).orderBy('id').execute();
+  let next = 0;
+  const freshDemand = async (): Promise<FeeAnswer> => {
+    const student = students[next++];
+    await addDues(server.db, student.id, [
+      { head: heads.tuition, month: lateArrearsMonth(), amount: 2500 },
+      { head: heads.tuition, month: thisMonthKey(), amount: 2500 },
+      { head: heads.activity, month: thisMonthKey(), amount: 600 },
+    ]);
+    const { body } = await post(
+      server.app,
+      '/api/student/fees',
+      { studentId: student.id, month: calendarId(thisMonthKey()), initialMonth: null },
+      principal.token,
+    );
+    if (body.MessageId !== 1) throw new Error(`no fee answer: ${body.data}`);
+    return { studentId: student.id, rollNumber: student.roll_number, data: body.data };
+  };
+  return { ...server, baseUrl, freshDemand };
+}
+
+export interface Payer {
+  firstname: string;
+  email: string;
+  phone: string;
+}
+
+export const payer: Payer = { firstname: 'Rajesh Sharma', email: 'parent@corvel.school', phone: '9876500001' };
+
+export interface RequestParts {
+  key: string;
+  txnid: string;
+  amount: string;
+  heads: Record<string, number | string>;
+  payer: Payer;
+  surl: string;
+  udf1: string;
+  udf2: string;
+  udf3: string;
+  fine: unknown;
+}
+
+let txnCounter = 0;
+
+/** What the app would send for this fee answer, before any tampering. */
+export function requestFor(answer: FeeAnswer, key = 'sandboxkey'): RequestParts {
+  const heads = Object.fromEntries(Object.entries(answer.data.studentFee).map(([id, row]) => [id, row.amount]));
+  txnCounter += 1;
+  return {
+    key,
+    txnid: `t${Date.now().toString(36)}${txnCounter}`,
+    amount: String(answer.data.total.amount),
+    heads,
+    payer,
+    surl: '/payments/api/payment/paymentresponse-initial',
+    udf1: answer.data.month,
+    udf2: answer.data.uniqueId,
+    udf3: answer.rollNumber,
+    fine: answer.data.fine,
+  };
+}
+
+/** The query text as the app writes it, with its hash when a salt is given and an empty one without. */
+export function appQuery(p: RequestParts, salt?: string): string {
+  const info = encodeURIComponent(JSON.stringify(p.heads));
+  const firstname = encodeURIComponent(p.payer.firstname);
+  const udf4 = typeof p.fine === 'object' && p.fine !== null ? encodeURIComponent(JSON.stringify(p.fine)) : String(p.fine);
+  const hash =
+    salt === undefined
+      ? ''
+      : sha512(`${p.key}|${p.txnid}|${p.amount}|${info}|${firstname}|${p.payer.email}|${p.udf1}|${p.udf2}|${p.udf3}|${udf4}|${info}||||||${salt}`);
+  return (
+    `key=${p.key}&txnid=${p.txnid}&amount=${p.amount}&productinfo=${info}&firstname=${firstname}` +
+    `&email=${p.payer.email}&phone=${p.payer.phone}&surl=${p.surl}&Furl=${p.surl}` +
+    `&udf1=${p.udf1}&udf2=${p.udf2}&udf3=${p.udf3}&udf4=${udf4}&udf5=${info}&Hash=${hash}`
+  );
+}
+
+const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+
+/** The hidden fields and the target of the page's form. */
+export function formOf(html: string): { action: string; fields: Record<string, string> } {
+  const unescape = (text: string) => text.replace(/&(amp|lt|gt|quot|#39);/g, (e) => entities[e]);
+  const action = /<form method="post" action="([^"]*)"/.exec(html)?.[1];
+  if (action === undefined) throw new Error(`no form on the page:\n${html}`);
+  const fields: Record<string, string> = {};
+  for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)) fields[unescape(name)] = unescape(value);
+  return { action: unescape(action), fields };
+}
+
+export async function startPayment(baseUrl: string, query: string) {
+  const response = await fetch(`${baseUrl}/payments/process-payment.php?${query}`);
+  return { status: response.status, html: await response.text() };
+}
+
+export async function postForm(url: string, fields: Record<string, string>) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  });
+  return { status: response.status, html: await response.text() };
+}
+
+/** Goes through the stand-in's checkout page with the form the payment site handed over. */
+export async function decideAtCheckout(baseUrl: string, gatewayForm: { action: string; fields: Record<string, string> }, decision: 'pay' | 'cancel') {
+  const checkout = await postForm(gatewayForm.action, gatewayForm.fields);
+  if (checkout.status !== 200) throw new Error(`checkout refused:\n${checkout.html}`);
+  const { fields } = formOf(checkout.html);
+  const completed = await postForm(`${baseUrl}/_payment/complete`, { ...fields, decision });
+  return formOf(completed.html);
+}
