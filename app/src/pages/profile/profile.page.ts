@@ -1,14 +1,72 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TitleCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { NavController } from '@ionic/angular/nav-controller';
+import { APP_CONFIG } from '../../app/app-config';
+import { ApiService } from '../../services/api.service';
+import { type UserModal } from '../../services/api-types';
+import { SessionService } from '../../services/session.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { type ProfileView, profileFrom, profileRecord, profileTitle } from './profile-view';
 
 @Component({
   selector: 'app-profile',
-  imports: [PageHeaderComponent, IonContent],
+  imports: [
+    PageHeaderComponent,
+    TitleCasePipe,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="My Profile" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
 })
-export class ProfilePage {}
+export class ProfilePage {
+  private readonly config = inject(APP_CONFIG);
+  private readonly session = inject(SessionService);
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavController);
+
+  readonly UserInfo = signal<ProfileView>({ name: '', email: '', phoneNumber: '', image: '' });
+  readonly StudentImage = computed(() => (this.UserInfo().image ? this.config.imageUrlPrefix + this.UserInfo().image : ''));
+  readonly pageTitle = signal('My Profile');
+
+  /** Resolves once the stored user is shown and the profile asked for; tests wait for it. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.start();
+  }
+
+  private async start(): Promise<void> {
+    const user = await this.session.getObject<UserModal & { image?: string }>('User_Info');
+    if (!user) return;
+    this.UserInfo.update((shown) => profileFrom(user as unknown as Record<string, unknown>, shown));
+    this.pageTitle.set(profileTitle(this.config, user.roleName));
+    this.api.GetParentProfileDetails(user.userId, user.roleName, user.roleId, user.authorization).subscribe((answer) => {
+      const record = profileRecord(answer);
+      if (record) this.UserInfo.update((shown) => profileFrom(record, shown));
+    });
+  }
+
+  changePassword(): void {
+    void this.nav.navigateForward('/resetpassword');
+  }
+}
