@@ -10,8 +10,9 @@ import { registerShellIcons } from './icons';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // Alert messages carry simple markup; the toolkit sanitises it before display.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    // Alert messages carry simple markup; the toolkit sanitises it before display. The back-button
+    // rule also runs outside the native shell, where a "backbutton" event stands for the hardware key.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
     provideRouter(routes, withPreloading(PreloadAllModules)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([authTokenInterceptor])),

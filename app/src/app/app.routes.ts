@@ -34,4 +34,6 @@ export const routes: Routes = [
   },
   { path: 'attendance', loadComponent: () => import('../pages/attendance/attendance.page').then((m) => m.AttendancePage) },
   { path: 'assignment', loadComponent: () => import('../pages/assignment/assignment.page').then((m) => m.AssignmentPage) },
+  // An address the app does not know leads to the sign-in, as the empty one does.
+  { path: '**', redirectTo: 'login' },
 ];

@@ -1,0 +1,37 @@
+// Production build. The app's settings come from config/settings.json; APP_SETTINGS may name a
+// JSON file whose members replace those defaults in this build (a school's own server addresses,
+// gateway key, contact). Arguments are passed on to `ng build`, e.g. --output-path.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const defaults = JSON.parse(readFileSync(path.join(appDir, 'config', 'settings.json'), 'utf8'));
+
+function fail(message) {
+  console.error(`\n${message}\n`);
+  process.exit(1);
+}
+
+function readOverride(file) {
+  let override;
+  try {
+    override = JSON.parse(readFileSync(path.resolve(file), 'utf8'));
+  } catch (error) {
+    fail(`APP_SETTINGS names ${file}, which cannot be read as JSON: ${error.message}`);
+  }
+  for (const [name, value] of Object.entries(override)) {
+    if (!(name in defaults)) fail(`APP_SETTINGS: "${name}" is no app setting; known: ${Object.keys(defaults).join(', ')}`);
+    if (typeof value !== typeof defaults[name]) fail(`APP_SETTINGS: "${name}" must be a ${typeof defaults[name]}`);
+  }
+  return override;
+}
+
+const args = ['build', ...process.argv.slice(2)];
+if (process.env.APP_SETTINGS) {
+  args.push('--define', `APP_SETTINGS_OVERRIDE=${JSON.stringify(readOverride(process.env.APP_SETTINGS))}`);
+  console.log(`App settings from ${process.env.APP_SETTINGS}`);
+}
+const result = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['ng', ...args], { cwd: appDir, stdio: 'inherit' });
+process.exit(result.status ?? 1);
