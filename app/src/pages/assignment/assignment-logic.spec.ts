@@ -8,6 +8,7 @@ import {
   hasAttachment,
   hasEveryChoice,
   incompleteFields,
+  isEmptyFile,
   showsTeacher,
   uploadAccepted,
   uploadData,
@@ -126,5 +127,16 @@ describe('a record’s attachment and teacher', () => {
     ['ROLE EMPLOYEE', 'Priya Nair', false],
   ])('%s with assignedBy %j shows the teacher: %s', (role, assignedBy, shown) => {
     expect(showsTeacher(role, { id: 1, assignedBy })).toBe(shown);
+  });
+});
+
+describe('an empty file', () => {
+  it.each([
+    ['data:', true],
+    ['data:;base64,', true],
+    ['data:text/plain;base64,', true],
+    ['data:text/plain;base64,SGk=', false],
+  ])('%j is empty: %s', (dataUrl, empty) => {
+    expect(isEmptyFile(dataUrl)).toBe(empty);
   });
 });

@@ -60,13 +60,19 @@ export interface UploadData {
   sectionId: string | null;
 }
 
-/** What a file reader gives for a file without bytes. */
-export const EMPTY_FILE_DATA_URL = 'data:';
+/**
+ * Whether a data URL holds no bytes: Chromium's reader gives "data:" for an empty file, other
+ * readers a header with nothing after the comma.
+ */
+export function isEmptyFile(dataUrl: string): boolean {
+  return dataUrl === 'data:' || /^data:[^,]*,$/.test(dataUrl);
+}
 
-type Answer = { MessageId?: unknown; data?: unknown; [member: string]: unknown } | unknown[] | null | undefined;
+/** A server answer as it arrives: an object with `MessageId`, the failed-call fallback, or null. */
+type Answer = unknown;
 
 function member(answer: Answer, name: string): unknown {
-  return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? answer[name] : undefined;
+  return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>)[name] : undefined;
 }
 
 function present(value: unknown): boolean {
@@ -164,4 +170,10 @@ export function hasAttachment(record: AssignmentRecord): boolean {
 
 export function attachmentName(record: AssignmentRecord): string {
   return present(record.fileName) ? String(record.fileName) : present(record.name) ? String(record.name) : 'File';
+}
+
+/** "YYYY-MM-DD" of the moment in the phone's own calendar. */
+export function localDay(at: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }

@@ -1,14 +1,320 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TitleCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { BROWSERS } from '../../platform';
+import { type StudentRecord, type UserModal } from '../../services/api-types';
+import { ApiService } from '../../services/api.service';
+import { GlobalService } from '../../services/global.service';
+import { LoadingService } from '../../services/loading.service';
+import { SessionService } from '../../services/session.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import {
+  type AssignmentEssentialData,
+  type AssignmentFormValue,
+  type AssignmentRecord,
+  type KidEntry,
+  assignmentsFrom,
+  attachmentName,
+  buildKids,
+  essentialDataFrom,
+  hasAttachment,
+  hasEveryChoice,
+  incompleteFields,
+  isEmployee,
+  isEmptyFile,
+  localDay,
+  showsTeacher,
+  uploadAccepted,
+  uploadData,
+} from './assignment-logic';
+
+export interface FormResponse {
+  type: 'success' | 'error';
+  message: string;
+}
+
+const INCOMPLETE = 'Error, Some Fields were not Complete, Please Fix';
+const EMPTY_FILE = 'Error, File being uploaded does not seems to valid, Please Fix';
+const FAILED = 'Oops! Sorry, Could not process your request try later';
+const ACCEPTED = 'Assignment submitting successfully';
+
+/** The rows that are marked while incomplete, with what each one lacks said in words. */
+const ROW_HINTS = {
+  subjectId: 'Please select a subject.',
+  classId: 'Please select a class.',
+  sectionId: 'Please select a section.',
+  termId: 'Please select a term.',
+  submission_date: 'Please choose the submission date.',
+  title: 'Please enter a title.',
+  upload: 'Please choose a file.',
+} as const;
+
+type Row = keyof typeof ROW_HINTS;
+
+const required = () => new FormControl<string | null>(null, Validators.required);
 
 @Component({
   selector: 'app-assignment',
-  imports: [PageHeaderComponent, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    TitleCasePipe,
+    PageHeaderComponent,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonDatetime,
+    IonPopover,
+    IonButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="Assignment" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './assignment.page.html',
+  styleUrl: './assignment.page.scss',
 })
-export class AssignmentPage {}
+export class AssignmentPage {
+  private readonly session = inject(SessionService);
+  private readonly api = inject(ApiService);
+  private readonly global = inject(GlobalService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertController);
+  private readonly browsers = inject(BROWSERS);
+
+  readonly UserModal = signal<UserModal | null>(null);
+  readonly studentId = signal<string | number | null>(null);
+  readonly AllKids = signal<KidEntry[]>([]);
+  readonly assignments = signal<AssignmentRecord[] | undefined>(undefined);
+  readonly assignmentEssentialData = signal<AssignmentEssentialData | null>(null);
+  readonly submitted = signal(false);
+  readonly processing = signal(false);
+  readonly formResponse = signal<FormResponse>({ type: 'success', message: '' });
+
+  readonly AssignmentForm = new FormGroup({
+    subjectId: required(),
+    classId: required(),
+    sectionId: required(),
+    termId: required(),
+    submission_date: required(),
+    title: required(),
+    upload: required(),
+    fileName: required(),
+    uploadSource: new FormControl<Blob | null>(null, Validators.required),
+  });
+
+  /** The form's values as a signal, so that the marked rows and the date follow every change. */
+  private readonly formValue = signal<AssignmentFormValue>(this.AssignmentForm.getRawValue());
+
+  readonly employee = computed(() => isEmployee(this.UserModal()?.roleName));
+  readonly roleName = computed(() => this.UserModal()?.roleName);
+  readonly showsForm = computed(() => {
+    const choices = this.assignmentEssentialData();
+    return choices !== null && hasEveryChoice(choices);
+  });
+  readonly missingRows = computed(() => {
+    if (!this.submitted()) return new Set<Row>();
+    return new Set(incompleteFields(this.formValue()).filter((f): f is Row => f in ROW_HINTS));
+  });
+  readonly submitDate = computed(() => this.formValue().submission_date?.slice(0, 10) ?? '');
+  /** Submission dates start today, in the phone's own calendar. */
+  readonly today = localDay(new Date());
+
+  readonly hints = ROW_HINTS;
+  readonly hasAttachment = hasAttachment;
+  readonly attachmentName = attachmentName;
+  readonly showsTeacher = (record: AssignmentRecord) => showsTeacher(this.roleName(), record);
+
+  /** Resolves once both entry reads have been handled; tests wait for it. */
+  readonly entered: Promise<unknown>;
+
+  constructor() {
+    this.AssignmentForm.valueChanges.subscribe(() => this.formValue.set(this.AssignmentForm.getRawValue()));
+    this.entered = Promise.all([
+      this.session.getObject<UserModal>('User_Info').then((user) => {
+        this.UserModal.set(user);
+        this.studentId.set(user?.stuId ?? null);
+        if (isEmployee(user?.roleName)) {
+          this.getAssignmentEssentailData();
+          this.getStaffAssignmentList();
+        } else {
+          this.getStudentAssignmentList();
+        }
+      }),
+      this.session.getObject<StudentRecord>('Child-Info').then((child) => {
+        this.AllKids.set(buildKids(child, this.global.GetStudentInfo()));
+      }),
+    ]);
+  }
+
+  getStaffAssignmentList(): void {
+    const user = this.UserModal();
+    void this.loading.present('Loading...');
+    this.assignments.set([]);
+    this.api.getStaffAssignments(user?.stuId, user?.roleName).subscribe((answer) => {
+      this.assignments.set(assignmentsFrom(answer));
+      void this.loading.dismiss();
+    });
+  }
+
+  async getStaffAssignmentListWrapper(): Promise<void> {
+    const user = await this.session.getObject<UserModal>('User_Info');
+    this.UserModal.set(user);
+    this.getAssignmentEssentailData();
+    this.getStaffAssignmentList();
+  }
+
+  getStudentAssignmentList(): void {
+    void this.loading.present('Loading...');
+    this.assignments.set([]);
+    this.api.getStudentAssignments(this.studentId()).subscribe((answer) => {
+      this.assignments.set(assignmentsFrom(answer));
+      void this.loading.dismiss();
+    });
+  }
+
+  getAssignmentEssentailData(): void {
+    const user = this.UserModal();
+    void this.loading.present('Loading...');
+    this.assignmentEssentialData.set(null);
+    this.api.getEssentialDataToUploadAssignment(user?.userId, user?.roleName).subscribe((answer) => {
+      this.assignmentEssentialData.set(essentialDataFrom(answer));
+      void this.loading.dismiss();
+    });
+  }
+
+  studentSelected(value: unknown): void {
+    if (value === null || value === undefined || value === '') return;
+    this.studentId.set(value as string);
+    this.getStudentAssignmentList();
+  }
+
+  onFileChange(event: Event): void {
+    const file = (event.target as HTMLInputElement | null)?.files?.[0];
+    if (!file) return;
+    this.AssignmentForm.patchValue({ uploadSource: file, fileName: file.name });
+  }
+
+  toBase64(file: Blob): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsDataURL(file);
+    });
+  }
+
+  async submitAssignment(): Promise<void> {
+    this.submitted.set(true);
+    const form = this.AssignmentForm.getRawValue();
+    if (incompleteFields(form).length > 0) {
+      this.formResponse.set({ type: 'error', message: INCOMPLETE });
+      return;
+    }
+    this.processing.set(true);
+    const data = uploadData(form);
+    let files: string;
+    try {
+      files = await this.toBase64(form.uploadSource!);
+    } catch (error) {
+      console.log(`the file could not be read: ${error instanceof Error ? error.message : String(error)}`);
+      this.processing.set(false);
+      return;
+    }
+    if (isEmptyFile(files)) {
+      this.formResponse.set({ type: 'error', message: EMPTY_FILE });
+      void this.alert('Error!', EMPTY_FILE, 'alert-danger');
+      this.processing.set(false);
+      return;
+    }
+    const user = this.UserModal();
+    void this.loading.present('Submitting...');
+    await new Promise<void>((done) => {
+      this.api.uploadAssignment(data, user?.stuId, user?.roleName, files).subscribe((answer) => {
+        void this.loading.dismiss();
+        if (answer !== null) {
+          this.getStaffAssignmentList();
+          if (uploadAccepted(answer)) {
+            this.formResponse.set({ type: 'success', message: ACCEPTED });
+            this.submitted.set(false);
+            this.AssignmentForm.patchValue({
+              title: null,
+              upload: null,
+              submission_date: null,
+              termId: null,
+              subjectId: null,
+              classId: null,
+              sectionId: null,
+              uploadSource: null,
+            });
+            void this.alert('Success', ACCEPTED, 'alert-success');
+          } else {
+            this.refused();
+          }
+        } else {
+          this.refused();
+        }
+        this.processing.set(false);
+        done();
+      });
+    });
+  }
+
+  async deleteAssignment(record: AssignmentRecord): Promise<void> {
+    const confirm = await this.alerts.create({
+      mode: 'ios',
+      header: 'Confirm!',
+      message: 'Do you really want to delete this assignment?',
+      cssClass: 'alert-info',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Yes, Please', handler: () => this.deleteConfirmed(record) },
+      ],
+    });
+    await confirm.present();
+  }
+
+  private deleteConfirmed(record: AssignmentRecord): void {
+    void this.loading.present('Loading...');
+    this.assignments.set([]);
+    this.api.deleteAssignment(record.id).subscribe(() => {
+      void this.getStaffAssignmentListWrapper();
+      void this.loading.dismiss();
+    });
+  }
+
+  openUrlInSystemBrowser(url: string | null | undefined): void {
+    if (url) this.browsers.openSystem(url);
+  }
+
+  private refused(): void {
+    this.formResponse.set({ type: 'error', message: FAILED });
+    void this.alert('Error!', FAILED, 'alert-danger');
+  }
+
+  private async alert(header: string, message: string, cssClass: string): Promise<void> {
+    const alert = await this.alerts.create({ mode: 'ios', header, message, cssClass, buttons: ['Ok'] });
+    await alert.present();
+  }
+}

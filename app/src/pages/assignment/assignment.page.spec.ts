@@ -1,0 +1,281 @@
+import { type ChildrenInfo } from '../../services/api-types';
+import { GlobalService } from '../../services/global.service';
+import { type RenderedPage, renderPage } from '../../testing';
+import { FakeAppStorage } from '../../testing/platform-fakes';
+import { AssignmentPage } from './assignment.page';
+
+const teacher = { roleName: 'ROLE EMPLOYEE', userId: 13, stuId: 1, guardianId: null, authorization: 'tok' };
+const parent = { roleName: 'ROLE PARENT', userId: 2, stuId: 11, guardianId: 7, authorization: 'tok' };
+const principal = { roleName: 'ROLE MANAGEMENT', userId: 14, stuId: 2, guardianId: null, authorization: 'tok' };
+
+const choices = {
+  MessageId: 1,
+  subjects: [{ id: 2, name: 'Mathematics' }],
+  class: [{ id: 5, name: 'V' }],
+  sections: [{ name: 'A' }],
+  terms: ['Term 1', 'Term 2'],
+};
+
+const record = (id: number, title: string, extra: object = {}) => ({
+  id,
+  title,
+  createdAt: '21 Dec 2026',
+  subject: 'Mathematics',
+  className: 'V',
+  section: 'A',
+  assignedBy: 'Priya Nair',
+  submitDate: '28 Dec 2026',
+  assignedDocumentsPath: `http://school/files/documents/cap${id}/sheet.pdf`,
+  name: 'sheet.pdf',
+  fileName: 'Sheet one.pdf',
+  ...extra,
+});
+
+describe('AssignmentPage', () => {
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => (log = vi.spyOn(console, 'log').mockImplementation(() => undefined)));
+  afterEach(() => log.mockRestore());
+
+  async function open(user: object, children?: ChildrenInfo): Promise<RenderedPage<AssignmentPage>> {
+    const storage = new FakeAppStorage();
+    storage.values.set('User_Info', JSON.stringify(user));
+    if (children) storage.values.set('Child-Info', JSON.stringify(children.Student));
+    const page = await renderPage(AssignmentPage, {
+      fakes: { storage },
+      providers: children ? [{ provide: GlobalService, useFactory: () => withChildren(children) }] : [],
+    });
+    await page.component.entered;
+    await page.settle();
+    return page;
+  }
+
+  function withChildren(children: ChildrenInfo): GlobalService {
+    const global = new GlobalService();
+    global.SetStudentInfo(children);
+    return global;
+  }
+
+  async function reply(page: RenderedPage<AssignmentPage>, path: string, body: unknown) {
+    const call = page.http.expectOne(`/api/${path}`);
+    const sent = JSON.parse(call.request.body);
+    call.flush(body as never);
+    await page.settle();
+    return sent;
+  }
+
+  async function openAsTeacher(choicesAnswer: unknown = choices, list: unknown[] = [record(1, 'fractions worksheet')]) {
+    const page = await open(teacher);
+    expect(await reply(page, 'staff/get-essential-data', choicesAnswer)).toEqual({ userId: 13, roleName: 'ROLE EMPLOYEE' });
+    expect(await reply(page, 'staff/get-staff-assignments', { MessageId: 1, data: list })).toEqual({ userId: 1, roleName: 'ROLE EMPLOYEE' });
+    return page;
+  }
+
+  function fillForm(page: RenderedPage<AssignmentPage>, content = 'hello') {
+    const file = new File([content], 'Sheet one.txt', { type: 'text/plain' });
+    page.component.AssignmentForm.patchValue({
+      subjectId: '2',
+      classId: '5',
+      sectionId: 'A',
+      termId: 'Term 2',
+      submission_date: '2027-01-08T10:00:00',
+      title: 'Long division',
+    });
+    // What the file input itself reports when a file is chosen.
+    page.component.AssignmentForm.controls.upload.setValue('C:\\fakepath\\Sheet one.txt', { emitModelToViewChange: false });
+    page.component.onFileChange({ target: { files: [file] } } as unknown as Event);
+  }
+
+  const marked = (page: RenderedPage<AssignmentPage>) => page.queryAll('.upload-card ion-item.missing').length;
+
+  it('an employee sees the upload form and their own list with Delete and the class line, without the teacher line', async () => {
+    const page = await openAsTeacher();
+    for (const label of ['Subjects', 'Classes', 'Section', 'Terms']) expect(page.query(`ion-select[label="${label}"]`)).not.toBeNull();
+    expect(page.text()).toContain('Submit Date');
+    expect(page.text()).toContain('Select Date');
+    expect(page.byText('Submit Assignment')).not.toBeNull();
+    expect(page.text()).toContain('Fractions Worksheet - 21 Dec 2026');
+    expect(page.text()).toContain('Class: - V - A');
+    expect(page.text()).not.toContain('Teacher: - ');
+    expect(page.byText('Delete')).not.toBeNull();
+    expect(page.fakes.loading.showing).toEqual([]);
+  });
+
+  it.each([
+    ['terms empty', 'notice', { ...choices, terms: [] }],
+    ['terms missing', 'notice', { ...choices, terms: undefined }],
+    ['MessageId 0 with every list', 'no card', { ...choices, MessageId: 0 }],
+    ['no class member', 'no card', { ...choices, class: undefined }],
+  ])('choices with %s give %s, and the list shows all the same', async (_case, shown, answer) => {
+    const page = await openAsTeacher(answer);
+    const notice = page.text().includes("We don't have enough data related to your profile such as Class, Sections, Terms, Subjects etc");
+    expect(page.query('.upload-card') === null ? 'no card' : notice ? 'notice' : 'form').toBe(shown);
+    expect(page.query('form ion-select')).toBeNull();
+    expect(page.text()).toContain('Fractions Worksheet');
+  });
+
+  it('an incomplete form marks its rows and sends nothing; an empty file alerts and sends nothing', async () => {
+    const page = await openAsTeacher();
+    await page.component.submitAssignment();
+    await page.settle();
+    expect(marked(page)).toBe(7);
+    expect(page.text()).toContain('Please choose a file.');
+    expect(page.component.formResponse()).toEqual({ type: 'error', message: 'Error, Some Fields were not Complete, Please Fix' });
+    expect(page.fakes.alerts.alerts).toEqual([]);
+
+    fillForm(page, '');
+    await page.settle();
+    expect(marked(page)).toBe(0);
+    await page.component.submitAssignment();
+    const alert = page.fakes.alerts.last!;
+    expect([alert.header, alert.message, alert.options.cssClass, alert.buttonTexts]).toEqual([
+      'Error!',
+      'Error, File being uploaded does not seems to valid, Please Fix',
+      'alert-danger',
+      ['Ok'],
+    ]);
+    expect(page.component.processing()).toBe(false);
+    page.http.verify();
+  });
+
+  it('a refused upload keeps the form; an accepted one empties it, unmarks it and reloads the list', async () => {
+    const page = await openAsTeacher();
+    fillForm(page);
+    const refusedRun = page.component.submitAssignment();
+    await page.settle();
+    const refused = page.http.expectOne('/api/student/uploadassignment');
+    expect(JSON.parse(refused.request.body)).toEqual({
+      data: {
+        title: 'Long division',
+        fileName: 'Sheet one.txt',
+        submitDate: '2027-01-08T10:00:00',
+        terms: 'Term 2',
+        subjectId: '2',
+        classId: '5',
+        sectionId: 'A',
+      },
+      staffId: 1,
+      roleName: 'ROLE EMPLOYEE',
+      files: 'data:text/plain;base64,aGVsbG8=',
+    });
+    refused.flush({ MessageId: 0, data: 'You can set assignments only for the subjects, classes and sections you teach.' });
+    await refusedRun;
+    await page.settle();
+    expect(page.fakes.alerts.last?.header).toBe('Error!');
+    expect(page.fakes.alerts.last?.message).toBe('Oops! Sorry, Could not process your request try later');
+    expect(page.component.AssignmentForm.getRawValue().title).toBe('Long division');
+    expect(page.component.submitted()).toBe(true);
+    await reply(page, 'staff/get-staff-assignments', { MessageId: 1, data: [record(1, 'fractions worksheet')] });
+
+    const acceptedRun = page.component.submitAssignment();
+    await page.settle();
+    page.http.expectOne('/api/student/uploadassignment').flush({ MessageId: '1', data: record(9, 'long division') });
+    await acceptedRun;
+    await page.settle();
+    expect(page.fakes.alerts.last?.header).toBe('Success');
+    expect(page.fakes.alerts.last?.message).toBe('Assignment submitting successfully');
+    expect(page.fakes.alerts.last?.options.cssClass).toBe('alert-success');
+    const after = page.component.AssignmentForm.getRawValue();
+    expect([after.title, after.upload, after.submission_date, after.termId, after.subjectId, after.classId, after.sectionId, after.uploadSource]).toEqual(
+      [null, null, null, null, null, null, null, null],
+    );
+    expect(page.component.submitted()).toBe(false);
+    expect(marked(page)).toBe(0);
+    await reply(page, 'staff/get-staff-assignments', { MessageId: 1, data: [record(9, 'long division'), record(1, 'fractions worksheet')] });
+    expect(page.text()).toContain('Long Division');
+    expect(page.component.processing()).toBe(false);
+    expect(page.fakes.loading.showing).toEqual([]);
+  });
+
+  it('a failed upload call alerts, reloads the list and keeps the form', async () => {
+    const page = await openAsTeacher();
+    fillForm(page);
+    const run = page.component.submitAssignment();
+    await page.settle();
+    page.http.expectOne('/api/student/uploadassignment').flush('down', { status: 503, statusText: 'Unavailable' });
+    await run;
+    await page.settle();
+    expect(page.fakes.alerts.last?.message).toBe('Oops! Sorry, Could not process your request try later');
+    expect(page.component.AssignmentForm.getRawValue().title).toBe('Long division');
+    await reply(page, 'staff/get-staff-assignments', { MessageId: 1, data: [] });
+    expect(page.text()).toContain('No Assignment Found');
+  });
+
+  it('deletes only after "Yes, Please", then reloads the choices and the list', async () => {
+    const page = await openAsTeacher();
+    await page.click(page.byText('Delete')!);
+    const confirm = page.fakes.alerts.last!;
+    expect([confirm.header, confirm.message, confirm.options.cssClass, confirm.buttonTexts]).toEqual([
+      'Confirm!',
+      'Do you really want to delete this assignment?',
+      'alert-info',
+      ['Cancel', 'Yes, Please'],
+    ]);
+    expect(confirm.buttons[0].role).toBe('cancel');
+    await confirm.press('Cancel');
+    page.http.verify();
+
+    await page.click(page.byText('Delete')!);
+    await page.fakes.alerts.last!.press('Yes, Please');
+    await page.settle();
+    expect(await reply(page, 'staff/assignment/delete-assignment', { MessageId: 1, data: 'deleted' })).toEqual({ assignmentId: 1 });
+    expect(page.query('.upload-card')).toBeNull();
+    await reply(page, 'staff/get-essential-data', choices);
+    await reply(page, 'staff/get-staff-assignments', { MessageId: 1, data: [] });
+    expect(page.text()).toContain('No Assignment Found');
+    expect(page.query('.upload-card')).not.toBeNull();
+  });
+
+  describe('a parent', () => {
+    const student = (id: number, rollNumber: string, isAdmission: number) => ({ id, rollNumber, isAdmission }) as never;
+    const family: ChildrenInfo = { Student: student(11, 'CPS-11', 1), Sibling: [student(12, 'CPS-12', 1), student(13, 'CPS-13', 0)] };
+
+    it('sees the child’s list with the teacher, opens a document in the system browser and switches between admitted children', async () => {
+      const page = await open(parent, family);
+      expect(await reply(page, 'student/get-student-assignments', { MessageId: 1, data: [record(1, 'fractions worksheet'), record(2, 'essay', { name: undefined })] })).toEqual({
+        studentId: 11,
+      });
+      expect(page.queryAll('ion-select[label="Students"] ion-select-option').map((o) => o.textContent?.trim())).toEqual(['CPS-11', 'CPS-12']);
+      expect(page.text()).toContain('Teacher: - Priya Nair');
+      expect(page.text()).not.toContain('Class: - ');
+      expect(page.byText('Delete')).toBeNull();
+      expect(page.queryAll('.download')).toHaveLength(1);
+      expect(page.text()).toContain('Filename: Sheet one.pdf');
+      await page.click('.download');
+      expect(page.fakes.browsers.systemUrls).toEqual(['http://school/files/documents/cap1/sheet.pdf']);
+
+      page.component.studentSelected('12');
+      page.component.studentSelected('11');
+      const [twelve, eleven] = page.http.match('/api/student/get-student-assignments');
+      expect(JSON.parse(twelve.request.body)).toEqual({ studentId: '12' });
+      eleven.flush({ MessageId: 1, data: [record(3, 'for eleven')] });
+      twelve.flush({ MessageId: 1, data: [record(4, 'for twelve')] });
+      await page.settle();
+      expect(page.text()).toContain('For Twelve');
+      expect(page.text()).not.toContain('For Eleven');
+    });
+
+    it('with one admitted child gets no student choice, and a refusal shows an empty list', async () => {
+      const page = await open(parent, { Student: student(11, 'CPS-11', 1), Sibling: [student(13, 'CPS-13', 0)] });
+      await reply(page, 'student/get-student-assignments', { MessageId: 0, data: 'You can see the assignments of your own children only.' });
+      expect(page.query('ion-select[label="Students"]')).toBeNull();
+      expect(page.text()).toContain('No Assignment Found');
+    });
+
+    it('a failed list call shows neither a list nor the empty-list text', async () => {
+      const page = await open(parent, family);
+      page.http.expectOne('/api/student/get-student-assignments').flush('down', { status: 500, statusText: 'Error' });
+      await page.settle();
+      expect(page.text()).not.toContain('No Assignment Found');
+      expect(page.fakes.loading.showing).toEqual([]);
+    });
+  });
+
+  it('management takes the parent’s path, without the teacher line or Delete', async () => {
+    const page = await open(principal);
+    expect(await reply(page, 'student/get-student-assignments', { MessageId: 1, data: [record(1, 'fractions worksheet')] })).toEqual({ studentId: 2 });
+    page.http.verify();
+    expect(page.text()).not.toContain('Teacher: - ');
+    expect(page.byText('Delete')).toBeNull();
+    expect(page.query('.upload-card')).toBeNull();
+  });
+});
