@@ -15,9 +15,9 @@ const kb = (bytes) => `${(bytes / KB).toFixed(1)} kB`;
 const verdict = (bytes, budget) => (bytes <= budget ? 'ok' : 'OVER BUDGET');
 
 const staticImports = (file) =>
-  [...readFileSync(path.join(dist, file), 'utf8').matchAll(/(?:import|from)\s*["']\.\/([\w.-]+\.js)["']/g)].map((m) => m[1]);
+  [...readFileSync(path.join(dist, file), 'utf8').matchAll(/(?:import|from)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)].map((m) => m[1]);
 const dynamicImports = (file) =>
-  [...readFileSync(path.join(dist, file), 'utf8').matchAll(/import\(\s*["']\.\/([\w.-]+\.js)["']\s*\)/g)].map((m) => m[1]);
+  [...readFileSync(path.join(dist, file), 'utf8').matchAll(/import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g)].map((m) => m[1]);
 
 function closure(entries) {
   const seen = new Set();
@@ -32,7 +32,7 @@ function closure(entries) {
 
 const index = readFileSync(path.join(dist, 'index.html'), 'utf8');
 const entryScripts = [...index.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
-const styles = [...index.matchAll(/<link[^>]+href="([^"]+\.css)"/g)].map((m) => m[1]);
+const styles = [...new Set([...index.matchAll(/<link[^>]+href="([^"]+\.css)"/g)].map((m) => m[1]))];
 const initial = closure(entryScripts);
 
 const lazy = new Set();
@@ -40,7 +40,12 @@ for (const file of readdirSync(dist).filter((f) => f.endsWith('.js'))) {
   for (const target of dynamicImports(file)) if (!initial.has(target)) lazy.add(target);
 }
 // The login page is lazily loaded but fetched at once on the first screen, so it counts for that route.
-const loginChunk = [...lazy].find((f) => /login/i.test(f));
+const routeOf = new Map();
+for (const file of initial) {
+  const code = readFileSync(path.join(dist, file), 'utf8');
+  for (const m of code.matchAll(/path:\s*[`"']([\w/:-]+)[`"'][^}]*?import\([`"']\.\/([\w.-]+\.js)/g)) routeOf.set(m[2], m[1]);
+}
+const loginChunk = [...routeOf].find(([, route]) => route === 'login')?.[0];
 const loginFiles = [...closure([...initial, ...(loginChunk ? [loginChunk] : [])]), ...styles];
 const loginTotal = loginFiles.reduce((sum, f) => sum + gz(f), 0);
 
@@ -52,6 +57,7 @@ let over = loginTotal > budgets.loginRoute;
 for (const file of [...lazy].sort()) {
   const size = gz(file);
   over ||= size > budgets.pageChunk;
-  console.log(`  ${file.padEnd(40)} ${kb(size).padStart(9)}  ${verdict(size, budgets.pageChunk)}`);
+  const label = routeOf.has(file) ? `${file} (${routeOf.get(file)})` : file;
+  console.log(`  ${label.padEnd(44)} ${kb(size).padStart(9)}  ${verdict(size, budgets.pageChunk)}`);
 }
 process.exitCode = over ? 1 : 0;
