@@ -72,7 +72,7 @@ function installDependencies() {
 function buildApp() {
   const dist = path.join(root, 'app', 'dist', 'app', 'browser');
   const stamp = path.join(root, 'app', 'dist', '.built');
-  const sources = ['app/src', 'app/public', 'app/config', 'app/angular.json', 'app/tsconfig.json', 'app/tsconfig.app.json', 'app/package.json'];
+  const sources = ['app/src', 'app/public', 'app/config', 'app/scripts', 'app/angular.json', 'app/tsconfig.json', 'app/tsconfig.app.json', 'app/package.json'];
   const newestSource = Math.max(...sources.map((s) => newestMtime(path.join(root, s))));
   if (existsSync(path.join(dist, 'index.html')) && existsSync(stamp) && statSync(stamp).mtimeMs >= newestSource) return;
   console.log('Building the app...');
