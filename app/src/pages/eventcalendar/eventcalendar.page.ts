@@ -1,14 +1,82 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { ApiService } from '../../services/api.service';
+import { type PortalResponse, type SchoolEventsData } from '../../services/api-types';
+import { type CalendarEvent } from '../../shared/month-calendar/calendar-event';
+import { MonthCalendarComponent } from '../../shared/month-calendar/month-calendar.component';
+import { shortDay } from '../../shared/month-calendar/month-view';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { toCalendarEvent } from '../../shared/school-events';
 
 @Component({
   selector: 'app-eventcalendar',
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PageHeaderComponent, MonthCalendarComponent, IonContent, IonCard, IonCardContent, IonList, IonItem, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="Event Calendar" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './eventcalendar.page.html',
+  styleUrl: './eventcalendar.page.scss',
 })
-export class EventcalendarPage {}
+export class EventcalendarPage {
+  private readonly api = inject(ApiService);
+  private readonly alerts = inject(AlertController);
+  private readonly myCal = viewChild.required(MonthCalendarComponent);
+
+  /** Filled in place once the answer is in; the calendar is then told to read it again. */
+  readonly EventsList: CalendarEvent[] = [];
+  readonly calendar = { mode: 'month' as const, currentDate: new Date() };
+  readonly viewTitle = signal('');
+  readonly shortDay = shortDay;
+  /** The day the calendar was last moved to; kept, shown nowhere. */
+  currentShown = this.calendar.currentDate;
+
+  constructor() {
+    this.loadEvents();
+  }
+
+  loadEvents(): void {
+    this.api.GetEvents<PortalResponse<SchoolEventsData>>().subscribe({
+      next: (answer) => {
+        if (answer?.MessageId !== 1) {
+          void this.noEvents();
+          return;
+        }
+        for (const item of answer.data?.allEvents ?? []) {
+          const event = toCalendarEvent(item);
+          if (!event) continue;
+          this.EventsList.push(event);
+          this.myCal().loadEvents();
+        }
+      },
+      // A failed call shows nothing: the calendar stays empty.
+      error: (error: unknown) => console.log(`all/events failed: ${error instanceof Error ? error.message : String(error)}`),
+    });
+  }
+
+  onViewTitleChanged(title: string): void {
+    this.viewTitle.set(title);
+  }
+
+  onCurrentChanged(date: Date): void {
+    this.currentShown = date;
+  }
+
+  onEventSelected(): void {}
+
+  onTimeSelected(): void {}
+
+  private async noEvents(): Promise<void> {
+    const alert = await this.alerts.create({
+      mode: 'ios',
+      header: 'Error!',
+      message: 'No Events Found',
+      cssClass: 'alert-warning',
+      buttons: ['Ok'],
+    });
+    await alert.present();
+  }
+}

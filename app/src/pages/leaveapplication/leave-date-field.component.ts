@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, 
 import { type FormControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -21,9 +20,19 @@ export function calendarDay(value: unknown): string {
 /** A form row that shows its day as "YYYY-MM-DD" and opens a date picker to choose it. */
 @Component({
   selector: 'app-leave-date-field',
-  imports: [IonItem, IonLabel, IonNote, IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonDatetime],
+  imports: [IonItem, IonLabel, IonNote, IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonDatetime],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
+  styles: `
+    ion-modal.date-modal {
+      --height: auto;
+    }
+    .picker {
+      display: flex;
+      justify-content: center;
+      padding: 8px 0 24px;
+    }
+  `,
   template: `
     <ion-item
       button
@@ -38,7 +47,7 @@ export function calendarDay(value: unknown): string {
     @if (invalid()) {
       <ion-note class="field-error" color="danger">{{ errorText() }}</ion-note>
     }
-    <ion-modal [isOpen]="open()" (didDismiss)="open.set(false)" class="date-modal">
+    <ion-modal [isOpen]="open()" (didDismiss)="open.set(false)" class="date-modal" [initialBreakpoint]="1" [breakpoints]="[0, 1]">
       <ng-template>
         <ion-header>
           <ion-toolbar color="primary">
@@ -48,14 +57,14 @@ export function calendarDay(value: unknown): string {
             </ion-buttons>
           </ion-toolbar>
         </ion-header>
-        <ion-content class="ion-padding">
+        <div class="picker">
           <ion-datetime
             presentation="date"
             [value]="value() || null"
             [attr.aria-label]="'Choose the ' + label() + ' day'"
             (ionChange)="choose($event.detail.value)"
           ></ion-datetime>
-        </ion-content>
+        </div>
       </ng-template>
     </ion-modal>
   `,

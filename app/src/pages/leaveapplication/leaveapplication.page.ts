@@ -128,7 +128,8 @@ export class LeaveapplicationPage {
       const outcome = leaveOutcome(answer, this.config.InfoContact);
       if (outcome.applied) {
         void this.fetchAppliedLeaveRequestsWrapper();
-        this.leaveRequestForm.patchValue({ datefrom: '', dateto: '', leavetitle: '', leavedesc: '' });
+        // Emptied as new: nothing is marked until the next "Apply Now".
+        this.leaveRequestForm.reset({ studentId: this.leaveRequestForm.controls.studentId.value });
       }
       void this.tell(outcome);
     });

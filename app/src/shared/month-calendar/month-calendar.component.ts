@@ -1,0 +1,205 @@
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  type TemplateRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+  linkedSignal,
+  output,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { type CalendarEvent } from './calendar-event';
+import { type MonthDay, type MonthView, dayKey, eventsByDay, monthView, sameDay, shiftMonth } from './month-view';
+
+/** What a day-cell renderer receives: the day at `row` and `col` is `view.dates[7 * row + col]`. */
+export interface DayCellContext {
+  view: MonthView;
+  row: number;
+  col: number;
+}
+
+/** What a detail renderer receives: the selected day and its events, and the text for a day without. */
+export interface DayDetailContext {
+  selectedDate: { date: Date; events: CalendarEvent[] };
+  noEventsLabel: string;
+  /** Reports an event of the list as selected. */
+  eventSelected: (event: CalendarEvent) => void;
+}
+
+export interface TimeSelected {
+  selectedTime: Date;
+  events: CalendarEvent[];
+}
+
+/** A horizontal move at least this long, and clearly more across than down, turns the month. */
+const SWIPE_PX = 50;
+
+const titleFormat = new Intl.DateTimeFormat('en-GB', { month: 'long', year: 'numeric' });
+const dayFormat = new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+const timeFormat = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' });
+
+/**
+ * A month of days in weeks of seven. The user turns the month by swiping or with the buttons, and
+ * taps a day to list its events under the grid. All events are handed over at once; after the
+ * list has been changed in place, `loadEvents` makes the calendar read it again.
+ */
+@Component({
+  selector: 'app-month-calendar',
+  imports: [NgTemplateOutlet, IonButton, IonIcon, IonList, IonItem, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './month-calendar.component.html',
+  styleUrl: './month-calendar.component.scss',
+})
+export class MonthCalendarComponent {
+  readonly currentDate = input<Date>(new Date());
+  readonly eventSource = input<readonly CalendarEvent[]>([]);
+  readonly calendarMode = input<'month'>('month');
+  readonly monthviewDisplayEventTemplate = input<TemplateRef<DayCellContext>>();
+  readonly monthviewEventDetailTemplate = input<TemplateRef<DayDetailContext>>();
+  readonly noEventsLabel = input('No Events');
+  /** The first day of the week: 0 Sunday … 6 Saturday. */
+  readonly startingDayMonth = input(0);
+
+  readonly onTitleChanged = output<string>();
+  readonly onCurrentDateChanged = output<Date>();
+  readonly onEventSelected = output<CalendarEvent>();
+  readonly onTimeSelected = output<TimeSelected>();
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  private readonly today = new Date();
+  private readonly sourceVersion = signal(0);
+
+  /** The day the month shown is taken from. */
+  readonly shown = linkedSignal(() => this.currentDate());
+  readonly selected = linkedSignal(() => this.currentDate());
+
+  private readonly byDay = computed(() => {
+    this.sourceVersion();
+    return eventsByDay(this.eventSource());
+  });
+  readonly view = computed(() => monthView(this.shown(), this.byDay(), this.selected(), this.today, this.startingDayMonth()));
+  readonly weeks = computed(() => {
+    const { dates } = this.view();
+    return Array.from({ length: dates.length / 7 }, (_, row) => dates.slice(row * 7, row * 7 + 7));
+  });
+  readonly weekdays = computed(() =>
+    this.view()
+      .dates.slice(0, 7)
+      .map((d) => ({
+        short: d.date.toLocaleDateString('en-GB', { weekday: 'short' }),
+        long: d.date.toLocaleDateString('en-GB', { weekday: 'long' }),
+      })),
+  );
+  readonly title = computed(() => titleFormat.format(this.shown()));
+  readonly selectedDetail = computed(() => {
+    const date = this.selected();
+    return { date, events: this.byDay().get(dayKey(date)) ?? [] };
+  });
+  readonly selectedLabel = computed(() => dayFormat.format(this.selected()));
+  readonly detailContext = computed<DayDetailContext>(() => ({
+    selectedDate: this.selectedDetail(),
+    noEventsLabel: this.noEventsLabel(),
+    eventSelected: (event) => this.onEventSelected.emit(event),
+  }));
+
+  private pointerStart: { x: number; y: number } | null = null;
+  private swiped = false;
+
+  constructor() {
+    addIcons({ 'chevron-back': chevronBack, 'chevron-forward': chevronForward });
+    effect(() => this.onTitleChanged.emit(this.title()));
+  }
+
+  /** Reads the event source again, after the screen has changed the list it handed over. */
+  loadEvents(): void {
+    this.sourceVersion.update((v) => v + 1);
+  }
+
+  /** Shows the month `delta` months on; the same day of that month becomes the current date. */
+  move(delta: number): void {
+    const date = shiftMonth(this.shown(), delta);
+    this.shown.set(date);
+    this.selected.set(date);
+    this.onCurrentDateChanged.emit(date);
+  }
+
+  select(day: MonthDay): void {
+    if (this.swiped) return;
+    this.selectDate(day.date);
+    this.onTimeSelected.emit({ selectedTime: day.date, events: day.events });
+  }
+
+  cellLabel(day: MonthDay): string {
+    const count = day.events.length;
+    return `${dayFormat.format(day.date)}, ${count === 0 ? 'no events' : count === 1 ? '1 event' : `${count} events`}`;
+  }
+
+  dayId(day: MonthDay): string {
+    return dayKey(day.date);
+  }
+
+  eventTime(event: CalendarEvent): string {
+    return event.allDay ? 'All day' : timeFormat.format(event.startTime);
+  }
+
+  /** Arrow keys move the selected day, Page Up and Page Down the month; the focus follows. */
+  onKeydown(event: KeyboardEvent): void {
+    const steps: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+    const current = this.selected();
+    let target: Date;
+    if (event.key in steps) {
+      target = new Date(current.getFullYear(), current.getMonth(), current.getDate() + steps[event.key]);
+    } else if (event.key === 'PageUp' || event.key === 'PageDown') {
+      target = shiftMonth(current, event.key === 'PageUp' ? -1 : 1);
+    } else {
+      return;
+    }
+    event.preventDefault();
+    this.selectDate(target);
+    this.onTimeSelected.emit({ selectedTime: target, events: this.byDay().get(dayKey(target)) ?? [] });
+    afterNextRender(() => this.host.nativeElement.querySelector<HTMLElement>(`[data-day="${dayKey(target)}"]`)?.focus(), {
+      injector: this.injector,
+    });
+  }
+
+  onPointerDown(event: PointerEvent): void {
+    this.pointerStart = { x: event.clientX, y: event.clientY };
+    this.swiped = false;
+  }
+
+  onPointerUp(event: PointerEvent): void {
+    const start = this.pointerStart;
+    this.pointerStart = null;
+    if (!start) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > Math.abs(dy) * 1.5) {
+      this.swiped = true;
+      this.move(dx < 0 ? 1 : -1);
+      // The tap that ends a swipe selects nothing.
+      setTimeout(() => (this.swiped = false));
+    }
+  }
+
+  private selectDate(date: Date): void {
+    if (date.getMonth() !== this.shown().getMonth() || date.getFullYear() !== this.shown().getFullYear()) {
+      this.shown.set(date);
+      this.onCurrentDateChanged.emit(date);
+    }
+    if (!sameDay(date, this.selected())) this.selected.set(date);
+  }
+}
