@@ -153,3 +153,53 @@ export interface ServerEvent {
 export interface SchoolEventsData {
   allEvents: ServerEvent[];
 }
+
+/** One fee head of the "student/fees" answer; `amount` is a number or its text. */
+export interface FeeHeadEntry {
+  feeHead: string;
+  amount: number | string;
+}
+
+/** The `data` of the "student/fees" answer. */
+export interface StudentFeesData {
+  /** Identifies the stored demand of exactly these dues; the payment site checks a request against it. */
+  uniqueId?: string | number;
+  /** Fee-head id to its entry. */
+  studentFee?: Record<string, FeeHeadEntry>;
+  fine?: unknown;
+  /** Fee month id to its label. */
+  selectmonth?: Record<string, string>;
+  month?: string | number;
+  total?: { name: string; amount: number | string };
+}
+
+/** The `data` of the "fees/receipt" answer. */
+export interface ReceiptMonthsData {
+  /** Fee month id to its label. */
+  month: Record<string, string>;
+}
+
+/** The `data` of the "feesreceipt/months" answer. */
+export interface ReceiptDatesData {
+  /** Receipt id to the date text. */
+  dates: Record<string, string>;
+}
+
+/** One fee line of a receipt. */
+export interface ReceiptFeeEntry {
+  id: Ident;
+  name: string;
+  amount: number | string;
+}
+
+/** The `data` of the "fees/receipt/data" answer. */
+export interface ReceiptData {
+  name: string;
+  payDate: string;
+  status: string;
+  receiptNumber: string;
+  total: number | string;
+  payMonth: string;
+  /** A list, or a map whose values are the entries. */
+  fees: ReceiptFeeEntry[] | Record<string, ReceiptFeeEntry>;
+}

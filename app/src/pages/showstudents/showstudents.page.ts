@@ -1,14 +1,282 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TitleCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { addIcons } from 'ionicons/components';
+import { person, starHalf } from 'ionicons/icons';
+import { APP_CONFIG } from '../../app/app-config';
+import { BROWSERS } from '../../platform';
+import {
+  type FeeMonth,
+  type PortalResponse,
+  type StudentFeesData,
+  type StudentRecord,
+  type UserModal,
+  isFallback,
+} from '../../services/api-types';
+import { ApiService } from '../../services/api.service';
+import { GlobalService } from '../../services/global.service';
+import { LoadingService } from '../../services/loading.service';
+import { SessionService } from '../../services/session.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { buildFeeMonthList } from '../login/login-logic';
+import { type FeeRow, calendarMonthId, feeRows, fineToStore, monthOptions, quarterStartMonth, studentName } from './fee-details';
+import { paymentPageUrl, paymentQuery, transactionId } from './payment-request';
+import { openBrowser, openInAppBrowserNew } from './payment-window';
+
+/** A student record with the display fields the screen adds to it. */
+export type ShownStudent = StudentRecord & { StudentImage?: string; StudentName?: string };
+
+type Answer = PortalResponse<StudentFeesData | string> | [];
 
 @Component({
   selector: 'app-showstudents',
-  imports: [PageHeaderComponent, IonContent],
+  imports: [
+    TitleCasePipe,
+    PageHeaderComponent,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonSegment,
+    IonSegmentButton,
+    IonIcon,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="Student Details" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './showstudents.page.html',
+  styleUrl: './showstudents.page.scss',
 })
-export class ShowstudentsPage {}
+export class ShowstudentsPage {
+  private readonly config = inject(APP_CONFIG);
+  private readonly session = inject(SessionService);
+  private readonly api = inject(ApiService);
+  private readonly global = inject(GlobalService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertController);
+  private readonly browsers = inject(BROWSERS);
+
+  UserModal: UserModal | null = null;
+  /** The account's own child (the payer's details come from it, also while a sibling is shown) and the siblings. */
+  private readonly family = signal<{ Student: ShownStudent | null; Sibling: ShownStudent[] }>({ Student: null, Sibling: [] });
+
+  readonly DataInfo = signal<ShownStudent | null>(null);
+  readonly selectedStudent = signal('');
+  readonly ShowDetailsTab = signal<'personal' | 'fee'>('personal');
+  readonly FeeMonthList = signal<FeeMonth[] | Record<string, string>>(buildFeeMonthList());
+  readonly defaultFeeMonthValue = signal(calendarMonthId(new Date()));
+  /** The quarter the screen opened in; 0 once a payment window has loaded a page. */
+  initialMonth = quarterStartMonth(new Date());
+  readonly StudentFees = signal<StudentFeesData | undefined>(undefined);
+  readonly StudentFeeslist = signal<FeeRow[]>([]);
+  readonly amountToPay = signal(0);
+  readonly FeeDataFound = signal(false);
+  readonly FeePayable = signal(false);
+  readonly siblings = signal(false);
+  /** No children record has reached the app: there is nobody to show. */
+  readonly noStudent = signal(false);
+
+  readonly studentChoices = computed(() => {
+    const { Student, Sibling } = this.family();
+    return [
+      { value: '', label: String(Student?.rollNumber ?? '') },
+      ...Sibling.map((s) => ({ value: String(s.rollNumber), label: String(s.rollNumber) })),
+    ];
+  });
+  readonly monthChoices = computed(() => monthOptions(this.FeeMonthList()));
+  readonly total = computed(() => this.StudentFees()?.total);
+  readonly showsPayNow = computed(() => this.total() !== undefined && this.amountToPay() > 0 && this.FeePayable());
+  readonly nothingDue = computed(() => this.FeeDataFound() && this.StudentFeeslist().length === 0);
+
+  /** The server's month list has arrived: the stored one, however late, no longer replaces it. */
+  private monthListAnswered = false;
+
+  /** Resolves once the entry fetch has been sent; tests wait for it. */
+  readonly entered: Promise<void>;
+
+  constructor() {
+    addIcons({ person, 'star-half': starHalf });
+    this.entered = this.enter();
+  }
+
+  private async enter(): Promise<void> {
+    const userRead = this.session.getObject<UserModal>('User_Info');
+    void this.session.getObject<FeeMonth[]>('Months_List').then((list) => {
+      if (list && !this.monthListAnswered) this.FeeMonthList.set(list);
+    });
+    await this.takeStudents();
+    this.UserModal = await userRead;
+    if (this.family().Student) this.fetchFeeDetails();
+  }
+
+  /**
+   * The children the sign-in put into the shared state. Opened before they arrived (or after a
+   * reload), the screen shows the account's own child as stored at sign-in.
+   */
+  private async takeStudents(): Promise<void> {
+    const info = this.global.GetStudentInfo();
+    let main: ShownStudent | null = Array.isArray(info) ? null : (info.Student as ShownStudent) ?? null;
+    let siblings: ShownStudent[] | null = Array.isArray(info) ? null : ((info.Sibling as ShownStudent[] | null | undefined) ?? null);
+    if (!main) {
+      main = await this.session.getObject<ShownStudent>('Child-Info');
+      siblings = null;
+    }
+    if (!main) {
+      this.noStudent.set(true);
+      return;
+    }
+    this.addDisplayFields(main);
+    if (Array.isArray(siblings)) {
+      siblings.forEach((s) => this.addDisplayFields(s));
+      this.siblings.set(true);
+    }
+    this.family.set({ Student: main, Sibling: siblings ?? [] });
+    this.DataInfo.set(main);
+    this.ShowDetailsTab.set('personal');
+  }
+
+  /** Written into the shared records themselves, as every screen that shows them reads them. */
+  private addDisplayFields(record: ShownStudent): void {
+    record.StudentImage = this.config.imageUrlPrefix + (record.image ?? '');
+    record.StudentName = studentName(record);
+  }
+
+  private get token(): string | undefined {
+    return this.UserModal?.authorization;
+  }
+
+  fetchFeeDetails(): void {
+    const student = this.DataInfo();
+    if (!student) return;
+    this.api
+      .GetStudentFeeDetails<Answer>(student.id, this.defaultFeeMonthValue(), null, this.token)
+      .subscribe((answer) => void this.takeAnswer(answer, 'fetch'));
+  }
+
+  selectStudent(value: string): void {
+    this.selectedStudent.set(value);
+    const { Student, Sibling } = this.family();
+    const chosen = value === '' ? Student : Sibling.find((s) => String(s.rollNumber) === value);
+    if (!chosen) return;
+    this.DataInfo.set(chosen);
+    this.StudentFeeslist.set([]);
+    const fees = this.StudentFees();
+    if (fees?.total) this.StudentFees.set({ ...fees, total: { ...fees.total, name: '' } });
+    this.amountToPay.set(0);
+    this.fetchFeeDetails();
+  }
+
+  MonthSelected(event: CustomEvent<{ value?: unknown }>): void {
+    const month = String(event.detail.value ?? '');
+    this.defaultFeeMonthValue.set(month);
+    void this.loading.present('Please wait...');
+    this.amountToPay.set(0);
+    const student = this.DataInfo();
+    this.api
+      .GetStudentFeeDetails<Answer>(student?.id, month, this.initialMonth, this.token)
+      .subscribe((answer) => void this.takeAnswer(answer, 'month'));
+  }
+
+  /** Every answer is taken in full when it arrives: the last one to arrive decides. */
+  private async takeAnswer(answer: Answer, kind: 'fetch' | 'month'): Promise<void> {
+    if (isFallback(answer) || !answer || typeof answer !== 'object') {
+      this.StudentFees.set(undefined);
+      void this.loading.dismiss();
+      this.FeeDataFound.set(false);
+      this.FeePayable.set(false);
+      if (kind === 'month') await this.alert('Error!', 'An error occured!');
+      return;
+    }
+    if (answer.MessageId === 0 && typeof answer.data === 'string') {
+      // A refusal the server put in words, such as a month outside the school year.
+      this.StudentFees.set(undefined);
+      void this.loading.dismiss();
+      this.FeeDataFound.set(false);
+      this.FeePayable.set(false);
+      await this.alert('Error!', answer.data);
+      return;
+    }
+    const data = (answer.data && typeof answer.data === 'object' ? answer.data : {}) as StudentFeesData;
+    this.StudentFees.set(data);
+    void this.session.set('uniqueId', data.uniqueId ?? '');
+    const fine = fineToStore(data.fine);
+    void (typeof fine === 'number' || typeof fine === 'string' ? this.session.set('fine', fine) : this.session.setObject('fine', fine));
+    if (kind === 'fetch' && data.selectmonth) {
+      this.monthListAnswered = true;
+      this.FeeMonthList.set(data.selectmonth);
+    }
+    void this.session.set('month', data.month ?? '');
+    const { rows, amountToPay } = feeRows(data.studentFee);
+    this.amountToPay.set(amountToPay);
+    void this.loading.dismiss();
+    this.FeeDataFound.set(true);
+    this.FeePayable.set(true);
+    this.StudentFeeslist.set(rows);
+  }
+
+  async PayFee(): Promise<void> {
+    const month = await this.session.get('month');
+    const uniqueId = await this.session.get('uniqueId');
+    const fine = await this.session.get('fine');
+    const main = this.family().Student;
+    const query = await paymentQuery(
+      {
+        key: this.config.payUkey,
+        txnid: transactionId(),
+        amountToPay: this.amountToPay(),
+        rows: this.StudentFeeslist(),
+        guardian: main?.guardian ?? '',
+        emailId: main?.emailId ?? '',
+        contactNumber: main?.contactNumber ?? '',
+        paymentSiteUrl: this.config.paymentSiteUrl,
+        month: month ?? '',
+        uniqueId,
+        fine,
+        rollNumber: this.DataInfo()?.rollNumber,
+      },
+      this.config.payUsalt,
+    );
+    if (this.global.isApp()) this.openInAppBrowserNew(query);
+    else this.openBrowser(query);
+  }
+
+  openInAppBrowserNew(query: string): void {
+    openInAppBrowserNew(this.browsers, paymentPageUrl(this.config.paymentSiteUrl, query), {
+      pageLoaded: () => {
+        void this.session.remove('fine');
+        this.StudentFees.set(undefined);
+        this.initialMonth = 0;
+        this.fetchFeeDetails();
+      },
+      closed: () => this.fetchFeeDetails(),
+    });
+  }
+
+  openBrowser(query: string): void {
+    openBrowser(this.browsers, paymentPageUrl(this.config.paymentSiteUrl, query));
+  }
+
+  private async alert(header: string, message: string): Promise<void> {
+    const alert = await this.alerts.create({ mode: 'ios', header, message, cssClass: 'alert-warning', buttons: ['Ok'] });
+    await alert.present();
+  }
+}
