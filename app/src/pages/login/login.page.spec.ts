@@ -3,6 +3,7 @@ import { type SignInAnswer } from '../../services/api-types';
 import { AppEvents, type UserState } from '../../services/app-events';
 import { AuthToken } from '../../services/auth-token';
 import { GlobalService } from '../../services/global.service';
+import { SessionService } from '../../services/session.service';
 import { type RenderedPage, renderPage } from '../../testing';
 import { FakeAppStorage, FakeSecureStore } from '../../testing/platform-fakes';
 import { LoginPage } from './login.page';
@@ -35,7 +36,7 @@ describe('LoginPage', () => {
 
   async function start(fakes: { storage?: FakeAppStorage; secure?: FakeSecureStore } = {}) {
     const page = await renderPage(LoginPage, { fakes });
-    await page.component.started;
+    await page.component.ionViewWillEnter();
     await page.settle();
     const published: (UserState | undefined)[] = [];
     TestBed.inject(AppEvents).subscribe('userState', (record) => published.push(record));
@@ -53,8 +54,13 @@ describe('LoginPage', () => {
     };
   }
 
-  it('stores the fee months on every start and leaves the form empty without a saved login', async () => {
+  it('on every entry stores the fee months and shows the empty form, also when the screen comes back after a logout', async () => {
     const { page } = await start();
+    expect(JSON.parse(String(page.fakes.storage.values.get('Months_List')))).toHaveLength(12);
+    expect(page.component.signinForm.getRawValue()).toEqual({ userRole: '', email_mobile: '', password: '' });
+    page.component.signinForm.setValue(typed);
+    page.fakes.storage.values.clear();
+    await page.component.ionViewWillEnter();
     expect(JSON.parse(String(page.fakes.storage.values.get('Months_List')))).toHaveLength(12);
     expect(page.component.signinForm.getRawValue()).toEqual({ userRole: '', email_mobile: '', password: '' });
     page.http.verify();
@@ -127,13 +133,29 @@ describe('LoginPage', () => {
     const secure = new FakeSecureStore();
     secure.values.set('UserLoginInfo', entry);
     const page = await renderPage(LoginPage, { fakes: { secure } });
-    await page.component.started;
+    await page.component.ionViewWillEnter();
     const login = page.http.expectOne('/api/login');
     expect(JSON.parse(login.request.body)).toMatchObject({ password: 'Corvel@123', role: 'ROLE PARENT', user: 'Family@corvel.school' });
     login.flush(answer);
     await page.settle();
     expect(page.fakes.nav.last).toEqual({ kind: 'forward', url: '/parentdashboard' });
     expect(page.fakes.alerts.alerts).toEqual([]);
+  });
+
+  it('coming back after a logout that is still clearing the stores finds no saved login', async () => {
+    const storage = new FakeAppStorage();
+    storage.slowWrites = true;
+    const secure = new FakeSecureStore();
+    secure.values.set('UserLoginInfo', JSON.stringify(typed));
+    const page = await renderPage(LoginPage, { fakes: { storage, secure } });
+    // The logout's steps: the app storage cleared, then the credential store, nothing awaited.
+    const session = TestBed.inject(SessionService);
+    void session.setObject('User_Info', null);
+    void session.clear().then(() => secure.clear());
+    await page.component.ionViewWillEnter();
+    await page.settle();
+    page.http.verify();
+    expect(JSON.parse(String(storage.values.get('Months_List')))).toHaveLength(12);
   });
 
   it.each([

@@ -47,15 +47,13 @@ export class LoginPage {
   /** The push token read from storage at start; empty until it arrives. */
   deviceToken = '';
 
-  /** Resolves once the start steps have run; tests wait for it. */
-  readonly started: Promise<void>;
-
-  constructor() {
-    this.started = this.start();
-  }
-
-  private async start(): Promise<void> {
+  /**
+   * The toolkit keeps this screen and shows it again after a logout instead of creating it anew,
+   * so the start steps run on every entry: a fresh month list, an empty form, the automatic sign-in.
+   */
+  async ionViewWillEnter(): Promise<void> {
     await this.shell.ready();
+    this.signinForm.reset();
     void this.session.setObject('Months_List', buildFeeMonthList());
     void this.session.get('device_token').then((token) => {
       if (token) this.deviceToken = String(token);
@@ -65,6 +63,10 @@ export class LoginPage {
 
   /** Signs in from the login saved by the last successful sign-in, if there is one. */
   async autoLogin(): Promise<void> {
+    // A logout clears the stores without waiting and opens this screen at once. Its clearing is
+    // queued in the app storage ahead of this read, and the credential store is cleared as soon as
+    // the app storage is: after this read the saved login of a logout is gone.
+    await this.session.get('User_Info');
     let entry: unknown;
     try {
       entry = await this.secureStore.get('UserLoginInfo');
