@@ -1,14 +1,213 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { addIcons } from 'ionicons/components';
+import { calendar } from 'ionicons/icons';
+import { APP_CONFIG } from '../../app/app-config';
+import { PRINTER } from '../../platform';
+import {
+  type FeeMonth,
+  type Ident,
+  type PortalResponse,
+  type ReceiptData,
+  type ReceiptDatesData,
+  type ReceiptMonthsData,
+  type StudentRecord,
+  type UserModal,
+  isFallback,
+} from '../../services/api-types';
+import { ApiService } from '../../services/api.service';
+import { GlobalService } from '../../services/global.service';
+import { LoadingService } from '../../services/loading.service';
+import { SessionService } from '../../services/session.service';
+import { monthOptions } from '../../shared/month-options';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { type FeeDate, type FeeLine, feeDates, feeLines, receiptDocument, showsLine } from './receipt-logic';
+
+type Answer<T> = PortalResponse<T | string> | [];
+
+const UNREACHABLE = 'The server could not be reached. Please check your connection and try again.';
 
 @Component({
   selector: 'app-feereceipt',
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PageHeaderComponent, IonContent, IonList, IonItem, IonIcon, IonSelect, IonSelectOption, IonButton, IonCard, IonCardContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-page-header title="Fees Receipt" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './feereceipt.page.html',
+  styleUrl: './feereceipt.page.scss',
 })
-export class FeereceiptPage {}
+export class FeereceiptPage {
+  private readonly config = inject(APP_CONFIG);
+  private readonly session = inject(SessionService);
+  private readonly api = inject(ApiService);
+  private readonly global = inject(GlobalService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertController);
+  private readonly printer = inject(PRINTER);
+
+  UserModal: UserModal | null = null;
+  /** The account's own child as stored at sign-in. */
+  private Student: StudentRecord | null = null;
+
+  readonly AllKids = signal<{ id: Ident; rollNo: Ident }[]>([]);
+  readonly currentStudent = signal<Ident | undefined>(undefined);
+  readonly FeeMonthList = signal<FeeMonth[] | Record<string, string>>({});
+  readonly FeeMonthSelected = signal<string | undefined>(undefined);
+  readonly FeeDatesList = signal<FeeDate[]>([]);
+  readonly FeeDateSelected = signal<string | undefined>(undefined);
+  readonly ShowFeeDateList = signal(false);
+  readonly ReadytoSubmit = signal(false);
+  readonly FeeDataAvailable = signal(false);
+  readonly formResponse = signal<{ type: 'success' | 'error'; message: string }>({ type: 'success', message: '' });
+  readonly FeeData = signal<ReceiptData | undefined>(undefined);
+  readonly FeeDetails = signal<FeeLine[]>([]);
+  readonly FeeTotal = signal(0);
+  /** No child is stored from the sign-in: there is nobody to ask about. */
+  readonly noStudent = signal(false);
+
+  readonly monthChoices = computed(() => monthOptions(this.FeeMonthList()));
+  readonly shownLines = computed(() => this.FeeDetails().map((line) => ({ line, shown: showsLine(line) })));
+
+  private receiptMonthsArrived = false;
+
+  /** Resolves once the entry reads are done and the receipt months asked for; tests wait for it. */
+  readonly entered: Promise<void>;
+
+  constructor() {
+    addIcons({ calendar });
+    this.entered = this.enter();
+  }
+
+  private async enter(): Promise<void> {
+    const userRead = this.session.getObject<UserModal>('User_Info').then((user) => (this.UserModal = user));
+    const monthsRead = this.session.getObject<FeeMonth[]>('Months_List').then((list) => {
+      if (list && !this.receiptMonthsArrived) this.FeeMonthList.set(list);
+    });
+    const childRead = this.session.getObject<StudentRecord>('Child-Info').then((child) => this.takeChild(child));
+    await Promise.all([userRead, monthsRead, childRead]);
+  }
+
+  private takeChild(child: StudentRecord | null): void {
+    if (!child) {
+      this.noStudent.set(true);
+      return;
+    }
+    this.Student = child;
+    this.currentStudent.set(child.id);
+    const info = this.global.GetStudentInfo();
+    const siblings = Array.isArray(info) ? [] : (info.Sibling ?? []);
+    this.AllKids.set([child, ...siblings].map((kid) => ({ id: kid.id, rollNo: kid.rollNumber })));
+    this.api.GetReceiptSuitableMonths<Answer<ReceiptMonthsData>>(child.id, 'null', child.parentId).subscribe((answer) => {
+      if (isFallback(answer) || answer.MessageId !== 1 || typeof answer.data !== 'object') return;
+      this.receiptMonthsArrived = true;
+      this.FeeMonthList.set(answer.data.month);
+    });
+  }
+
+  private get token(): string | undefined {
+    return this.UserModal?.authorization;
+  }
+
+  studentSelected(event: CustomEvent<{ value?: unknown }>): void {
+    this.currentStudent.set(event.detail.value as Ident);
+    this.FeeDatesList.set([]);
+    this.ShowFeeDateList.set(false);
+    this.checkDates(this.FeeMonthSelected());
+  }
+
+  MonthSelected(event: CustomEvent<{ value?: unknown }>): void {
+    this.checkDates(String(event.detail.value ?? ''));
+  }
+
+  private checkDates(month: string | undefined): void {
+    void this.loading.present('Checking dates...');
+    this.FeeMonthSelected.set(month);
+    this.api.GetFeeReceiptDates<Answer<ReceiptDatesData>>(this.currentStudent(), month, this.token).subscribe((answer) => {
+      if (isFallback(answer) || typeof answer !== 'object' || answer === null) {
+        void this.loading.dismiss();
+        void this.alert('Error!', UNREACHABLE, 'alert-warning');
+        return;
+      }
+      if (answer.MessageId === 0) {
+        this.ShowFeeDateList.set(false);
+        void this.loading.dismiss();
+        this.formResponse.set({ type: 'error', message: 'No data found for this month!' });
+        return;
+      }
+      this.formResponse.set({ type: 'success', message: '' });
+      this.FeeDatesList.set(feeDates(typeof answer.data === 'object' ? answer.data.dates : undefined));
+      void this.loading.dismiss();
+      this.ShowFeeDateList.set(true);
+    });
+  }
+
+  DateSelected(event: CustomEvent<{ value?: unknown }>): void {
+    this.FeeDateSelected.set(String(event.detail.value ?? ''));
+    this.ReadytoSubmit.set(true);
+  }
+
+  GetReceipt(): void {
+    this.FeeTotal.set(0);
+    this.FeeDetails.set([]);
+    void this.loading.present('Submitting data...');
+    this.receiptCall().subscribe((answer) => {
+      void this.loading.dismiss();
+      if (isFallback(answer) || typeof answer !== 'object' || answer === null) {
+        void this.alert('Error!', UNREACHABLE, 'alert-warning');
+        return;
+      }
+      if (answer.MessageId === 0) {
+        this.FeeDataAvailable.set(false);
+        void this.alert('Error!', 'No data found !', 'alert-info');
+        return;
+      }
+      const data = answer.data as ReceiptData;
+      this.FeeDataAvailable.set(true);
+      this.FeeData.set(data);
+      const { lines, total } = feeLines(data?.fees);
+      this.FeeDetails.set(lines);
+      this.FeeTotal.set(total);
+    });
+  }
+
+  /** Prints what the server holds now, not the card shown. */
+  PrintReceipt(): void {
+    void this.loading.present('Getting ready...');
+    this.receiptCall(true).subscribe(async (answer) => {
+      void this.loading.dismiss();
+      if (isFallback(answer) || typeof answer !== 'object' || answer === null) {
+        await this.alert('Error!', UNREACHABLE, 'alert-warning');
+        return;
+      }
+      if (answer.MessageId === 0) {
+        await this.alert('Error!', 'No data found !', 'alert-info');
+        return;
+      }
+      try {
+        await this.printer.printHtml(receiptDocument(answer.data as ReceiptData, this.config.receiptLogoUrl), 'MyDocument', true);
+      } catch (error) {
+        console.log('printing failed: ' + (error instanceof Error ? error.message : String(error)));
+        await this.alert('Error!', 'The receipt could not be sent to the printer. Please try again.', 'alert-warning');
+      }
+    });
+  }
+
+  private receiptCall(forPrint = false) {
+    const args = [this.currentStudent(), this.FeeMonthSelected(), this.FeeDateSelected(), this.Student?.parentId, this.token] as const;
+    return forPrint
+      ? this.api.GetReceiptWithDataforPrint<Answer<ReceiptData>>(...args)
+      : this.api.GetReceiptWithData<Answer<ReceiptData>>(...args);
+  }
+
+  private async alert(header: string, message: string, cssClass: string): Promise<void> {
+    const alert = await this.alerts.create({ mode: 'ios', header, message, cssClass, buttons: ['Ok'] });
+    await alert.present();
+  }
+}

@@ -1,4 +1,6 @@
-import { calendarMonthId, feeRows, fineToStore, monthOptions, quarterStartMonth, studentName, sumAmounts } from './fee-details';
+import { sumAmounts } from '../../shared/amounts';
+import { monthOptions } from '../../shared/month-options';
+import { calendarMonthId, feeRows, fineToStore, quarterStartMonth, studentName } from './fee-details';
 
 describe('the months the fee screen starts with', () => {
   it.each([

@@ -1,4 +1,5 @@
-import { type FeeHeadEntry, type FeeMonth, type StudentRecord } from '../../services/api-types';
+import { type FeeHeadEntry, type StudentRecord } from '../../services/api-types';
+import { amountValue, sumAmounts } from '../../shared/amounts';
 import { wholeNumbersFirst } from '../../shared/key-order';
 
 /** One row of the fee tab: the fee-head id, its label and its amount as received. */
@@ -6,11 +7,6 @@ export interface FeeRow {
   id: string;
   feeHead: string;
   amount: number | string;
-}
-
-export interface Option {
-  value: string;
-  label: string;
 }
 
 /**
@@ -28,22 +24,6 @@ export function calendarMonthId(day: Date): string {
   return `${day.getMonth() + 1}-${day.getFullYear()}`;
 }
 
-/** A number from a number or a numeric text; NaN for anything else, blank text included. */
-export function amountValue(amount: unknown): number {
-  if (typeof amount === 'number') return amount;
-  if (typeof amount === 'string' && amount.trim() !== '') return Number(amount);
-  return NaN;
-}
-
-/** Sums amounts in whole paise, so that 0.1 and 0.2 make 0.3; what reads as no number counts 0. */
-export function sumAmounts(amounts: unknown[]): number {
-  const paise = amounts.reduce<number>((sum, amount) => {
-    const value = amountValue(amount);
-    return Number.isFinite(value) ? sum + Math.round(value * 100) : sum;
-  }, 0);
-  return paise / 100;
-}
-
 /** The fee heads whose amount is above 0, whole-number ids first, and the sum of their amounts. */
 export function feeRows(studentFee: Record<string, FeeHeadEntry> | null | undefined): { rows: FeeRow[]; amountToPay: number } {
   const rows = wholeNumbersFirst(studentFee)
@@ -55,12 +35,6 @@ export function feeRows(studentFee: Record<string, FeeHeadEntry> | null | undefi
 /** What is stored under "fine": the answer's fine, or 0 when it is absent, 0 or empty. */
 export function fineToStore(fine: unknown): unknown {
   return fine === undefined || fine === null || fine === 0 || fine === '' ? 0 : fine;
-}
-
-/** The month picker's entries: the stored fee month list (id and label pairs) or the server's map. */
-export function monthOptions(list: FeeMonth[] | Record<string, string> | null | undefined): Option[] {
-  if (Array.isArray(list)) return list.map((m) => ({ value: String(m.id), label: String(m.month) }));
-  return wholeNumbersFirst(list).map(([value, label]) => ({ value, label: String(label) }));
 }
 
 /** The name parts that are there, joined by single spaces. */

@@ -33,7 +33,8 @@ import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { buildFeeMonthList } from '../login/login-logic';
-import { type FeeRow, calendarMonthId, feeRows, fineToStore, monthOptions, quarterStartMonth, studentName } from './fee-details';
+import { monthOptions } from '../../shared/month-options';
+import { type FeeRow, calendarMonthId, feeRows, fineToStore, quarterStartMonth, studentName } from './fee-details';
 import { paymentPageUrl, paymentQuery, transactionId } from './payment-request';
 import { openBrowser, openInAppBrowserNew } from './payment-window';
 
