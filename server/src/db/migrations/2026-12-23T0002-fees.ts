@@ -19,9 +19,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('grace_days', 'integer', (c) => c.notNull())
     .addColumn('amount_per_month', 'integer', (c) => c.notNull())
     .execute();
+  await withId(db, db.schema.createTable('fee_demands'))
+    .addColumn('unique_id', 'text', (c) => c.notNull().unique())
+    .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id'))
+    .addColumn('fee_month', 'text', (c) => c.notNull())
+    .addColumn('fine', 'integer', (c) => c.notNull())
+    .addColumn('total', 'integer', (c) => c.notNull())
+    .addColumn('fingerprint', 'text', (c) => c.notNull())
+    .addColumn('status', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('fee_demands_student_fingerprint').on('fee_demands').columns(['student_id', 'fingerprint']).execute();
   await withId(db, db.schema.createTable('fee_payments'))
     .addColumn('txnid', 'text', (c) => c.notNull().unique())
-    .addColumn('demand_id', 'integer', (c) => c.notNull())
+    .addColumn('demand_id', 'integer', (c) => c.notNull().references('fee_demands.id'))
     .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id'))
     .addColumn('amount', 'integer', (c) => c.notNull())
     .addColumn('status', 'text', (c) => c.notNull())
@@ -43,17 +54,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addUniqueConstraint('student_dues_unique', ['student_id', 'fee_head_id', 'due_month'])
     .execute();
   await db.schema.createIndex('student_dues_student_month').on('student_dues').columns(['student_id', 'due_month']).execute();
-  await withId(db, db.schema.createTable('fee_demands'))
-    .addColumn('unique_id', 'text', (c) => c.notNull().unique())
-    .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id'))
-    .addColumn('fee_month', 'text', (c) => c.notNull())
-    .addColumn('fine', 'integer', (c) => c.notNull())
-    .addColumn('total', 'integer', (c) => c.notNull())
-    .addColumn('fingerprint', 'text', (c) => c.notNull())
-    .addColumn('status', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) => c.notNull())
-    .execute();
-  await db.schema.createIndex('fee_demands_student_fingerprint').on('fee_demands').columns(['student_id', 'fingerprint']).execute();
   await db.schema
     .createTable('fee_demand_dues')
     .addColumn('demand_id', 'integer', (c) => c.notNull().references('fee_demands.id'))
@@ -94,9 +94,9 @@ export async function down(db: Kysely<any>): Promise<void> {
     'fee_receipt_lines',
     'fee_receipts',
     'fee_demand_dues',
-    'fee_demands',
     'student_dues',
     'fee_payments',
+    'fee_demands',
     'late_fine_rules',
     'fee_structures',
     'fee_heads',
