@@ -44,16 +44,16 @@ export class ForgotpasswordPage {
       console.log('there are some errors');
       return;
     }
-    void this.loading.present('Submitting...');
-    this.api.ForgotPasssword(userEmail).subscribe((answer) => {
+    const busy = this.loading.present('Submitting...');
+    this.api.ForgotPasssword(userEmail).subscribe(async (answer) => {
       const outcome = forgotPasswordOutcome(answer);
       if ('otpInfo' in outcome) {
         this.global.SetOTPInfo(outcome.otpInfo);
         void this.nav.navigateForward('/verify-otp');
-      } else {
-        void this.showError(outcome.message);
       }
-      void this.loading.dismiss();
+      // An alert opened while the busy overlay is still appearing would tangle the two.
+      await Promise.all([this.loading.dismiss(), busy.catch(() => undefined)]);
+      if ('message' in outcome) await this.showError(outcome.message);
     });
   }
 

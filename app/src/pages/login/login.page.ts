@@ -88,16 +88,14 @@ export class LoginPage {
       await this.alert(problem);
       return;
     }
-    void this.loading.show();
+    const busy = this.loading.show();
     const deviceToken = this.deviceToken || this.global.GetDeviceToken() || '';
     this.api.login(values.userRole, values.email_mobile, values.password, deviceToken).subscribe((answer) => {
       console.log(`login answer: ${loggableAnswer(answer)}`);
       if (isFallback(answer)) {
-        void this.loading.dismiss();
-        void this.alert('The sign-in could not be completed. Please check your connection and try again in a minute.');
+        void this.alertWhenIdle(busy, 'The sign-in could not be completed. Please check your connection and try again in a minute.');
       } else if (answer.MessageId === 0) {
-        void this.loading.dismiss();
-        void this.alert(String(answer.data ?? ''));
+        void this.alertWhenIdle(busy, String(answer.data ?? ''));
       } else {
         this.signedIn(answer, values as SavedLogin);
       }
@@ -123,6 +121,12 @@ export class LoginPage {
       void this.session.setObject('Child-Info', info.Student);
     });
     void this.nav.navigateForward('/parentdashboard');
+  }
+
+  /** An alert opened while the busy overlay is still appearing would tangle the two: it waits until that one is gone. */
+  private async alertWhenIdle(busy: Promise<void>, message: string): Promise<void> {
+    await Promise.all([this.loading.dismiss(), busy.catch(() => undefined)]);
+    await this.alert(message);
   }
 
   private async alert(message: string): Promise<void> {

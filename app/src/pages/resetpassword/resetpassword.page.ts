@@ -67,15 +67,16 @@ export class ResetpasswordPage {
     }
     const target = this.UserData();
     if (!target) return;
-    void this.loading.present('Submitting new password...');
-    this.api.UpdateUserPasswordDetails(target.userId, NewPassword, ConfirmPassword, target.token).subscribe((answer) => {
-      void this.loading.dismiss();
+    const busy = this.loading.present('Submitting new password...');
+    this.api.UpdateUserPasswordDetails(target.userId, NewPassword, ConfirmPassword, target.token).subscribe(async (answer) => {
+      // An alert opened while the busy overlay is still appearing would tangle the two.
+      await Promise.all([this.loading.dismiss(), busy.catch(() => undefined)]);
       if (!isFallback(answer) && answer.MessageId === 1) {
         void this.alert('Success!', 'Password changed successfully!', 'alert-success');
         void this.nav.navigateForward('/login');
         return;
       }
-      void this.alert('Error!', refusalText(answer), 'alert-danger');
+      await this.alert('Error!', refusalText(answer), 'alert-danger');
     });
   }
 

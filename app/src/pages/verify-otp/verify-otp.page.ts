@@ -42,15 +42,17 @@ export class VerifyOtpPage {
 
   VerifyOTP(): void {
     if (!this.userDetails) return;
-    void this.loading.present('Verifying OTP...');
-    this.api.VerifyOtpDetails<{ MessageId: number; data: unknown }>(this.userDetails.userId, this.OTPEntered()).subscribe((answer) => {
-      void this.loading.dismiss();
+    const busy = this.loading.present('Verifying OTP...');
+    this.api.VerifyOtpDetails<{ MessageId: number; data: unknown }>(this.userDetails.userId, this.OTPEntered()).subscribe(async (answer) => {
+      const closed = Promise.all([this.loading.dismiss(), busy.catch(() => undefined)]);
       if (!isFallback(answer) && answer.MessageId === 1) {
         this.global.SetUserDataforPasswordReset(answer.data);
         void this.nav.navigateForward('/resetpassword');
         return;
       }
-      void this.showError(isFallback(answer) ? OTP_NOT_CHECKED : String(answer.data ?? ''));
+      // An alert opened while the busy overlay is still appearing would tangle the two.
+      await closed;
+      await this.showError(isFallback(answer) ? OTP_NOT_CHECKED : String(answer.data ?? ''));
     });
   }
 

@@ -89,4 +89,18 @@ describe('VerifyOtpPage', () => {
     page.component.VerifyOTP();
     page.http.expectOne('/api/user/otpVerification');
   });
+
+  it('opens the error alert only once a busy overlay that was still appearing has gone', async () => {
+    const page = await renderPage(VerifyOtpPage, withOtpInfo({ userDetails: { userId: 2, on: 'Email' } }));
+    page.fakes.loading.presentAtOnce = false;
+    page.component.OTPEntered.set('111111');
+    page.component.VerifyOTP();
+    page.http.expectOne('/api/user/otpVerification').flush({ MessageId: 0, data: 'Invalid OTP. 4 tries left.' });
+    await page.settle();
+    expect(page.fakes.alerts.alerts).toEqual([]);
+    page.fakes.loading.overlays[0].completePresentation();
+    await page.settle();
+    expect(page.fakes.loading.showing).toEqual([]);
+    expect(page.fakes.alerts.last?.message).toBe('Invalid OTP. 4 tries left.');
+  });
 });
