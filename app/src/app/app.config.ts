@@ -4,6 +4,7 @@ import { PreloadAllModules, provideRouter, RouteReuseStrategy, withPreloading } 
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { authTokenInterceptor } from '../services/api.interceptor';
+import { restoreAuthToken } from '../services/restore-auth-token';
 import { routes } from './app.routes';
 import { registerShellIcons } from './icons';
 
@@ -17,5 +18,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([authTokenInterceptor])),
     provideAppInitializer(registerShellIcons),
+    provideAppInitializer(restoreAuthToken),
   ],
 };
