@@ -5,7 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -17,15 +16,46 @@ export function calendarDay(value: unknown): string {
   return /^\d{4}-\d{2}-\d{2}/.test(text) ? text.slice(0, 10) : '';
 }
 
+let nextId = 0;
+
 /** A form row that shows its day as "YYYY-MM-DD" and opens a date picker to choose it. */
 @Component({
   selector: 'app-leave-date-field',
-  imports: [IonItem, IonLabel, IonNote, IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonDatetime],
+  imports: [IonItem, IonNote, IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonDatetime],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   styles: `
     ion-modal.date-modal {
       --height: auto;
+    }
+    .date-trigger {
+      display: flex;
+      flex-direction: column;
+      align-items: flex-start;
+      width: 100%;
+      min-height: 44px;
+      padding: 10px 0;
+      border: 0;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      text-align: left;
+      cursor: pointer;
+    }
+    .date-label {
+      font-size: 0.75rem;
+      color: #5c5c5c;
+    }
+    .date-value {
+      margin-top: 6px;
+      font-size: 1rem;
+      color: var(--ion-text-color, #000);
+    }
+    .date-value.placeholder {
+      color: #6b6b6b;
+    }
+    .invalid-row .date-label {
+      color: var(--ion-color-danger, #c5000f);
     }
     .picker {
       display: flex;
@@ -34,18 +64,20 @@ export function calendarDay(value: unknown): string {
     }
   `,
   template: `
-    <ion-item
-      button
-      [detail]="false"
-      [class.invalid-row]="invalid()"
-      [attr.aria-label]="label() + ', ' + (value() || placeholder()) + (invalid() ? ', ' + errorText() : '')"
-      (click)="open.set(true)"
-    >
-      <ion-label position="stacked">{{ label() }}</ion-label>
-      <div class="date-value" [class.placeholder]="!value()" aria-hidden="true">{{ value() || placeholder() }}</div>
+    <ion-item [class.invalid-row]="invalid()">
+      <button
+        type="button"
+        class="date-trigger"
+        [attr.aria-invalid]="invalid()"
+        [attr.aria-describedby]="invalid() ? errorId : null"
+        (click)="open.set(true)"
+      >
+        <span class="date-label">{{ label() }}</span>
+        <span class="date-value" [class.placeholder]="!value()">{{ value() || placeholder() }}</span>
+      </button>
     </ion-item>
     @if (invalid()) {
-      <ion-note class="field-error" color="danger">{{ errorText() }}</ion-note>
+      <ion-note class="field-error" color="danger" [id]="errorId">{{ errorText() }}</ion-note>
     }
     <ion-modal [isOpen]="open()" (didDismiss)="open.set(false)" class="date-modal" [initialBreakpoint]="1" [breakpoints]="[0, 1]">
       <ng-template>
@@ -77,6 +109,7 @@ export class LeaveDateFieldComponent implements OnInit {
   readonly errorText = input('');
 
   readonly value = signal('');
+  readonly errorId = `date-error-${nextId++}`;
   readonly open = signal(false);
   private readonly destroyRef = inject(DestroyRef);
 

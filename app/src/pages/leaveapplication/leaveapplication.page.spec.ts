@@ -46,7 +46,9 @@ describe('LeaveapplicationPage', () => {
     apply.flush({ MessageId: 1, data: 'ok' });
     await page.settle();
     expect(page.fakes.alerts.last?.header).toBe('Success!');
-    // The list is read again and the chosen student stays chosen; the rest of the form is emptied.
+    // Once the message is closed the list is read again; the chosen student stays chosen and the rest of the form is emptied.
+    await page.fakes.alerts.last!.press('Ok');
+    await page.settle();
     page.http.expectOne('/api/leave/notifications').flush({ MessageId: 1, data: [{ id: 5, title: 'Fever', status: 'Pending', rollNo: 'CPS1', from: '10-02-2027', to: '11-02-2027', canDelete: true }] });
     await page.settle();
     expect(page.component.leaveRequestForm.getRawValue()).toEqual({ studentId: '7', datefrom: '', dateto: '', leavetitle: '', leavedesc: '' });
@@ -111,11 +113,14 @@ describe('LeaveapplicationPage', () => {
     const confirm = page.fakes.alerts.last!;
     expect([confirm.header, confirm.message, confirm.buttonTexts]).toEqual(['Confirm!', 'Do you really want to delete this leave request?', ['Cancel', 'Yes, Please']]);
     await confirm.press('Yes, Please');
+    await page.settle();
     const call = page.http.expectOne('/api/student/delete-leave-request');
     expect(call.request.body).toBe(JSON.stringify({ leaveRequestId: 5 }));
     call.flush({ MessageId: 1, data: 'Leave Request Deleted Successfully' });
     await page.settle();
     expect(page.fakes.alerts.last?.message).toBe('Leave Request Deleted Successfully');
+    await page.fakes.alerts.last!.press('Ok');
+    await page.settle();
     page.http.expectOne('/api/leave/notifications').flush({ MessageId: 1, data: [approved] });
     await page.settle();
     expect(page.queryAll('.delete-button')).toHaveLength(0);

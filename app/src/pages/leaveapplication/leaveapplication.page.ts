@@ -122,16 +122,16 @@ export class LeaveapplicationPage {
     if (this.leaveRequestForm.invalid) return;
     const { studentId, datefrom, dateto, leavetitle, leavedesc } = this.leaveRequestForm.getRawValue();
     void this.loading.present('Loading...');
-    this.api.applyLeave(studentId, datefrom, dateto, leavetitle, leavedesc).subscribe((answer) => {
+    this.api.applyLeave(studentId, datefrom, dateto, leavetitle, leavedesc).subscribe(async (answer) => {
       this.submitted.set(false);
-      void this.loading.dismiss();
       const outcome = leaveOutcome(answer, this.config.InfoContact);
       if (outcome.applied) {
-        void this.fetchAppliedLeaveRequestsWrapper();
         // Emptied as new: nothing is marked until the next "Apply Now".
         this.leaveRequestForm.reset({ studentId: this.leaveRequestForm.controls.studentId.value });
       }
-      void this.tell(outcome);
+      await this.loading.dismiss();
+      await this.tell(outcome);
+      if (outcome.applied) await this.fetchAppliedLeaveRequestsWrapper();
     });
   }
 
@@ -143,7 +143,7 @@ export class LeaveapplicationPage {
       cssClass: 'alert-info',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Yes, Please', handler: () => this.withdraw(item) },
+        { text: 'Yes, Please', handler: () => void confirm.onDidDismiss().then(() => this.withdraw(item)) },
       ],
     });
     await confirm.present();
@@ -151,14 +151,19 @@ export class LeaveapplicationPage {
 
   private withdraw(item: LeaveRequestItem): void {
     void this.loading.present('Loading...');
-    this.api.deleteLeaveRequest(item.id).subscribe((answer) => {
-      void this.loading.dismiss();
+    this.api.deleteLeaveRequest(item.id).subscribe(async (answer) => {
       const outcome = deleteOutcome(answer);
-      void this.tell(outcome);
-      if (outcome.applied) void this.fetchAppliedLeaveRequestsWrapper();
+      await this.loading.dismiss();
+      await this.tell(outcome);
+      if (outcome.applied) await this.fetchAppliedLeaveRequestsWrapper();
     });
   }
 
+  /**
+   * Shows the outcome and resolves once it has been closed. Overlays here come one after another:
+   * a busy overlay that comes or goes while an alert opens or closes can leave the toolkit hiding
+   * the page from screen readers.
+   */
   private async tell(outcome: Outcome): Promise<void> {
     const alert = await this.alerts.create({
       mode: 'ios',
@@ -168,5 +173,6 @@ export class LeaveapplicationPage {
       buttons: ['Ok'],
     });
     await alert.present();
+    await alert.onDidDismiss();
   }
 }
