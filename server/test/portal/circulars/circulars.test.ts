@@ -114,7 +114,8 @@ describe('circulars', async () => {
     assert.equal(file.headers['x-content-type-options'], 'nosniff');
     assert.match(String(file.headers['content-disposition']), /^attachment; filename="Sports_Day_map\.pdf"/);
     const capability = url.split('/')[3];
-    const wrong = [`/files/circulars/${capability.slice(0, -1)}A/x.pdf`, '/files/circulars/..%2F..%2Fcorvel.sqlite/x', `/files/circulars/${'a'.repeat(43)}/x.pdf`];
+    const altered = capability.slice(0, -1) + (capability.endsWith('A') ? 'B' : 'A');
+    const wrong = [`/files/circulars/${altered}/x.pdf`, '/files/circulars/..%2F..%2Fcorvel.sqlite/x', `/files/circulars/${'a'.repeat(43)}/x.pdf`];
     for (const bad of wrong) assert.equal((await school.app.inject({ method: 'GET', url: bad })).statusCode, 404, bad);
   });
 
