@@ -1,0 +1,125 @@
+import { type Browser, type Download, type Locator, type Page } from '@playwright/test';
+import { demo, expect, test } from '../fixtures.ts';
+
+type Role = 'Parent' | 'Employee';
+
+async function signIn(page: Page, email: string, role: Role): Promise<void> {
+  await page.goto('/login');
+  await page.locator('ion-select[formcontrolname="userRole"]').click();
+  await page.locator('ion-popover').getByText(role, { exact: true }).click();
+  await page.getByRole('textbox', { name: 'Email or mobile number' }).fill(email);
+  await page.locator('ion-input[formcontrolname="password"] input').fill(demo.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/parentdashboard$/);
+}
+
+type Menu = { open(): Promise<boolean>; isOpen(): Promise<boolean> };
+
+async function openFromMenu(page: Page, title: string): Promise<void> {
+  const menu = page.locator('ion-menu');
+  // A menu still closing from the last choice refuses to open: ask again until it is open.
+  await expect.poll(() => menu.evaluate(async (m) => (await (m as unknown as Menu).open()) || (m as unknown as Menu).isOpen())).toBe(true);
+  await menu.getByRole('button', { name: title }).click();
+  await expect.poll(() => menu.evaluate((m) => (m as unknown as Menu).isOpen())).toBe(false);
+}
+
+/** Picks an option of a choice whose popover lists its options. */
+async function choose(page: Page, label: string, option: string | RegExp): Promise<void> {
+  await page.locator(`ion-select[label="${label}"]:visible`).click();
+  await page.locator('ion-popover ion-radio').filter({ hasText: option }).first().click();
+  await expect(page.locator('ion-select-popover')).toHaveCount(0);
+}
+
+async function signedInPage(browser: Browser, baseURL: string, email: string, role: Role): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  const page = await context.newPage();
+  await signIn(page, email, role);
+  return page;
+}
+
+const card = (page: Page, title: string): Locator => page.locator('ion-card.assignment').filter({ hasText: title });
+
+test('a teacher’s upload reaches the parents of the class, downloads byte for byte, and goes again for both when deleted', async ({
+  page: teacher,
+  browser,
+  portal,
+}) => {
+  const worksheet = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 31 + 7) % 256));
+  const title = `Decimals worksheet ${Date.now()}`;
+
+  await signIn(teacher, demo.teacher.email, 'Employee');
+  await openFromMenu(teacher, 'Assignments');
+  await choose(teacher, 'Subjects', 'Mathematics');
+  await choose(teacher, 'Classes', /^V$/);
+  await choose(teacher, 'Section', 'A');
+  await choose(teacher, 'Terms', 'Term 2');
+  await teacher.getByText('Select Date', { exact: true }).click();
+  await teacher.locator('ion-popover ion-datetime .calendar-day:not([disabled])').last().click();
+  await teacher.locator('ion-popover ion-datetime').getByRole('button', { name: 'Done' }).click();
+  await expect(teacher.locator('#submit-date-value')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+  await teacher.locator('ion-input[formcontrolname="title"] input').fill(title);
+  await teacher.locator('#assignment-file').setInputFiles({ name: 'Decimals worksheet.pdf', mimeType: 'application/pdf', buffer: worksheet });
+  await teacher.getByRole('button', { name: 'Submit Assignment' }).click();
+
+  const success = teacher.locator('ion-alert');
+  await expect(success.getByText('Success', { exact: true })).toBeVisible();
+  await expect(success.getByText('Assignment submitting successfully')).toBeVisible();
+  // As a person would: the list's busy overlay closes before the alert is answered.
+  await expect(teacher.locator('ion-loading')).toHaveCount(0);
+  await success.getByRole('button', { name: 'Ok' }).click();
+  await expect(card(teacher, title)).toContainText('Class: - V - A');
+  await expect(teacher.locator('#submit-date-value')).toHaveText('Select Date');
+
+  const parent = await signedInPage(browser, portal.baseURL, demo.parent.email, 'Parent');
+  await openFromMenu(parent, 'Assignments');
+  const shared = card(parent, title);
+  await expect(shared).toContainText('Teacher: - Priya Nair');
+  await expect(shared).toContainText('Filename: Decimals worksheet.pdf');
+  // The system browser is a new window here; the document arrives there as a download.
+  const download = new Promise<Download>((resolve) => {
+    parent.on('download', resolve);
+    parent.context().on('page', (opened) => opened.on('download', resolve));
+  });
+  await shared.getByRole('button', { name: /Download Now/ }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('Decimals worksheet.pdf');
+  const received = await file.createReadStream().then(async (stream) => Buffer.concat(await stream.toArray()));
+  expect(received.equals(worksheet)).toBe(true);
+
+  await card(teacher, title).getByRole('button', { name: /^Delete/ }).click();
+  const confirm = teacher.locator('ion-alert');
+  await expect(confirm.getByText('Do you really want to delete this assignment?')).toBeVisible();
+  await confirm.getByRole('button', { name: 'Yes, Please' }).click();
+  await expect(card(teacher, title)).toHaveCount(0);
+  await expect(teacher.locator('ion-card.assignment').first()).toBeVisible();
+
+  await openFromMenu(parent, 'Dashboard');
+  await expect(parent).toHaveURL(/\/parentdashboard$/);
+  await openFromMenu(parent, 'Assignments');
+  await expect(parent.locator('ion-card.assignment').first()).toBeVisible();
+  await expect(card(parent, title)).toHaveCount(0);
+  await parent.context().close();
+});
+
+test('a parent checks a month of attendance', async ({ page }) => {
+  await signIn(page, demo.parent.email, 'Parent');
+  await openFromMenu(page, 'Attendance');
+  const days = page.locator('ion-card.day');
+  await expect(days.first()).toBeVisible();
+  await expect(page.locator('ion-select[label="Students"]')).toContainText('Aarav Sharma');
+
+  await page.getByRole('button', { name: 'Check Now' }).click();
+  await expect(page.getByText('Please select a month.')).toBeVisible();
+
+  await page.locator('ion-select[label="Month"]').click();
+  const first = page.locator('ion-popover ion-radio').first();
+  const label = (await first.textContent())!.trim();
+  await first.click();
+  await page.getByRole('button', { name: 'Check Now' }).click();
+  const [month, year] = label.split(' ');
+  await expect(days.first()).toContainText(`${month.slice(0, 3)} ${year}`);
+  await expect(days.first()).toContainText('Remarks:');
+  const titles = await days.locator('ion-card-title').allTextContents();
+  expect(titles.every((t) => t.includes(`${month.slice(0, 3)} ${year}`))).toBe(true);
+  await expect(page.getByText('Please select a month.')).toHaveCount(0);
+});
