@@ -25,18 +25,34 @@ describe('LoadingService', () => {
     fakes.loading.presentAtOnce = false;
     const presenting = loading.present('Verifying OTP...');
     expect(loading.isLoading).toBe(true);
-    await loading.dismiss();
+    const dismissing = loading.dismiss();
     expect(loading.isLoading).toBe(false);
 
     await vi.waitFor(() => expect(fakes.loading.overlays).toHaveLength(1));
     const [overlay] = fakes.loading.overlays;
     expect(overlay.options.message).toBe('Verifying OTP...');
     overlay.completePresentation();
-    await presenting;
+    await Promise.all([presenting, dismissing]);
 
     expect(overlay.dismissed).toBe(true);
     expect(fakes.loading.showing).toEqual([]);
     expect(lines()).toEqual(['presented', 'abort presenting']);
+  });
+
+  it('resolves a dismiss only once an overlay that was still appearing has closed, so what follows finds the screen free', async () => {
+    fakes.loading.presentAtOnce = false;
+    void loading.show();
+    const seenWhenDismissed: boolean[] = [];
+    const dismissing = loading.dismiss().then(() => seenWhenDismissed.push(...fakes.loading.overlays.map((o) => o.dismissed)));
+
+    await vi.waitFor(() => expect(fakes.loading.overlays).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(seenWhenDismissed).toEqual([]);
+
+    fakes.loading.overlays[0].completePresentation();
+    await dismissing;
+    expect(seenWhenDismissed).toEqual([true]);
+    expect(fakes.loading.showing).toEqual([]);
   });
 
   it('closes an overlay nobody dismisses after 12000 ms', async () => {

@@ -9,6 +9,9 @@ export const LOADING_LIMIT_MS = 12000;
 export class LoadingService {
   private readonly overlays = inject(LoadingController);
 
+  /** Openings under way: the overlay is still appearing, or closing again because a dismiss came first. */
+  private readonly appearing = new Set<Promise<void>>();
+
   /** One flag, not a count: true from `show`/`present` until the next `dismiss`. */
   isLoading = false;
 
@@ -20,17 +23,32 @@ export class LoadingService {
     return this.open({ message });
   }
 
+  /**
+   * Resolves once the overlay it closes is gone, including one that was still appearing: an alert
+   * opened while a busy overlay is on its way in or out leaves the toolkit hiding the page from
+   * screen readers after both have closed.
+   */
   async dismiss(): Promise<void> {
     this.isLoading = false;
+    const stillAppearing = [...this.appearing];
     try {
       if (await this.overlays.dismiss()) console.log('dismissed');
     } catch {
       // No overlay is up: nothing to close.
     }
+    await Promise.allSettled(stillAppearing);
   }
 
-  private async open(options: { message?: string }): Promise<void> {
+  private open(options: { message?: string }): Promise<void> {
     this.isLoading = true;
+    const opening = this.openOverlay(options);
+    this.appearing.add(opening);
+    const settled = () => void this.appearing.delete(opening);
+    opening.then(settled, settled);
+    return opening;
+  }
+
+  private async openOverlay(options: { message?: string }): Promise<void> {
     const overlay = await this.overlays.create({ ...options, duration: LOADING_LIMIT_MS });
     await overlay.present();
     console.log('presented');

@@ -131,8 +131,8 @@ export class FeereceiptPage {
     this.FeeMonthSelected.set(month);
     this.api.GetFeeReceiptDates<Answer<ReceiptDatesData>>(this.currentStudent(), month, this.token).subscribe((answer) => {
       if (isFallback(answer) || typeof answer !== 'object' || answer === null) {
-        void this.loading.dismiss();
-        void this.alert('Error!', UNREACHABLE, 'alert-warning');
+        // An alert opened while the busy overlay is still on the screen would tangle the two.
+        void this.loading.dismiss().then(() => this.alert('Error!', UNREACHABLE, 'alert-warning'));
         return;
       }
       if (answer.MessageId === 0) {
@@ -157,14 +157,17 @@ export class FeereceiptPage {
     this.FeeTotal.set(0);
     this.FeeDetails.set([]);
     void this.loading.present('Submitting data...');
-    this.receiptCall().subscribe((answer) => {
-      void this.loading.dismiss();
+    this.receiptCall().subscribe(async (answer) => {
+      // An alert opened while the busy overlay is still on the screen would tangle the two.
+      const closed = this.loading.dismiss();
       if (isFallback(answer) || typeof answer !== 'object' || answer === null) {
+        await closed;
         void this.alert('Error!', UNREACHABLE, 'alert-warning');
         return;
       }
       if (answer.MessageId === 0) {
         this.FeeDataAvailable.set(false);
+        await closed;
         void this.alert('Error!', 'No data found !', 'alert-info');
         return;
       }
@@ -181,7 +184,7 @@ export class FeereceiptPage {
   PrintReceipt(): void {
     void this.loading.present('Getting ready...');
     this.receiptCall(true).subscribe(async (answer) => {
-      void this.loading.dismiss();
+      await this.loading.dismiss();
       if (isFallback(answer) || typeof answer !== 'object' || answer === null) {
         await this.alert('Error!', UNREACHABLE, 'alert-warning');
         return;

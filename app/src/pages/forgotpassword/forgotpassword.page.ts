@@ -44,15 +44,15 @@ export class ForgotpasswordPage {
       console.log('there are some errors');
       return;
     }
-    const busy = this.loading.present('Submitting...');
+    void this.loading.present('Submitting...');
     this.api.ForgotPasssword(userEmail).subscribe(async (answer) => {
       const outcome = forgotPasswordOutcome(answer);
       if ('otpInfo' in outcome) {
         this.global.SetOTPInfo(outcome.otpInfo);
         void this.nav.navigateForward('/verify-otp');
       }
-      // An alert opened while the busy overlay is still appearing would tangle the two.
-      await Promise.all([this.loading.dismiss(), busy.catch(() => undefined)]);
+      // An alert opened while the busy overlay is still on the screen would tangle the two.
+      await this.loading.dismiss();
       if ('message' in outcome) await this.showError(outcome.message);
     });
   }

@@ -88,14 +88,14 @@ export class LoginPage {
       await this.alert(problem);
       return;
     }
-    const busy = this.loading.show();
+    void this.loading.show();
     const deviceToken = this.deviceToken || this.global.GetDeviceToken() || '';
     this.api.login(values.userRole, values.email_mobile, values.password, deviceToken).subscribe((answer) => {
       console.log(`login answer: ${loggableAnswer(answer)}`);
       if (isFallback(answer)) {
-        void this.alertWhenIdle(busy, 'The sign-in could not be completed. Please check your connection and try again in a minute.');
+        void this.alertWhenIdle('The sign-in could not be completed. Please check your connection and try again in a minute.');
       } else if (answer.MessageId === 0) {
-        void this.alertWhenIdle(busy, String(answer.data ?? ''));
+        void this.alertWhenIdle(String(answer.data ?? ''));
       } else {
         this.signedIn(answer, values as SavedLogin);
       }
@@ -123,9 +123,9 @@ export class LoginPage {
     void this.nav.navigateForward('/parentdashboard');
   }
 
-  /** An alert opened while the busy overlay is still appearing would tangle the two: it waits until that one is gone. */
-  private async alertWhenIdle(busy: Promise<void>, message: string): Promise<void> {
-    await Promise.all([this.loading.dismiss(), busy.catch(() => undefined)]);
+  /** An alert opened while the busy overlay is still on the screen would tangle the two: it waits until that one is gone. */
+  private async alertWhenIdle(message: string): Promise<void> {
+    await this.loading.dismiss();
     await this.alert(message);
   }
 

@@ -67,10 +67,10 @@ export class ResetpasswordPage {
     }
     const target = this.UserData();
     if (!target) return;
-    const busy = this.loading.present('Submitting new password...');
+    void this.loading.present('Submitting new password...');
     this.api.UpdateUserPasswordDetails(target.userId, NewPassword, ConfirmPassword, target.token).subscribe(async (answer) => {
-      // An alert opened while the busy overlay is still appearing would tangle the two.
-      await Promise.all([this.loading.dismiss(), busy.catch(() => undefined)]);
+      // An alert opened while the busy overlay is still on the screen would tangle the two.
+      await this.loading.dismiss();
       if (!isFallback(answer) && answer.MessageId === 1) {
         void this.alert('Success!', 'Password changed successfully!', 'alert-success');
         void this.nav.navigateForward('/login');

@@ -201,18 +201,19 @@ export class ShowstudentsPage {
   private async takeAnswer(answer: Answer, kind: 'fetch' | 'month'): Promise<void> {
     if (isFallback(answer) || !answer || typeof answer !== 'object') {
       this.StudentFees.set(undefined);
-      void this.loading.dismiss();
       this.FeeDataFound.set(false);
       this.FeePayable.set(false);
+      // An alert opened while the busy overlay is still on the screen would tangle the two.
+      await this.loading.dismiss();
       if (kind === 'month') await this.alert('Error!', 'An error occured!');
       return;
     }
     if (answer.MessageId === 0 && typeof answer.data === 'string') {
       // A refusal the server put in words, such as a month outside the school year.
       this.StudentFees.set(undefined);
-      void this.loading.dismiss();
       this.FeeDataFound.set(false);
       this.FeePayable.set(false);
+      await this.loading.dismiss();
       await this.alert('Error!', answer.data);
       return;
     }

@@ -42,15 +42,15 @@ export class VerifyOtpPage {
 
   VerifyOTP(): void {
     if (!this.userDetails) return;
-    const busy = this.loading.present('Verifying OTP...');
+    void this.loading.present('Verifying OTP...');
     this.api.VerifyOtpDetails<{ MessageId: number; data: unknown }>(this.userDetails.userId, this.OTPEntered()).subscribe(async (answer) => {
-      const closed = Promise.all([this.loading.dismiss(), busy.catch(() => undefined)]);
+      const closed = this.loading.dismiss();
       if (!isFallback(answer) && answer.MessageId === 1) {
         this.global.SetUserDataforPasswordReset(answer.data);
         void this.nav.navigateForward('/resetpassword');
         return;
       }
-      // An alert opened while the busy overlay is still appearing would tangle the two.
+      // An alert opened while the busy overlay is still on the screen would tangle the two.
       await closed;
       await this.showError(isFallback(answer) ? OTP_NOT_CHECKED : String(answer.data ?? ''));
     });
