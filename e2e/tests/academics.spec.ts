@@ -64,7 +64,7 @@ test('a teacher’s upload reaches the parents of the class, downloads byte for 
   const success = teacher.locator('ion-alert');
   await expect(success.getByText('Success', { exact: true })).toBeVisible();
   await expect(success.getByText('Assignment submitting successfully')).toBeVisible();
-  // As a person would: the list's busy overlay closes before the alert is answered.
+  // The outcome is told once the reloaded list's busy overlay has gone, so the two never tangle.
   await expect(teacher.locator('ion-loading')).toHaveCount(0);
   await success.getByRole('button', { name: 'Ok' }).click();
   await expect(card(teacher, title)).toContainText('Class: - V - A');

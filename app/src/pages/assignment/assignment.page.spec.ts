@@ -158,17 +158,21 @@ describe('AssignmentPage', () => {
       files: 'data:text/plain;base64,aGVsbG8=',
     });
     refused.flush({ MessageId: 0, data: 'You can set assignments only for the subjects, classes and sections you teach.' });
-    await refusedRun;
     await page.settle();
+    // The outcome is told once the reloaded list is in and its busy overlay has gone.
+    expect(page.fakes.alerts.alerts).toEqual([]);
+    await reply(page, 'staff/get-staff-assignments', { MessageId: 1, data: [record(1, 'fractions worksheet')] });
+    await refusedRun;
     expect(page.fakes.alerts.last?.header).toBe('Error!');
     expect(page.fakes.alerts.last?.message).toBe('Oops! Sorry, Could not process your request try later');
     expect(page.component.AssignmentForm.getRawValue().title).toBe('Long division');
     expect(page.component.submitted()).toBe(true);
-    await reply(page, 'staff/get-staff-assignments', { MessageId: 1, data: [record(1, 'fractions worksheet')] });
 
     const acceptedRun = page.component.submitAssignment();
     await page.settle();
     page.http.expectOne('/api/student/uploadassignment').flush({ MessageId: '1', data: record(9, 'long division') });
+    await page.settle();
+    await reply(page, 'staff/get-staff-assignments', { MessageId: 1, data: [record(9, 'long division'), record(1, 'fractions worksheet')] });
     await acceptedRun;
     await page.settle();
     expect(page.fakes.alerts.last?.header).toBe('Success');
@@ -180,7 +184,6 @@ describe('AssignmentPage', () => {
     );
     expect(page.component.submitted()).toBe(false);
     expect(marked(page)).toBe(0);
-    await reply(page, 'staff/get-staff-assignments', { MessageId: 1, data: [record(9, 'long division'), record(1, 'fractions worksheet')] });
     expect(page.text()).toContain('Long Division');
     expect(page.component.processing()).toBe(false);
     expect(page.fakes.loading.showing).toEqual([]);
@@ -192,11 +195,11 @@ describe('AssignmentPage', () => {
     const run = page.component.submitAssignment();
     await page.settle();
     page.http.expectOne('/api/student/uploadassignment').flush('down', { status: 503, statusText: 'Unavailable' });
-    await run;
     await page.settle();
+    await reply(page, 'staff/get-staff-assignments', { MessageId: 1, data: [] });
+    await run;
     expect(page.fakes.alerts.last?.message).toBe('Oops! Sorry, Could not process your request try later');
     expect(page.component.AssignmentForm.getRawValue().title).toBe('Long division');
-    await reply(page, 'staff/get-staff-assignments', { MessageId: 1, data: [] });
     expect(page.text()).toContain('No Assignment Found');
   });
 

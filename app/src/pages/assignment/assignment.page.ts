@@ -157,7 +157,7 @@ export class AssignmentPage {
         this.studentId.set(user?.stuId ?? null);
         if (isEmployee(user?.roleName)) {
           this.getAssignmentEssentailData();
-          this.getStaffAssignmentList();
+          void this.getStaffAssignmentList();
         } else {
           this.getStudentAssignmentList();
         }
@@ -168,13 +168,16 @@ export class AssignmentPage {
     ]);
   }
 
-  getStaffAssignmentList(): void {
+  /** Resolves once the list has arrived and its busy overlay is gone. */
+  getStaffAssignmentList(): Promise<void> {
     const user = this.UserModal();
     void this.loading.present('Loading...');
     this.assignments.set([]);
-    this.api.getStaffAssignments(user?.stuId, user?.roleName).subscribe((answer) => {
-      this.assignments.set(assignmentsFrom(answer));
-      void this.loading.dismiss();
+    return new Promise((done) => {
+      this.api.getStaffAssignments(user?.stuId, user?.roleName).subscribe((answer) => {
+        this.assignments.set(assignmentsFrom(answer));
+        void this.loading.dismiss().then(done);
+      });
     });
   }
 
@@ -182,7 +185,7 @@ export class AssignmentPage {
     const user = await this.session.getObject<UserModal>('User_Info');
     this.UserModal.set(user);
     this.getAssignmentEssentailData();
-    this.getStaffAssignmentList();
+    void this.getStaffAssignmentList();
   }
 
   getStudentAssignmentList(): void {
@@ -250,35 +253,35 @@ export class AssignmentPage {
     }
     const user = this.UserModal();
     void this.loading.present('Submitting...');
-    await new Promise<void>((done) => {
-      this.api.uploadAssignment(data, user?.stuId, user?.roleName, files).subscribe((answer) => {
-        void this.loading.dismiss();
-        if (answer !== null) {
-          this.getStaffAssignmentList();
-          if (uploadAccepted(answer)) {
-            this.formResponse.set({ type: 'success', message: ACCEPTED });
-            this.submitted.set(false);
-            this.AssignmentForm.patchValue({
-              title: null,
-              upload: null,
-              submission_date: null,
-              termId: null,
-              subjectId: null,
-              classId: null,
-              sectionId: null,
-              uploadSource: null,
-            });
-            void this.alert('Success', ACCEPTED, 'alert-success');
-          } else {
-            this.refused();
-          }
-        } else {
-          this.refused();
-        }
-        this.processing.set(false);
-        done();
-      });
-    });
+    const answer = await new Promise<unknown>((arrived) => this.api.uploadAssignment(data, user?.stuId, user?.roleName, files).subscribe(arrived));
+    await this.loading.dismiss();
+    if (answer !== null) {
+      const reloaded = this.getStaffAssignmentList();
+      const accepted = uploadAccepted(answer);
+      if (accepted) {
+        this.formResponse.set({ type: 'success', message: ACCEPTED });
+        this.submitted.set(false);
+        this.AssignmentForm.patchValue({
+          title: null,
+          upload: null,
+          submission_date: null,
+          termId: null,
+          subjectId: null,
+          classId: null,
+          sectionId: null,
+          uploadSource: null,
+        });
+      } else {
+        this.formResponse.set({ type: 'error', message: FAILED });
+      }
+      // An alert opened while a busy overlay comes and goes leaves the page hidden from screen readers.
+      await reloaded;
+      await (accepted ? this.alert('Success', ACCEPTED, 'alert-success') : this.alert('Error!', FAILED, 'alert-danger'));
+    } else {
+      this.formResponse.set({ type: 'error', message: FAILED });
+      await this.alert('Error!', FAILED, 'alert-danger');
+    }
+    this.processing.set(false);
   }
 
   async deleteAssignment(record: AssignmentRecord): Promise<void> {
@@ -306,11 +309,6 @@ export class AssignmentPage {
 
   openUrlInSystemBrowser(url: string | null | undefined): void {
     if (url) this.browsers.openSystem(url);
-  }
-
-  private refused(): void {
-    this.formResponse.set({ type: 'error', message: FAILED });
-    void this.alert('Error!', FAILED, 'alert-danger');
   }
 
   private async alert(header: string, message: string, cssClass: string): Promise<void> {
