@@ -2,7 +2,6 @@ import { type Db } from '../../db/database.ts';
 
 export interface LeaveStudent {
   id: number;
-  rollNumber: string;
   name: string;
   classId: number;
   sectionId: number;
@@ -16,14 +15,13 @@ function fullName(first: string, middle: string | null, last: string): string {
 export async function childrenForLeave(db: Db, guardianId: number): Promise<LeaveStudent[]> {
   const rows = await db
     .selectFrom('students')
-    .select(['id', 'roll_number', 'first_name', 'middle_name', 'last_name', 'class_id', 'section_id'])
+    .select(['id', 'first_name', 'middle_name', 'last_name', 'class_id', 'section_id'])
     .where('guardian_id', '=', guardianId)
     .where('is_admission', '=', 1)
     .orderBy('id', 'asc')
     .execute();
   return rows.map((r) => ({
     id: r.id,
-    rollNumber: r.roll_number,
     name: fullName(r.first_name, r.middle_name, r.last_name),
     classId: r.class_id,
     sectionId: r.section_id,

@@ -47,6 +47,12 @@ describe('the leave screen\'s students, list and withdrawing', async () => {
     assert.equal(family.data.stuIds[String(ananya.id)], 'ananya iyer');
     assert.deepEqual((await choices(tokens.parent)).data, { count: 1, stuIds: { [String(aarav.id)]: 'Aarav Sharma' } });
     assert.deepEqual((await choices(tokens.teacher)).data, { count: 0, stuIds: {} });
+    // A child no longer admitted is offered to nobody, and leave for them is refused.
+    const formerToken = await school.tokenOf('prakash.joshi@example.com');
+    assert.deepEqual((await choices(formerToken)).data, { count: 0, stuIds: {} });
+    const [former] = await school.childrenOf('prakash.joshi@example.com');
+    const refused = await school.call('/api/leaveapply', { studentId: former.id, fromDate: '2027-01-08', toDate: '2027-01-08', title: 'Trip', desc: 'Family trip.' }, formerToken);
+    assert.equal(refused.status, 403);
     assert.equal((await school.call('/api/leave/request', { month: null }, undefined)).status, 401);
   });
 
