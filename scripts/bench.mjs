@@ -1,5 +1,6 @@
-// Prints the app's transfer sizes beside the budgets: the JavaScript and CSS the login route needs
-// at first load, and every lazily loaded chunk.
+// Prints the figures beside their budgets: the app's transfer sizes (the JavaScript and CSS the login
+// route needs at first load, and every lazily loaded chunk), then the server's load figures.
+import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,4 +61,6 @@ for (const file of [...lazy].sort()) {
   const label = routeOf.has(file) ? `${file} (${routeOf.get(file)})` : file;
   console.log(`  ${label.padEnd(44)} ${kb(size).padStart(9)}  ${verdict(size, budgets.pageChunk)}`);
 }
-process.exitCode = over ? 1 : 0;
+console.log('\nServer load (server/bench/fee-details.ts)');
+const server = spawnSync(process.execPath, ['bench/fee-details.ts'], { cwd: path.join(root, 'server'), stdio: 'inherit' });
+process.exitCode = over || server.status !== 0 ? 1 : 0;
