@@ -12,6 +12,8 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 export interface Portal {
   baseURL: string;
   dataDir: string;
+  /** Everything the server has logged so far. */
+  serverLog: () => string;
 }
 
 export const demo = {
@@ -48,7 +50,55 @@ async function waitUntilUp(baseURL: string, child: ChildProcess, output: () => s
   throw new Error(`the server did not answer within 60 s:\n${output()}`);
 }
 
-export const test = base.extend<{}, { portal: Portal }>({
+const secretFields = ['password', 'newPassword', 'cPassword', 'otp', 'resetToken'];
+
+/** Collects the secrets a page sends and receives: passwords and OTPs typed, tokens handed out. */
+function collectSecrets(value: unknown, into: Set<string>): void {
+  if (!value || typeof value !== 'object') return;
+  for (const [key, member] of Object.entries(value)) {
+    if ((secretFields.includes(key) || key === 'Authorization') && typeof member === 'string' && member.length >= 4) into.add(member);
+    else collectSecrets(member, into);
+  }
+}
+
+export const test = base.extend<{ secretsStayOutOfLogs: void }, { portal: Portal }>({
+  // Every journey also checks that no browser console line and no server log line shows a
+  // password, an OTP or a token that went over the wire during it.
+  secretsStayOutOfLogs: [
+    async ({ page, portal }, use) => {
+      const secrets = new Set<string>([demo.password]);
+      const consoleLines: string[] = [];
+      const logBefore = portal.serverLog().length;
+      page.on('console', (line) => consoleLines.push(line.text()));
+      page.on('request', (request) => {
+        const token = request.headers()['x-auth-token'];
+        if (token) secrets.add(token);
+        try {
+          collectSecrets(request.postDataJSON(), secrets);
+        } catch {
+          // a form post or no body: nothing typed as JSON
+        }
+      });
+      page.on('response', async (response) => {
+        if (!response.url().includes('/api/')) return;
+        try {
+          collectSecrets(await response.json(), secrets);
+        } catch {
+          // not JSON
+        }
+      });
+      await use();
+      const serverLines = portal.serverLog().slice(logBefore).split('\n');
+      for (const secret of secrets) {
+        // An OTP is digits: only a run of exactly those digits counts, not a part of a timestamp.
+        const escaped = secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+        const shows = new RegExp(/^\d+$/.test(secret) ? `(?<!\\d)${escaped}(?!\\d)` : escaped);
+        expect(consoleLines.filter((l) => shows.test(l)), 'browser console lines with a secret').toEqual([]);
+        expect(serverLines.filter((l) => shows.test(l)), 'server log lines with a secret').toEqual([]);
+      }
+    },
+    { auto: true },
+  ],
   portal: [
     async ({}, use) => {
       const port = await freePort();
@@ -67,7 +117,7 @@ export const test = base.extend<{}, { portal: Portal }>({
           APP_DIST: path.join(repoRoot, 'app', 'dist', 'app', 'browser'),
           SEED_DEMO: 'true',
           CHECKOUT_SANDBOX: 'true',
-          LOG_LEVEL: 'warn',
+          LOG_LEVEL: 'info',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -75,7 +125,7 @@ export const test = base.extend<{}, { portal: Portal }>({
       child.stderr?.on('data', (chunk) => (log += chunk));
       try {
         await waitUntilUp(baseURL, child, () => log);
-        await use({ baseURL, dataDir });
+        await use({ baseURL, dataDir, serverLog: () => log });
       } finally {
         child.kill('SIGTERM');
         await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
