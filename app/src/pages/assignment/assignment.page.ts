@@ -292,18 +292,22 @@ export class AssignmentPage {
       cssClass: 'alert-info',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Yes, Please', handler: () => this.deleteConfirmed(record) },
+        { text: 'Yes, Please', role: 'confirm' },
       ],
     });
     await confirm.present();
+    // The busy overlay opens once the alert has gone: overlays closing together leave the page hidden from screen readers.
+    const { role } = await confirm.onDidDismiss();
+    if (role === 'confirm') this.deleteConfirmed(record);
   }
 
   private deleteConfirmed(record: AssignmentRecord): void {
     void this.loading.present('Loading...');
     this.assignments.set([]);
-    this.api.deleteAssignment(record.id).subscribe(() => {
-      void this.getStaffAssignmentListWrapper();
-      void this.loading.dismiss();
+    this.api.deleteAssignment(record.id).subscribe(async () => {
+      // The reloads' overlays come after this one has gone, for the same reason.
+      await this.loading.dismiss();
+      await this.getStaffAssignmentListWrapper();
     });
   }
 
