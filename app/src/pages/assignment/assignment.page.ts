@@ -1,6 +1,6 @@
 import { TitleCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -67,7 +67,12 @@ const ROW_HINTS = {
 
 type Row = keyof typeof ROW_HINTS;
 
-const required = () => new FormControl<string | null>(null, Validators.required);
+/**
+ * Completeness is judged by the page itself and shown only once "Submit Assignment" has been
+ * pressed, so the controls carry no validators for the toolkit to colour early; the template marks
+ * the fields aria-required, as a `required` attribute would bring Angular's validator back.
+ */
+const field = () => new FormControl<string | null>(null);
 
 @Component({
   selector: 'app-assignment',
@@ -113,15 +118,15 @@ export class AssignmentPage {
   readonly formResponse = signal<FormResponse>({ type: 'success', message: '' });
 
   readonly AssignmentForm = new FormGroup({
-    subjectId: required(),
-    classId: required(),
-    sectionId: required(),
-    termId: required(),
-    submission_date: required(),
-    title: required(),
-    upload: required(),
-    fileName: required(),
-    uploadSource: new FormControl<Blob | null>(null, Validators.required),
+    subjectId: field(),
+    classId: field(),
+    sectionId: field(),
+    termId: field(),
+    submission_date: field(),
+    title: field(),
+    upload: field(),
+    fileName: field(),
+    uploadSource: new FormControl<Blob | null>(null),
   });
 
   /** The form's values as a signal, so that the marked rows and the date follow every change. */

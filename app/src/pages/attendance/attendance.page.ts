@@ -60,6 +60,7 @@ export class AttendancePage {
 
   UserModal: UserModal | null = null;
 
+  /** Both choices are required; the page marks them itself after "Check Now", so they carry no validators. */
   readonly AttendanceForm = new FormGroup({
     selectedStu: new FormControl<string | null>(null),
     selectedMon: new FormControl<string | null>(null),
