@@ -90,7 +90,9 @@ export function documentUrl(settings: Settings, capability: string, originalName
  */
 export const documentFiles: FastifyPluginAsync<{ db: Db; settings: Settings }> = async (app, { db, settings }) => {
   const dir = documentsDir(settings);
-  app.get<{ Params: { capability: string; name: string } }>('/files/documents/:capability/:name', async (request, reply) => {
+  // The address is the key to the document: request lines, which carry it, stay out of the log.
+  const quiet = { logLevel: 'warn' } as const;
+  app.get<{ Params: { capability: string; name: string } }>('/files/documents/:capability/:name', quiet, async (request, reply) => {
     const missing = () => reply.status(404).send({ MessageId: 0, data: 'This document is no longer available.' });
     const { capability } = request.params;
     if (!capabilityForm.test(capability)) return missing();
