@@ -25,6 +25,14 @@ const secretPaths = [
   '*.device_token',
 ];
 
+/**
+ * The path of a request as it may be logged. Query strings of the payment site carry hashes and
+ * payer details, and the address of a stored file is the key to it: neither is written down.
+ */
+export function loggedPath(url: string): string {
+  return url.split('?')[0].replace(/^(\/files\/[^/]+\/).+$/, '$1[hidden]');
+}
+
 /** Pino's options for the server; `stream` (tests) takes the lines in place of standard output. */
 export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
@@ -32,8 +40,7 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Fa
     ...(stream ? { stream } : {}),
     redact: { paths: secretPaths, censor: '[hidden]' },
     serializers: {
-      // Query strings of the payment site carry hashes and payer details: log the path only.
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: loggedPath(req.url), ip: req.ip }),
     },
   };
 }
