@@ -94,6 +94,21 @@ test('a refused sign-in shows the server’s words and stays on the login screen
   await expect(alert(page).getByText('Incorrect email/mobile or password.')).toBeVisible();
 });
 
+test('a refusal that comes before the busy overlay has finished appearing leaves the login screen to screen readers once its alert is closed', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('app-login ion-select')).toBeVisible();
+  // On a slow phone the server's answer comes back while the busy overlay is still appearing.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  await typeSignIn(page, 'Parent', demo.parent.email, 'not-the-password');
+  await expect(alert(page).getByText('Incorrect email/mobile or password.')).toBeVisible();
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(page.getByRole('heading', { name: 'Corvel Portal' })).toBeVisible();
+});
+
 test('a teacher signs in with the employee choice and gets the employee pages', async ({ page }) => {
   await page.goto('/');
   await typeSignIn(page, 'Employee', demo.teacher.email, demo.password);

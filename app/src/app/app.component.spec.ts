@@ -23,7 +23,7 @@ describe('AppComponent', () => {
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     page = await renderPage(AppComponent, { routes, fakes: {} });
     page.fakes.push.token = options.token ?? null;
-    await page.component.started;
+    await Promise.all([page.component.started, page.component.menuLoaded]);
     await page.settle();
   }
 

@@ -1,23 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type Type } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PUSH, SECURE_STORE, SHELL } from '../platform';
 import { AppEvents, type UserState } from '../services/app-events';
 import { GlobalService } from '../services/global.service';
+import { ALERTS } from '../services/overlays';
 import { SessionService } from '../services/session.service';
 import { APP_CONFIG, DASHBOARD_URL, type MenuEntry } from './app-config';
 import { backButtonAction, TIME_PERIOD_TO_EXIT_MS } from './back-button';
@@ -25,20 +16,7 @@ import { menuForRole } from './menu';
 
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonRouterOutlet,
-  ],
+  imports: [IonApp, IonRouterOutlet, NgComponentOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.component.html',
 })
@@ -50,7 +28,7 @@ export class AppComponent {
   private readonly session = inject(SessionService);
   private readonly global = inject(GlobalService);
   private readonly events = inject(AppEvents);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(ALERTS);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
 
@@ -59,11 +37,23 @@ export class AppComponent {
   lastTimeBackPress = 0;
   readonly timePeriodToExit = TIME_PERIOD_TO_EXIT_MS;
 
+  /** The side menu, once fetched. */
+  readonly sideMenu = signal<Type<unknown> | undefined>(undefined);
+  readonly menuInputs = computed(() => ({
+    pages: this.appPages(),
+    isLoggedIn: this.isLoggedIn(),
+    open: (page: MenuEntry) => this.openPage(page),
+    logout: () => void this.LogoutUser(),
+  }));
+
   /** Resolves once the start-up sequence has run; tests wait for it. */
   readonly started: Promise<void>;
+  /** Resolves once the side menu is there; tests wait for it. */
+  readonly menuLoaded: Promise<void>;
 
   constructor() {
     inject(Title).setTitle('Corvel Portal');
+    this.menuLoaded = this.loadSideMenu();
     this.started = this.initializeApp();
   }
 
@@ -84,6 +74,15 @@ export class AppComponent {
     this.push.onNotification((notice) => console.log(notice.tapped ? 'Received in background' : 'Received in foreground'));
     this.push.onTokenRefresh(() => void this.LogoutUser());
     this.events.subscribe('userState', (state) => this.applyUserState(state));
+  }
+
+  /** The menu only opens on a gesture or a button, so it is fetched once the first screen is up. */
+  private async loadSideMenu(): Promise<void> {
+    await new Promise((idle) =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(idle, { timeout: 2000 }) : setTimeout(idle),
+    );
+    const { SideMenuComponent } = await import('./side-menu.component');
+    this.sideMenu.set(SideMenuComponent);
   }
 
   openPage(page: MenuEntry): void {

@@ -2,22 +2,20 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import { type ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { PreloadAllModules, provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { authTokenInterceptor } from '../services/api.interceptor';
 import { restoreAuthToken } from '../services/restore-auth-token';
 import { routes } from './app.routes';
-import { registerShellIcons } from './icons';
+import { provideIonic } from './provide-ionic';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     // Alert messages carry simple markup; the toolkit sanitises it before display. The back-button
     // rule also runs outside the native shell, where a "backbutton" event stands for the hardware key.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
+    provideIonic({ innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
     provideRouter(routes, withPreloading(PreloadAllModules)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([authTokenInterceptor])),
-    provideAppInitializer(registerShellIcons),
     provideAppInitializer(restoreAuthToken),
   ],
 };

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { BUSY_OVERLAYS } from './overlays';
 
 /** A busy overlay closes by itself after this long, so a call that never answers frees the screen. */
 export const LOADING_LIMIT_MS = 12000;
@@ -7,7 +7,7 @@ export const LOADING_LIMIT_MS = 12000;
 /** The busy overlay that screens put up while a server call runs. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly overlays = inject(LoadingController);
+  private readonly overlays = inject(BUSY_OVERLAYS);
 
   /** Openings under way: the overlay is still appearing, or closing again because a dismiss came first. */
   private readonly appearing = new Set<Promise<void>>();

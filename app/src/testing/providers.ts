@@ -14,6 +14,7 @@ import { PUSH } from '../platform/push';
 import { SECURE_STORE } from '../platform/secure-store';
 import { SHELL } from '../platform/shell';
 import { authTokenInterceptor } from '../services/api.interceptor';
+import { ALERTS, BUSY_OVERLAYS } from '../services/overlays';
 import { FakeAppStorage, FakeBrowsers, FakePrinter, FakePush, FakeSecureStore, FakeShell } from './platform-fakes';
 import { FakeAlertController, FakeLoadingController, FakeNavController } from './overlay-fakes';
 
@@ -72,6 +73,8 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
     { provide: PRINTER, useValue: fakes.printer },
     { provide: AlertController, useValue: fakes.alerts },
     { provide: LoadingController, useValue: fakes.loading },
+    { provide: ALERTS, useValue: fakes.alerts },
+    { provide: BUSY_OVERLAYS, useValue: fakes.loading },
     { provide: NavController, useValue: fakes.nav },
     { provide: APP_CONFIG, useValue: fakes.config },
     provideHttpClient(withInterceptors([authTokenInterceptor])),

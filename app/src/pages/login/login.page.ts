@@ -1,14 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal, type Type } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
 import { RouterLink } from '@angular/router';
 import { SECURE_STORE, SHELL } from '../../platform';
@@ -17,12 +12,13 @@ import { type ChildrenInfo, type SavedLogin, type SignInAnswer, isFallback } fro
 import { AppEvents } from '../../services/app-events';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
+import { ALERTS } from '../../services/overlays';
 import { SessionService } from '../../services/session.service';
 import { buildFeeMonthList, buildUserModal, loggableAnswer, loginProblem, readSavedLogin } from './login-logic';
 
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, RouterLink, IonRouterLinkWithHref, IonContent, IonList, IonItem, IonSelect, IonSelectOption, IonInput, IonButton],
+  imports: [ReactiveFormsModule, RouterLink, IonRouterLinkWithHref, IonContent, IonInput, NgComponentOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -35,7 +31,7 @@ export class LoginPage {
   private readonly global = inject(GlobalService);
   private readonly loading = inject(LoadingService);
   private readonly events = inject(AppEvents);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(ALERTS);
   private readonly nav = inject(NavController);
 
   readonly signinForm = new FormGroup({
@@ -44,8 +40,15 @@ export class LoginPage {
     password: new FormControl('', { nonNullable: true }),
   });
 
+  /** The role choice, once fetched: the screen is painted without waiting for it. */
+  readonly roleSelect = signal<Type<unknown> | undefined>(undefined);
+
   /** The push token read from storage at start; empty until it arrives. */
   deviceToken = '';
+
+  constructor() {
+    void import('./role-select.component').then((m) => this.roleSelect.set(m.RoleSelectComponent));
+  }
 
   /**
    * The toolkit keeps this screen and shows it again after a logout instead of creating it anew,

@@ -8,6 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_CONFIG, type MenuEntry } from '../../app/app-config';
+import { registerShellIcons } from '../../app/icons';
 import { SHELL } from '../../platform';
 import { ApiService } from '../../services/api.service';
 import { type UserModal } from '../../services/api-types';
@@ -38,6 +39,8 @@ export class ParentdashboardPage {
   readonly started: Promise<void>;
 
   constructor() {
+    // The tiles show the menu's icons, and the menu may not have been created yet.
+    registerShellIcons();
     this.started = this.start();
   }
 

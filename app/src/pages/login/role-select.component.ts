@@ -1,0 +1,32 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+
+/**
+ * The role choice of the sign-in form. The choice brings the toolkit's overlays with it, so the
+ * login screen fetches it apart and paints without waiting; it binds to the screen's form.
+ */
+@Component({
+  selector: 'app-role-select',
+  imports: [ReactiveFormsModule, IonSelect, IonSelectOption],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  viewProviders: [{ provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) }],
+  template: `
+    <ion-select formControlName="userRole" label="Select Role" interface="popover" placeholder="Select" required>
+      <ion-select-option value="">Select</ion-select-option>
+      <ion-select-option value="ROLE PARENT">Parent</ion-select-option>
+      <ion-select-option value="ROLE EMPLOYEE">Employee</ion-select-option>
+    </ion-select>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex: 1 1 0;
+    }
+    ion-select {
+      flex: 1 1 0;
+    }
+  `,
+})
+export class RoleSelectComponent {}
