@@ -181,6 +181,21 @@ describe('LoginPage', () => {
     page.http.verify();
   });
 
+  it('binds the role choice, which arrives after the first paint, to the form both ways', async () => {
+    const { page } = await start();
+    const select = page.query<HTMLIonSelectElement>('ion-select[formcontrolname="userRole"]')!;
+    expect(select.value).toBe('');
+
+    page.component.signinForm.controls.userRole.setValue('ROLE EMPLOYEE');
+    await page.settle();
+    expect(select.value).toBe('ROLE EMPLOYEE');
+
+    select.value = 'ROLE PARENT';
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'ROLE PARENT' }, bubbles: true }));
+    await page.settle();
+    expect(page.component.signinForm.getRawValue().userRole).toBe('ROLE PARENT');
+  });
+
   it('renders the logo, the title, the three role choices, the fields and the link', async () => {
     const { page } = await start();
     expect(page.query('img.logo')?.getAttribute('src')).toBe('corvel-logo.png');
