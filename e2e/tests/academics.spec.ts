@@ -92,6 +92,9 @@ test('a teacher’s upload reaches the parents of the class, downloads byte for 
   await confirm.getByRole('button', { name: 'Yes, Please' }).click();
   await expect(card(teacher, title)).toHaveCount(0);
   await expect(teacher.locator('ion-card.assignment').first()).toBeVisible();
+  // The reloads after a delete leave the page to screen readers once their overlays have gone.
+  await expect(teacher.locator('ion-loading')).toHaveCount(0);
+  await expect(teacher.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
 
   await openFromMenu(parent, 'Dashboard');
   await expect(parent).toHaveURL(/\/parentdashboard$/);

@@ -81,6 +81,46 @@ describe('LoadingService', () => {
     expect(older.showing).toBe(false);
   });
 
+  it('closes two overlays one after the other when two dismisses come together', async () => {
+    await loading.show();
+    await loading.show();
+    const [older, newer] = fakes.loading.overlays;
+    let finishNewer!: () => void;
+    vi.spyOn(newer, 'dismiss').mockImplementation(
+      () => new Promise<boolean>((resolve) => (finishNewer = () => resolve((newer.dismissed = true)))),
+    );
+    const first = loading.dismiss();
+    const second = loading.dismiss();
+
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(older.dismissed).toBe(false);
+    finishNewer();
+    await Promise.all([first, second]);
+    expect([older.dismissed, newer.dismissed]).toEqual([true, true]);
+  });
+
+  it('closes two overlays that were still appearing one after the other once both have appeared', async () => {
+    fakes.loading.presentAtOnce = false;
+    const opening = [loading.show(), loading.show()];
+    const dismissing = loading.dismiss();
+    await vi.waitFor(() => expect(fakes.loading.overlays).toHaveLength(2));
+    const [first, second] = fakes.loading.overlays;
+    let finishFirst!: () => void;
+    vi.spyOn(first, 'dismiss').mockImplementation(
+      () => new Promise<boolean>((resolve) => (finishFirst = () => resolve((first.dismissed = true)))),
+    );
+    first.completePresentation();
+    second.completePresentation();
+
+    await vi.waitFor(() => expect(finishFirst).toBeTypeOf('function'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(second.dismissed).toBe(false);
+    finishFirst();
+    await Promise.all([...opening, dismissing]);
+    expect([first.dismissed, second.dismissed]).toEqual([true, true]);
+    expect(lines()).toEqual(['presented', 'presented', 'abort presenting', 'abort presenting']);
+  });
+
   it('does nothing on a dismiss while no overlay is up', async () => {
     await expect(loading.dismiss()).resolves.toBeUndefined();
     expect(loading.isLoading).toBe(false);

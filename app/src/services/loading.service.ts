@@ -12,6 +12,13 @@ export class LoadingService {
   /** Openings under way: the overlay is still appearing, or closing again because a dismiss came first. */
   private readonly appearing = new Set<Promise<void>>();
 
+  /**
+   * Every close, a dismiss's or an aborted opening's, waits for the one before: two overlays closing
+   * at the same moment each see the other still up, and the toolkit then leaves the page hidden from
+   * screen readers once both are gone.
+   */
+  private closing: Promise<void> = Promise.resolve();
+
   /** One flag, not a count: true from `show`/`present` until the next `dismiss`. */
   isLoading = false;
 
@@ -32,11 +39,20 @@ export class LoadingService {
     this.isLoading = false;
     const stillAppearing = [...this.appearing];
     try {
-      if (await this.overlays.dismiss()) console.log('dismissed');
+      if (await this.inTurn(() => this.overlays.dismiss())) console.log('dismissed');
     } catch {
       // No overlay is up: nothing to close.
     }
     await Promise.allSettled(stillAppearing);
+  }
+
+  private inTurn<T>(closeOne: () => Promise<T>): Promise<T> {
+    const closed = this.closing.then(closeOne);
+    this.closing = closed.then(
+      () => undefined,
+      () => undefined,
+    );
+    return closed;
   }
 
   private open(options: { message?: string }): Promise<void> {
@@ -54,7 +70,7 @@ export class LoadingService {
     console.log('presented');
     // A fast answer may have dismissed before the overlay finished appearing.
     if (!this.isLoading) {
-      await overlay.dismiss();
+      await this.inTurn(() => overlay.dismiss());
       console.log('abort presenting');
     }
   }
