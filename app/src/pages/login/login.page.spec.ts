@@ -37,6 +37,8 @@ describe('LoginPage', () => {
   async function start(fakes: { storage?: FakeAppStorage; secure?: FakeSecureStore } = {}) {
     const page = await renderPage(LoginPage, { fakes });
     await page.component.ionViewWillEnter();
+    // The role choice is fetched apart; on a cold start that takes longer than a few ticks.
+    await vi.waitFor(() => expect(page.query('ion-select[formcontrolname="userRole"]')).not.toBeNull());
     await page.settle();
     const published: (UserState | undefined)[] = [];
     TestBed.inject(AppEvents).subscribe('userState', (record) => published.push(record));
