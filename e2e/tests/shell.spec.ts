@@ -27,7 +27,12 @@ test('the back button on the login screen asks the shell to close the app', asyn
   });
   await page.goto('/login');
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-  await expect.poll(() => exitRequests.length).toBe(1);
+  // The rule is registered once the platform is ready, which may come after the first paint.
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      return exitRequests.length;
+    })
+    .toBeGreaterThan(0);
   await expect(page).toHaveURL(/\/login$/);
 });
