@@ -13,7 +13,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
   changeDetection: ChangeDetectionStrategy.OnPush,
   viewProviders: [{ provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) }],
   template: `
-    <ion-select formControlName="userRole" label="Select Role" interface="popover" placeholder="Select" required>
+    <ion-select formControlName="userRole" label="Select Role" interface="popover" placeholder="Select">
       <ion-select-option value="">Select</ion-select-option>
       <ion-select-option value="ROLE PARENT">Parent</ion-select-option>
       <ion-select-option value="ROLE EMPLOYEE">Employee</ion-select-option>
