@@ -1,5 +1,6 @@
 // Prints the figures beside their budgets: the app's transfer sizes (the JavaScript and CSS the login
-// route needs at first load, and every lazily loaded chunk), then the server's load figures.
+// route needs at first load, and every lazily loaded chunk), Lighthouse's scores of the login screen,
+// then the server's load figures.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -61,6 +62,9 @@ for (const file of [...lazy].sort()) {
   const label = routeOf.has(file) ? `${file} (${routeOf.get(file)})` : file;
   console.log(`  ${label.padEnd(44)} ${kb(size).padStart(9)}  ${verdict(size, budgets.pageChunk)}`);
 }
+console.log('\nLighthouse, login screen, mobile');
+const lighthouse = spawnSync(process.execPath, [path.join(root, 'scripts', 'bench-lighthouse.mjs')], { stdio: 'inherit' });
+
 console.log('\nServer load (server/bench/fee-details.ts)');
 const server = spawnSync(process.execPath, ['bench/fee-details.ts'], { cwd: path.join(root, 'server'), stdio: 'inherit' });
-process.exitCode = over || server.status !== 0 ? 1 : 0;
+process.exitCode = over || lighthouse.status !== 0 || server.status !== 0 ? 1 : 0;
