@@ -1,22 +1,8 @@
-import { issueToken } from '../../src/auth/tokens.ts';
 import { seedAccounts } from '../../src/db/seed/accounts.ts';
+import { type Child, TEACHER, childrenOf, sessionTokenOf } from '../demo-school.ts';
 import { type TestServer, post, startTestServer } from '../helper.ts';
 
-export const PARENT = 'parent@corvel.school';
-export const FAMILY = 'family@corvel.school';
-export const TEACHER = 'teacher@corvel.school';
-export const PRINCIPAL = 'principal@corvel.school';
-/** A family outside the demo sign-ins, whose child is in class V section B. */
-export const OTHER_PARENT = 'mohammed.khan@example.com';
-
-export interface Child {
-  id: number;
-  rollNumber: string;
-  classId: number;
-  sectionId: number;
-  className: string;
-  section: string;
-}
+export { type Child, FAMILY, OTHER_PARENT, PARENT, PRINCIPAL, TEACHER } from '../demo-school.ts';
 
 export interface CommunicationSchool extends TestServer {
   /** A session token of the account with that e-mail address. */
@@ -35,29 +21,8 @@ export async function startCommunicationSchool(): Promise<CommunicationSchool> {
   await db.transaction().execute((trx) => seedAccounts(trx, settings));
   return {
     ...server,
-    async tokenOf(email) {
-      const user = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow();
-      return issueToken(db, user.id, 'session', 60 * 60 * 1000);
-    },
-    childrenOf(email) {
-      return db
-        .selectFrom('students')
-        .innerJoin('guardians', 'guardians.id', 'students.guardian_id')
-        .innerJoin('users', 'users.id', 'guardians.user_id')
-        .innerJoin('classes', 'classes.id', 'students.class_id')
-        .innerJoin('sections', 'sections.id', 'students.section_id')
-        .select([
-          'students.id',
-          'students.roll_number as rollNumber',
-          'students.class_id as classId',
-          'students.section_id as sectionId',
-          'classes.name as className',
-          'sections.name as section',
-        ])
-        .where('users.email', '=', email)
-        .orderBy('students.id')
-        .execute();
-    },
+    tokenOf: (email) => sessionTokenOf(db, email),
+    childrenOf: (email) => childrenOf(db, email),
     async handleLeaveOf(child, staffEmail = TEACHER) {
       const staff = await db
         .selectFrom('staff')
