@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authenticate } from './auth/authenticate.ts';
 import { periodicPurge } from './auth/purge.ts';
+import { databaseRateLimitStore } from './auth/rate-limit-store.ts';
 import { type Db } from './db/database.ts';
 import { registerErrorHandling } from './errors.ts';
 import { documentFiles } from './files/documents.ts';
@@ -54,9 +55,11 @@ export async function buildApp(
   });
   await app.register(cors, { origin: settings.corsOrigins, allowedHeaders: ['Content-Type', 'X-Auth-Token'] });
   await app.register(formbody);
-  // Counts per address live in memory; what guards an account (refused sign-ins, OTP tries) is in the database.
+  // Counts per address are kept in the database like everything that guards an account, so every
+  // instance behind a load balancer counts the same requests.
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateLimitStore(context.db),
     errorResponseBuilder: (_request, limit) =>
       Object.assign(new Error(`Too many requests from this address. Please try again in ${limit.after}.`), { statusCode: limit.statusCode }),
   });

@@ -2,15 +2,17 @@ import fp from 'fastify-plugin';
 import { type Db } from '../db/database.ts';
 import { FAILURE_WINDOW_MS } from './login-throttle.ts';
 import { OTP_REQUEST_WINDOW_MS } from './otps.ts';
+import { purgeRateLimitHits } from './rate-limit-store.ts';
 import { purgeExpiredTokens } from './tokens.ts';
 
 const PURGE_EVERY_MS = 10 * 60 * 1000;
 
-/** Deletes what can no longer matter: ended tokens, codes past the request window, old refusals. */
+/** Deletes what can no longer matter: ended tokens, codes past the request window, old refusals and request counts. */
 export async function purgeExpired(db: Db, now = Date.now()): Promise<void> {
   await purgeExpiredTokens(db);
   await db.deleteFrom('password_otps').where('created_at', '<=', new Date(now - OTP_REQUEST_WINDOW_MS).toISOString()).execute();
   await db.deleteFrom('login_failures').where('failed_at', '<=', new Date(now - FAILURE_WINDOW_MS).toISOString()).execute();
+  await purgeRateLimitHits(db, now);
 }
 
 /** Runs the purge now and then while the server runs; several instances doing it at once is harmless. */

@@ -106,6 +106,14 @@ export interface DevicesTable {
   updated_at: Timestamp;
 }
 
+/** Requests counted against a per-address limit: one row per route and address. */
+export interface RateLimitHitsTable {
+  key: string;
+  hits: number;
+  /** When the counting window began, in milliseconds since the epoch. */
+  window_started_ms: number;
+}
+
 export interface AccountTables {
   roles: RolesTable;
   users: UsersTable;
@@ -118,4 +126,5 @@ export interface AccountTables {
   login_failures: LoginFailuresTable;
   password_otps: PasswordOtpsTable;
   devices: DevicesTable;
+  rate_limit_hits: RateLimitHitsTable;
 }

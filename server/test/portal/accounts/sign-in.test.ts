@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
+import { buildApp } from '../../../src/app.ts';
 import { FAILURE_WINDOW_MS } from '../../../src/auth/login-throttle.ts';
 import { post } from '../../helper.ts';
 import { FAMILY, PARENT, PASSWORD, PRINCIPAL, TEACHER, signIn, startWithAccounts } from './demo-accounts.ts';
@@ -160,4 +161,16 @@ test('sign-in requests are limited per client address', async () => {
     payload: { password: PASSWORD, role: 'ROLE PARENT', user: PARENT, device_token: '' },
   });
   assert.equal(elsewhere.json().MessageId, 1);
+});
+
+test('every instance of the server counts the same requests of an address, and other routes keep their own count', async () => {
+  const { app, db, settings } = await startWithAccounts({ SIGN_IN_RATE_LIMIT: '3' });
+  const second = await buildApp({ db, settings }, { logger: false });
+  after(() => second.close());
+  assert.equal((await signIn(app, PARENT)).body.MessageId, 1);
+  assert.equal((await signIn(second, PARENT)).body.MessageId, 1);
+  assert.equal((await signIn(app, PARENT)).body.MessageId, 1);
+  assert.equal((await signIn(second, PARENT)).status, 429);
+  const otherRoute = await post(second, '/api/user/otpVerification', { userId: 1, otp: '000000' });
+  assert.notEqual(otherRoute.status, 429);
 });
