@@ -1,7 +1,6 @@
 import fp from 'fastify-plugin';
 import { type Db } from '../db/database.ts';
-import { type SignedInUser, loadSignedInUser } from './signed-in-user.ts';
-import { userIdForToken } from './tokens.ts';
+import { type SignedInUser, userForSessionToken } from './signed-in-user.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -21,7 +20,6 @@ export const authenticate = fp<{ db: Db }>(async (app, { db }) => {
     const token = typeof header === 'string' ? header.trim() : '';
     request.authToken = token;
     if (token === '') return;
-    const userId = await userIdForToken(db, token, 'session');
-    request.user = userId === null ? null : await loadSignedInUser(db, userId);
+    request.user = await userForSessionToken(db, token);
   });
 });

@@ -3,6 +3,9 @@ import { type Db } from '../db/database.ts';
 
 export type TokenKind = 'session' | 'reset';
 
+/** Longer than any token we issue: such a header is not looked up at all. */
+export const MAX_TOKEN_LENGTH = 200;
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -26,7 +29,7 @@ export async function issueToken(db: Db, userId: number, kind: TokenKind, ttlMs:
 
 /** The user a live token of that kind belongs to, or null. */
 export async function userIdForToken(db: Db, token: string, kind: TokenKind): Promise<number | null> {
-  if (token === '' || token.length > 200) return null;
+  if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
   const row = await db
     .selectFrom('auth_tokens')
     .select('user_id')
@@ -54,7 +57,7 @@ export async function purgeExpiredTokens(db: Db): Promise<void> {
 
 /** Uses up a live token of that kind and gives its user, or null when it was not (or no longer) live. */
 export async function consumeToken(db: Db, token: string, kind: TokenKind): Promise<number | null> {
-  if (token === '' || token.length > 200) return null;
+  if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
   const row = await db
     .deleteFrom('auth_tokens')
     .where('token_hash', '=', hashToken(token))
