@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { after } from 'node:test';
 import { type FastifyInstance } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
@@ -16,13 +17,15 @@ export interface TestServer {
   db: Db;
   settings: Settings;
   dataDir: string;
+  /** Every log line so far; empty unless the server was started with `captureLog`. */
+  logLines: () => string;
 }
 
 /**
  * A fresh, migrated database and the server over it. SQLite in a temporary directory by default;
  * with TEST_DATABASE_URL a new PostgreSQL database created for this test file.
  */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(env: Record<string, string> = {}, options: { captureLog?: boolean } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvel-test-'));
   const postgres = await freshPostgresDatabase();
   const databaseUrl = postgres?.url;
@@ -30,20 +33,23 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     DATA_DIR: dataDir,
     APP_DIST: path.join(dataDir, 'no-app'),
     PUBLIC_BASE_URL: 'http://localhost:8100',
-    LOG_LEVEL: 'silent',
+    LOG_LEVEL: options.captureLog ? 'trace' : 'silent',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     ...env,
   });
   const db = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(dataDir, 'test.sqlite') });
   await migrateToLatest(db);
-  const app = await buildApp({ db, settings }, { logger: false });
+  let lines = '';
+  const logStream = new PassThrough();
+  logStream.on('data', (chunk) => (lines += chunk));
+  const app = await buildApp({ db, settings }, options.captureLog ? { logStream } : { logger: false });
   after(async () => {
     await app.close();
     await db.destroy();
     await postgres?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
-  return { app, db, settings, dataDir };
+  return { app, db, settings, dataDir, logLines: () => lines };
 }
 
 async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
