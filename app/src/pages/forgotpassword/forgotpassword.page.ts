@@ -21,7 +21,7 @@ import { forgotPasswordOutcome } from './forgot-password-answer';
   imports: [PageHeaderComponent, ReactiveFormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, IonText, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './forgotpassword.page.html',
-  styleUrl: './forgotpassword.page.scss',
+  styleUrl: '../../shared/recovery-form.scss',
 })
 export class ForgotpasswordPage {
   private readonly api = inject(ApiService);

@@ -23,7 +23,7 @@ import { type ResetTarget, refusalText, resetTarget } from './reset-target';
   imports: [PageHeaderComponent, ReactiveFormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, IonText, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './resetpassword.page.html',
-  styleUrl: './resetpassword.page.scss',
+  styleUrls: ['../../shared/recovery-form.scss', './resetpassword.page.scss'],
 })
 export class ResetpasswordPage {
   private readonly api = inject(ApiService);
