@@ -56,7 +56,8 @@ const secretFields = ['password', 'newPassword', 'cPassword', 'otp', 'resetToken
 function collectSecrets(value: unknown, into: Set<string>): void {
   if (!value || typeof value !== 'object') return;
   for (const [key, member] of Object.entries(value)) {
-    if ((secretFields.includes(key) || key === 'Authorization') && typeof member === 'string' && member.length >= 4) into.add(member);
+    if ((secretFields.includes(key) || key === 'Authorization') && typeof member === 'string' && member.length >= 4)
+      into.add(member);
     else collectSecrets(member, into);
   }
 }
@@ -93,8 +94,14 @@ export const test = base.extend<{ secretsStayOutOfLogs: void }, { portal: Portal
         // An OTP is digits: only a run of exactly those digits counts, not a part of a timestamp.
         const escaped = secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
         const shows = new RegExp(/^\d+$/.test(secret) ? `(?<!\\d)${escaped}(?!\\d)` : escaped);
-        expect(consoleLines.filter((l) => shows.test(l)), 'browser console lines with a secret').toEqual([]);
-        expect(serverLines.filter((l) => shows.test(l)), 'server log lines with a secret').toEqual([]);
+        expect(
+          consoleLines.filter((l) => shows.test(l)),
+          'browser console lines with a secret',
+        ).toEqual([]);
+        expect(
+          serverLines.filter((l) => shows.test(l)),
+          'server log lines with a secret',
+        ).toEqual([]);
       }
     },
     { auto: true },

@@ -49,7 +49,14 @@ try {
   await waitUntilUp(`http://127.0.0.1:${port}/api/health`);
   const report = path.join(dataDir, 'lighthouse.json');
   // Chromium refuses to start as root without --no-sandbox; a user's browser keeps its sandbox.
-  const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const run = spawnSync(
     process.execPath,
@@ -71,13 +78,21 @@ try {
   for (const [name, budget] of Object.entries(budgets)) {
     const score = Math.round(categories[name].score * 100);
     over ||= score < budget;
-    console.log(`  ${name.padEnd(14)} ${String(score).padStart(3)} (at least ${budget})  ${score >= budget ? 'ok' : 'UNDER BUDGET'}`);
+    console.log(
+      `  ${name.padEnd(14)} ${String(score).padStart(3)} (at least ${budget})  ${score >= budget ? 'ok' : 'UNDER BUDGET'}`,
+    );
   }
-  for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift']) {
+  for (const id of [
+    'first-contentful-paint',
+    'largest-contentful-paint',
+    'total-blocking-time',
+    'cumulative-layout-shift',
+  ]) {
     console.log(`    ${id.padEnd(26)} ${audits[id].displayValue}`);
   }
   for (const audit of Object.values(audits)) {
-    if (audit.scoreDisplayMode === 'binary' && audit.score === 0) console.log(`    failing: ${audit.id} (${audit.title})`);
+    if (audit.scoreDisplayMode === 'binary' && audit.score === 0)
+      console.log(`    failing: ${audit.id} (${audit.title})`);
   }
   process.exitCode = over ? 1 : 0;
 } finally {

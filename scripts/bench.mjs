@@ -17,9 +17,13 @@ const kb = (bytes) => `${(bytes / KB).toFixed(1)} kB`;
 const verdict = (bytes, budget) => (bytes <= budget ? 'ok' : 'OVER BUDGET');
 
 const staticImports = (file) =>
-  [...readFileSync(path.join(dist, file), 'utf8').matchAll(/(?:import|from)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)].map((m) => m[1]);
+  [...readFileSync(path.join(dist, file), 'utf8').matchAll(/(?:import|from)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)].map(
+    (m) => m[1],
+  );
 const dynamicImports = (file) =>
-  [...readFileSync(path.join(dist, file), 'utf8').matchAll(/import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g)].map((m) => m[1]);
+  [...readFileSync(path.join(dist, file), 'utf8').matchAll(/import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g)].map(
+    (m) => m[1],
+  );
 
 function closure(entries) {
   const seen = new Set();
@@ -45,14 +49,17 @@ for (const file of readdirSync(dist).filter((f) => f.endsWith('.js'))) {
 const routeOf = new Map();
 for (const file of initial) {
   const code = readFileSync(path.join(dist, file), 'utf8');
-  for (const m of code.matchAll(/path:\s*[`"']([\w/:-]+)[`"'][^}]*?import\([`"']\.\/([\w.-]+\.js)/g)) routeOf.set(m[2], m[1]);
+  for (const m of code.matchAll(/path:\s*[`"']([\w/:-]+)[`"'][^}]*?import\([`"']\.\/([\w.-]+\.js)/g))
+    routeOf.set(m[2], m[1]);
 }
 const loginChunk = [...routeOf].find(([, route]) => route === 'login')?.[0];
 const loginFiles = [...closure([...initial, ...(loginChunk ? [loginChunk] : [])]), ...styles];
 const loginTotal = loginFiles.reduce((sum, f) => sum + gz(f), 0);
 
 console.log('App transfer sizes (gzip -9)\n');
-console.log(`login route, first load: ${kb(loginTotal)} of ${kb(budgets.loginRoute)}  ${verdict(loginTotal, budgets.loginRoute)}`);
+console.log(
+  `login route, first load: ${kb(loginTotal)} of ${kb(budgets.loginRoute)}  ${verdict(loginTotal, budgets.loginRoute)}`,
+);
 for (const file of loginFiles) console.log(`  ${file.padEnd(40)} ${kb(gz(file))}`);
 console.log(`\nlazy chunks (each at most ${kb(budgets.pageChunk)}):`);
 let over = loginTotal > budgets.loginRoute;
@@ -63,8 +70,13 @@ for (const file of [...lazy].sort()) {
   console.log(`  ${label.padEnd(44)} ${kb(size).padStart(9)}  ${verdict(size, budgets.pageChunk)}`);
 }
 console.log('\nLighthouse, login screen, mobile');
-const lighthouse = spawnSync(process.execPath, [path.join(root, 'scripts', 'bench-lighthouse.mjs')], { stdio: 'inherit' });
+const lighthouse = spawnSync(process.execPath, [path.join(root, 'scripts', 'bench-lighthouse.mjs')], {
+  stdio: 'inherit',
+});
 
 console.log('\nServer load (server/bench/fee-details.ts)');
-const server = spawnSync(process.execPath, ['bench/fee-details.ts'], { cwd: path.join(root, 'server'), stdio: 'inherit' });
+const server = spawnSync(process.execPath, ['bench/fee-details.ts'], {
+  cwd: path.join(root, 'server'),
+  stdio: 'inherit',
+});
 process.exitCode = over || lighthouse.status !== 0 || server.status !== 0 ? 1 : 0;

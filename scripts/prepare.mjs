@@ -52,8 +52,15 @@ function checkNode() {
 
 function installDependencies() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
-  const manifests = ['package.json', 'app/package.json', 'server/package.json', 'e2e/package.json', 'package-lock.json'];
-  const stale = !existsSync(marker) || manifests.some((m) => newestMtime(path.join(root, m)) > statSync(marker).mtimeMs);
+  const manifests = [
+    'package.json',
+    'app/package.json',
+    'server/package.json',
+    'e2e/package.json',
+    'package-lock.json',
+  ];
+  const stale =
+    !existsSync(marker) || manifests.some((m) => newestMtime(path.join(root, m)) > statSync(marker).mtimeMs);
   if (stale) {
     console.log('Installing dependencies...');
     run(npm, ['install', '--no-audit', '--no-fund']);
@@ -72,7 +79,16 @@ function installDependencies() {
 function buildApp() {
   const dist = path.join(root, 'app', 'dist', 'app', 'browser');
   const stamp = path.join(root, 'app', 'dist', '.built');
-  const sources = ['app/src', 'app/public', 'app/config', 'app/scripts', 'app/angular.json', 'app/tsconfig.json', 'app/tsconfig.app.json', 'app/package.json'];
+  const sources = [
+    'app/src',
+    'app/public',
+    'app/config',
+    'app/scripts',
+    'app/angular.json',
+    'app/tsconfig.json',
+    'app/tsconfig.app.json',
+    'app/package.json',
+  ];
   const newestSource = Math.max(...sources.map((s) => newestMtime(path.join(root, s))));
   if (existsSync(path.join(dist, 'index.html')) && existsSync(stamp) && statSync(stamp).mtimeMs >= newestSource) return;
   console.log('Building the app...');
@@ -84,7 +100,8 @@ function buildApp() {
 /** The browser suites drive a real Chromium or Chrome; without one they cannot run. */
 function findChrome() {
   if (process.env.CHROME_PATH) {
-    if (!existsSync(process.env.CHROME_PATH)) fail(`CHROME_PATH is set to ${process.env.CHROME_PATH}, which does not exist.`);
+    if (!existsSync(process.env.CHROME_PATH))
+      fail(`CHROME_PATH is set to ${process.env.CHROME_PATH}, which does not exist.`);
     return process.env.CHROME_PATH;
   }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome']) {

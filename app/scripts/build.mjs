@@ -22,7 +22,8 @@ function readOverride(file) {
     fail(`APP_SETTINGS names ${file}, which cannot be read as JSON: ${error.message}`);
   }
   for (const [name, value] of Object.entries(override)) {
-    if (!(name in defaults)) fail(`APP_SETTINGS: "${name}" is no app setting; known: ${Object.keys(defaults).join(', ')}`);
+    if (!(name in defaults))
+      fail(`APP_SETTINGS: "${name}" is no app setting; known: ${Object.keys(defaults).join(', ')}`);
     if (typeof value !== typeof defaults[name]) fail(`APP_SETTINGS: "${name}" must be a ${typeof defaults[name]}`);
   }
   return override;
@@ -33,5 +34,8 @@ if (process.env.APP_SETTINGS) {
   args.push('--define', `APP_SETTINGS_OVERRIDE=${JSON.stringify(readOverride(process.env.APP_SETTINGS))}`);
   console.log(`App settings from ${process.env.APP_SETTINGS}`);
 }
-const result = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['ng', ...args], { cwd: appDir, stdio: 'inherit' });
+const result = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['ng', ...args], {
+  cwd: appDir,
+  stdio: 'inherit',
+});
 process.exit(result.status ?? 1);

@@ -18,7 +18,9 @@ type Menu = { open(): Promise<boolean>; isOpen(): Promise<boolean> };
 async function openFromMenu(page: Page, title: string): Promise<void> {
   const menu = page.locator('ion-menu');
   // A menu still closing from the last choice refuses to open: ask again until it is open.
-  await expect.poll(() => menu.evaluate(async (m) => (await (m as unknown as Menu).open()) || (m as unknown as Menu).isOpen())).toBe(true);
+  await expect
+    .poll(() => menu.evaluate(async (m) => (await (m as unknown as Menu).open()) || (m as unknown as Menu).isOpen()))
+    .toBe(true);
   await menu.getByRole('button', { name: title }).click();
   await expect.poll(() => menu.evaluate((m) => (m as unknown as Menu).isOpen())).toBe(false);
 }
@@ -58,7 +60,9 @@ test('a teacher’s upload reaches the parents of the class, downloads byte for 
   await teacher.locator('ion-popover ion-datetime').getByRole('button', { name: 'Done' }).click();
   await expect(teacher.locator('#submit-date-value')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
   await teacher.locator('ion-input[formcontrolname="title"] input').fill(title);
-  await teacher.locator('#assignment-file').setInputFiles({ name: 'Decimals worksheet.pdf', mimeType: 'application/pdf', buffer: worksheet });
+  await teacher
+    .locator('#assignment-file')
+    .setInputFiles({ name: 'Decimals worksheet.pdf', mimeType: 'application/pdf', buffer: worksheet });
   await teacher.getByRole('button', { name: 'Submit Assignment' }).click();
 
   const success = teacher.locator('ion-alert');
@@ -86,7 +90,9 @@ test('a teacher’s upload reaches the parents of the class, downloads byte for 
   const received = await file.createReadStream().then(async (stream) => Buffer.concat(await stream.toArray()));
   expect(received.equals(worksheet)).toBe(true);
 
-  await card(teacher, title).getByRole('button', { name: /^Delete/ }).click();
+  await card(teacher, title)
+    .getByRole('button', { name: /^Delete/ })
+    .click();
   const confirm = teacher.locator('ion-alert');
   await expect(confirm.getByText('Do you really want to delete this assignment?')).toBeVisible();
   await confirm.getByRole('button', { name: 'Yes, Please' }).click();

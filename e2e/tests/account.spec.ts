@@ -30,7 +30,10 @@ function newestOtp(dataDir: string, to: string): string {
   const messages = readdirSync(outbox)
     .sort()
     .map((name) => JSON.parse(readFileSync(path.join(outbox, name), 'utf8')) as { to: string; text: string });
-  const code = messages.filter((m) => m.to === to).at(-1)?.text.match(/\b(\d{6})\b/)?.[1];
+  const code = messages
+    .filter((m) => m.to === to)
+    .at(-1)
+    ?.text.match(/\b(\d{6})\b/)?.[1];
   if (!code) throw new Error(`no OTP for ${to} in the outbox`);
   return code;
 }
@@ -53,7 +56,9 @@ test('a parent types the sign-in and lands on the dashboard of the parent pages'
   await expect(menu.getByRole('button', { name: 'Dashboard' })).toBeVisible();
 });
 
-test('a signed-in parent who opens the app again is signed in without typing; after a logout the app stays at the login', async ({ page }) => {
+test('a signed-in parent who opens the app again is signed in without typing; after a logout the app stays at the login', async ({
+  page,
+}) => {
   await page.goto('/');
   await typeSignIn(page, 'Parent', demo.family.mobile, demo.password);
   await expect(page.locator('app-parentdashboard ion-title')).toHaveText('Suresh Iyer');
@@ -94,7 +99,9 @@ test('a refused sign-in shows the server’s words and stays on the login screen
   await expect(alert(page).getByText('Incorrect email/mobile or password.')).toBeVisible();
 });
 
-test('a refusal that comes before the busy overlay has finished appearing leaves the login screen to screen readers once its alert is closed', async ({ page }) => {
+test('a refusal that comes before the busy overlay has finished appearing leaves the login screen to screen readers once its alert is closed', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.locator('app-login ion-select')).toBeVisible();
   // On a slow phone the server's answer comes back while the busy overlay is still appearing.
@@ -123,7 +130,10 @@ test('a teacher signs in with the employee choice and gets the employee pages', 
   await expect(menu.getByRole('button', { name: 'Logout' })).toBeVisible();
 });
 
-test('a parent who forgot the password gets an OTP, sets a new password and signs in with it, not with the old one', async ({ page, portal }) => {
+test('a parent who forgot the password gets an OTP, sets a new password and signs in with it, not with the old one', async ({
+  page,
+  portal,
+}) => {
   await page.goto('/');
   await page.locator('app-login').getByRole('link', { name: 'Forgot Password?' }).click();
   await expect(page).toHaveURL(/\/forgotpassword$/);

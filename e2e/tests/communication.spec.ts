@@ -58,7 +58,9 @@ test('a parent applies for leave, sees it pending, and withdraws it', async ({ p
   await pickDay(page, 'From', 25);
   await pickDay(page, 'Until', 26);
   await page.locator('ion-input[formcontrolname="leavetitle"] input').fill('Cousin’s wedding');
-  await page.locator('ion-textarea[formcontrolname="leavedesc"] textarea').fill('Travelling to Mysuru with the family.');
+  await page
+    .locator('ion-textarea[formcontrolname="leavedesc"] textarea')
+    .fill('Travelling to Mysuru with the family.');
   await page.getByRole('button', { name: 'Apply Now' }).click();
   await closeAlert(page, 'Success!', 'Your leave has been applied successfully');
 
@@ -122,7 +124,8 @@ test('a circular with hostile markup shows its words and nothing that runs', asy
           id: 99,
           Name: 'Hostile',
           dateAdded: '01-12-2026 09:00 AM',
-          content: '<p onmouseover="alert(1)">Words</p><script>alert(2)</script><img src="x" onerror="alert(3)"><a href="javascript:alert(4)">link</a>',
+          content:
+            '<p onmouseover="alert(1)">Words</p><script>alert(2)</script><img src="x" onerror="alert(3)"><a href="javascript:alert(4)">link</a>',
         },
       },
     }),
@@ -132,7 +135,9 @@ test('a circular with hostile markup shows its words and nothing that runs', asy
   await expect(single).toContainText('Words');
   const shown = await single.evaluate((html) => ({
     scripts: html.querySelectorAll('script').length,
-    handlers: [...html.querySelectorAll('*')].flatMap((e) => e.getAttributeNames()).filter((name) => name.startsWith('on')),
+    handlers: [...html.querySelectorAll('*')]
+      .flatMap((e) => e.getAttributeNames())
+      .filter((name) => name.startsWith('on')),
     links: [...html.querySelectorAll('a')].map((a) => a.getAttribute('href') ?? ''),
   }));
   expect(shown.scripts).toBe(0);

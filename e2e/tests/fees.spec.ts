@@ -3,7 +3,11 @@ import { demo, expect, test } from '../fixtures.ts';
 
 /** The fee month label of today in the app's time zone, as the screens show it: "Dec-2026". */
 function thisMonthLabel(): string {
-  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kolkata', month: 'short', year: 'numeric' }).formatToParts(new Date());
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Kolkata',
+    month: 'short',
+    year: 'numeric',
+  }).formatToParts(new Date());
   return `${parts.find((p) => p.type === 'month')!.value}-${parts.find((p) => p.type === 'year')!.value}`;
 }
 
@@ -78,7 +82,9 @@ test('a parent pays the dues of the month online and prints the receipt', async 
   await expect(card.locator('li.line', { hasText: 'Late Fine' })).toBeVisible();
 
   await card.getByRole('button', { name: 'Print Receipt' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { printedDocuments: string[] }).printedDocuments.length)).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { printedDocuments: string[] }).printedDocuments.length))
+    .toBe(1);
   const printed = await page.evaluate(() => (window as unknown as { printedDocuments: string[] }).printedDocuments[0]);
   expect(printed).toContain('Corvel Public School, Brenmoor');
   expect(printed).toContain(receiptNumber);

@@ -26,7 +26,14 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 const dataDir = mkdtempSync(path.join(tmpdir(), 'corvel-bench-'));
 const port = 18000 + Math.floor(Math.random() * 1000);
 // One address signs in all the callers, far past the per-address limit that protects real sign-ins.
-const env = { DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', SEED_DEMO: 'false', SIGN_IN_RATE_LIMIT: '10000' };
+const env = {
+  DATA_DIR: dataDir,
+  PORT: String(port),
+  HOST: '127.0.0.1',
+  LOG_LEVEL: 'warn',
+  SEED_DEMO: 'false',
+  SIGN_IN_RATE_LIMIT: '10000',
+};
 
 async function seedLargeSchool(): Promise<void> {
   const settings = readSettings(env);
@@ -34,41 +41,67 @@ async function seedLargeSchool(): Promise<void> {
   await migrateToLatest(db);
   await db.transaction().execute(async (trx) => {
     await seedAccounts(trx, settings);
-    const parentRole = await trx.selectFrom('roles').select('id').where('name', '=', 'ROLE PARENT').executeTakeFirstOrThrow();
+    const parentRole = await trx
+      .selectFrom('roles')
+      .select('id')
+      .where('name', '=', 'ROLE PARENT')
+      .executeTakeFirstOrThrow();
     const sections = await trx.selectFrom('sections').select(['id', 'class_id']).execute();
-    const existing = (await trx.selectFrom('students').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+    const existing = (
+      await trx
+        .selectFrom('students')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n;
     const passwordHash = await hashSecret(settings.demoPassword);
     const now = new Date().toISOString();
     for (let family = 0; existing + family * 2 < STUDENTS; family += 1) {
       const mobile = String(7000000000 + family);
       const user = await trx
         .insertInto('users')
-        .values({ role_id: parentRole.id, name: `Parent ${family}`, email: `parent${family}@bench.corvel.school`, mobile, password_hash: passwordHash, image: null, created_at: now })
+        .values({
+          role_id: parentRole.id,
+          name: `Parent ${family}`,
+          email: `parent${family}@bench.corvel.school`,
+          mobile,
+          password_hash: passwordHash,
+          image: null,
+          created_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const guardian = await trx
         .insertInto('guardians')
-        .values({ user_id: user.id, father_name: `Parent ${family}`, mother_name: null, email: null, contact_number: mobile, address: null })
+        .values({
+          user_id: user.id,
+          father_name: `Parent ${family}`,
+          mother_name: null,
+          email: null,
+          contact_number: mobile,
+          address: null,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx
         .insertInto('students')
-        .values([0, 1].map((child) => {
-          const section = sections[(family * 2 + child) % sections.length];
-          return {
-            guardian_id: guardian.id,
-            roll_number: `BENCH${family}-${child}`,
-            first_name: `Child${child}`,
-            middle_name: null,
-            last_name: `Family${family}`,
-            image: null,
-            class_id: section.class_id,
-            section_id: section.id,
-            house: null,
-            address: null,
-            is_admission: 1,
-          };
-        }))
+        .values(
+          [0, 1].map((child) => {
+            const section = sections[(family * 2 + child) % sections.length];
+            return {
+              guardian_id: guardian.id,
+              roll_number: `BENCH${family}-${child}`,
+              first_name: `Child${child}`,
+              middle_name: null,
+              last_name: `Family${family}`,
+              image: null,
+              class_id: section.class_id,
+              section_id: section.id,
+              house: null,
+              address: null,
+              is_admission: 1,
+            };
+          }),
+        )
         .execute();
     }
     await seedFees(trx, settings);
@@ -88,12 +121,18 @@ function post(pathname: string, body: unknown, token?: string): Promise<{ status
         path: pathname,
         method: 'POST',
         agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), ...(token ? { 'x-auth-token': token } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          ...(token ? { 'x-auth-token': token } : {}),
+        },
       },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (c) => chunks.push(c));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString() || 'null') }));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString() || 'null') }),
+        );
       },
     );
     request.on('error', reject);
@@ -127,16 +166,29 @@ const seedStart = Date.now();
 await seedLargeSchool();
 console.log(`  seeded in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
 
-const server = spawn(process.execPath, ['src/main.ts'], { cwd: serverDir, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+const server = spawn(process.execPath, ['src/main.ts'], {
+  cwd: serverDir,
+  env: { ...process.env, ...env },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
 try {
   await waitUntilUp();
   const month = feeMonthId(monthAt(new Date()));
   const callers: { token: string; studentId: number }[] = [];
   for (let family = 0; family < SIGNED_IN_PARENTS; family += 1) {
-    const login = await post('/api/login', { password: readSettings(env).demoPassword, role: 'ROLE PARENT', user: String(7000000000 + family * 7), device_token: '' });
+    const login = await post('/api/login', {
+      password: readSettings(env).demoPassword,
+      role: 'ROLE PARENT',
+      user: String(7000000000 + family * 7),
+      device_token: '',
+    });
     if (login.json?.MessageId !== 1) throw new Error(`sign-in refused: ${JSON.stringify(login.json)}`);
     const token = login.json.headers.Authorization as string;
-    const children = await post('/api/all/child', { userId: login.json.userId, roleId: login.json.roleId, roleName: login.json.roleName }, token);
+    const children = await post(
+      '/api/all/child',
+      { userId: login.json.userId, roleId: login.json.roleId, roleName: login.json.roleName },
+      token,
+    );
     callers.push({ token, studentId: children.json.data.Student.id });
   }
 
@@ -150,7 +202,11 @@ try {
     for (let i = worker; !stop; i += IN_FLIGHT) {
       const caller = callers[i % callers.length];
       const started = performance.now();
-      const answer = await post('/api/student/fees', { studentId: caller.studentId, month, initialMonth: null }, caller.token);
+      const answer = await post(
+        '/api/student/fees',
+        { studentId: caller.studentId, month, initialMonth: null },
+        caller.token,
+      );
       if (answer.status !== 200 || answer.json?.MessageId !== 1) errors += 1;
       if (measuring) latencies.push(performance.now() - started);
     }
@@ -168,9 +224,15 @@ try {
 
   latencies.sort((a, b) => a - b);
   const p99 = percentile(latencies, 99);
-  console.log(`\nstudent/fees, ${IN_FLIGHT} in flight, ${latencies.length} answers in ${elapsed.toFixed(1)} s (${Math.round(latencies.length / elapsed)}/s), ${errors} errors`);
-  console.log(`  p50 ${percentile(latencies, 50).toFixed(1)} ms, p90 ${percentile(latencies, 90).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (budget ${budgets.p99Ms} ms)  ${p99 <= budgets.p99Ms ? 'ok' : 'OVER BUDGET'}`);
-  console.log(`  server resident memory, peak ${peakRss.toFixed(0)} MB (budget ${budgets.rssMb} MB)  ${peakRss <= budgets.rssMb ? 'ok' : 'OVER BUDGET'}`);
+  console.log(
+    `\nstudent/fees, ${IN_FLIGHT} in flight, ${latencies.length} answers in ${elapsed.toFixed(1)} s (${Math.round(latencies.length / elapsed)}/s), ${errors} errors`,
+  );
+  console.log(
+    `  p50 ${percentile(latencies, 50).toFixed(1)} ms, p90 ${percentile(latencies, 90).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (budget ${budgets.p99Ms} ms)  ${p99 <= budgets.p99Ms ? 'ok' : 'OVER BUDGET'}`,
+  );
+  console.log(
+    `  server resident memory, peak ${peakRss.toFixed(0)} MB (budget ${budgets.rssMb} MB)  ${peakRss <= budgets.rssMb ? 'ok' : 'OVER BUDGET'}`,
+  );
   process.exitCode = p99 <= budgets.p99Ms && peakRss <= budgets.rssMb && errors === 0 ? 0 : 1;
 } finally {
   server.kill('SIGTERM');

@@ -61,7 +61,9 @@ export async function buildApp(
     global: false,
     store: databaseRateLimitStore(context.db),
     errorResponseBuilder: (_request, limit) =>
-      Object.assign(new Error(`Too many requests from this address. Please try again in ${limit.after}.`), { statusCode: limit.statusCode }),
+      Object.assign(new Error(`Too many requests from this address. Please try again in ${limit.after}.`), {
+        statusCode: limit.statusCode,
+      }),
   });
   await app.register(authenticate, { db: context.db });
   await app.register(periodicPurge, { db: context.db });

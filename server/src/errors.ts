@@ -22,5 +22,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
 }
 
 export function sendNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  return reply.status(404).send({ MessageId: 0, data: `There is nothing at ${request.method} ${request.url.split('?')[0]}.` });
+  return reply
+    .status(404)
+    .send({ MessageId: 0, data: `There is nothing at ${request.method} ${request.url.split('?')[0]}.` });
 }

@@ -16,7 +16,10 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const db = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'corvel.sqlite') });
+  const db = openDatabase({
+    databaseUrl: settings.databaseUrl,
+    sqliteFile: path.join(settings.dataDir, 'corvel.sqlite'),
+  });
   await migrateToLatest(db);
   const demo = settings.seedDemo ? await seedDemoSchool(db, settings) : null;
   const app = await buildApp({ db, settings });

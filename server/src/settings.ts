@@ -89,9 +89,14 @@ function trustedProxies(env: Env): false | number | string[] {
   if (/^(0|false|no|off)$/i.test(raw)) return false;
   if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 20);
   if (/^(true|yes|on)$/i.test(raw)) {
-    throw new SettingsError('TRUST_PROXY must name the proxies (a hop count or their addresses), not trust every sender');
+    throw new SettingsError(
+      'TRUST_PROXY must name the proxies (a hop count or their addresses), not trust every sender',
+    );
   }
-  return raw.split(',').map((a) => a.trim()).filter(Boolean);
+  return raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -120,7 +125,12 @@ export function readSettings(env: Env = process.env): Settings {
     smsToken: text(env, 'SMS_TOKEN', ''),
     gatewayKey,
     gatewaySalt,
-    gatewayUrl: url(env, 'GATEWAY_URL', checkoutSandbox ? `${publicBaseUrl}/_payment` : 'https://secure.payu.in/_payment', ['http:', 'https:']),
+    gatewayUrl: url(
+      env,
+      'GATEWAY_URL',
+      checkoutSandbox ? `${publicBaseUrl}/_payment` : 'https://secure.payu.in/_payment',
+      ['http:', 'https:'],
+    ),
     gatewayVerifyUrl: url(
       env,
       'GATEWAY_VERIFY_URL',

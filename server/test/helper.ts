@@ -25,7 +25,10 @@ export interface TestServer {
  * A fresh, migrated database and the server over it. SQLite in a temporary directory by default;
  * with TEST_DATABASE_URL a new PostgreSQL database created for this test file.
  */
-export async function startTestServer(env: Record<string, string> = {}, options: { captureLog?: boolean } = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: { captureLog?: boolean } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvel-test-'));
   const postgres = await freshPostgresDatabase();
   const databaseUrl = postgres?.url;
@@ -56,13 +59,17 @@ async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promi
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) return undefined;
   const name = `corvel_test_${randomBytes(6).toString('hex')}`;
-  const admin = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: adminUrl, max: 1 }) }) });
+  const admin = new Kysely<unknown>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: adminUrl, max: 1 }) }),
+  });
   await sql`create database ${sql.id(name)}`.execute(admin);
   await admin.destroy();
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   const drop = async () => {
-    const cleanup = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: adminUrl, max: 1 }) }) });
+    const cleanup = new Kysely<unknown>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: adminUrl, max: 1 }) }),
+    });
     await sql`drop database if exists ${sql.id(name)} with (force)`.execute(cleanup);
     await cleanup.destroy();
   };

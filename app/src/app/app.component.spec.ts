@@ -120,7 +120,9 @@ describe('AppComponent', () => {
     it('clears every store in order, opens the login screen and switches the menu back', async () => {
       const alert = await askToLogout();
       const shownFirst: string[] = [];
-      TestBed.inject(AppEvents).subscribe('userState', () => shownFirst.push(...page.fakes.nav.navigations.map((n) => n.url)));
+      TestBed.inject(AppEvents).subscribe('userState', () =>
+        shownFirst.push(...page.fakes.nav.navigations.map((n) => n.url)),
+      );
       await alert.press('Yes, Please');
       await page.settle();
 

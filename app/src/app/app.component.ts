@@ -71,7 +71,9 @@ export class AppComponent {
         this.global.SetDeviceToken(token);
       })
       .catch((error: unknown) => logFailure('push token', error));
-    this.push.onNotification((notice) => console.log(notice.tapped ? 'Received in background' : 'Received in foreground'));
+    this.push.onNotification((notice) =>
+      console.log(notice.tapped ? 'Received in background' : 'Received in foreground'),
+    );
     this.push.onTokenRefresh(() => void this.LogoutUser());
     this.events.subscribe('userState', (state) => this.applyUserState(state));
   }

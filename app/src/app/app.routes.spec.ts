@@ -19,8 +19,20 @@ describe('route table', () => {
   it('loads every screen of the table', async () => {
     const screens = routes.filter((r) => r.path && r.path !== '**');
     expect(screens.map((r) => r.path)).toEqual([
-      'login', 'parentdashboard', 'profile', 'eventcalendar', 'events', 'feereceipt', 'forgotpassword',
-      'resetpassword', 'showstudents', 'verify-otp', 'circular', 'leaveapplication', 'attendance', 'assignment',
+      'login',
+      'parentdashboard',
+      'profile',
+      'eventcalendar',
+      'events',
+      'feereceipt',
+      'forgotpassword',
+      'resetpassword',
+      'showstudents',
+      'verify-otp',
+      'circular',
+      'leaveapplication',
+      'attendance',
+      'assignment',
     ]);
     for (const route of screens) {
       const loaded = route.loadComponent ? await route.loadComponent() : await route.loadChildren!();

@@ -13,7 +13,10 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/eventcalendar/eventcalendar.page').then((m) => m.EventcalendarPage),
   },
   { path: 'events', loadComponent: () => import('../pages/events/events.page').then((m) => m.EventsPage) },
-  { path: 'feereceipt', loadComponent: () => import('../pages/feereceipt/feereceipt.page').then((m) => m.FeereceiptPage) },
+  {
+    path: 'feereceipt',
+    loadComponent: () => import('../pages/feereceipt/feereceipt.page').then((m) => m.FeereceiptPage),
+  },
   {
     path: 'forgotpassword',
     loadComponent: () => import('../pages/forgotpassword/forgotpassword.page').then((m) => m.ForgotpasswordPage),
@@ -26,14 +29,23 @@ export const routes: Routes = [
     path: 'showstudents',
     loadComponent: () => import('../pages/showstudents/showstudents.page').then((m) => m.ShowstudentsPage),
   },
-  { path: 'verify-otp', loadComponent: () => import('../pages/verify-otp/verify-otp.page').then((m) => m.VerifyOtpPage) },
+  {
+    path: 'verify-otp',
+    loadComponent: () => import('../pages/verify-otp/verify-otp.page').then((m) => m.VerifyOtpPage),
+  },
   { path: 'circular', loadChildren: () => import('../pages/circular/circular.routes').then((m) => m.CIRCULAR_ROUTES) },
   {
     path: 'leaveapplication',
     loadComponent: () => import('../pages/leaveapplication/leaveapplication.page').then((m) => m.LeaveapplicationPage),
   },
-  { path: 'attendance', loadComponent: () => import('../pages/attendance/attendance.page').then((m) => m.AttendancePage) },
-  { path: 'assignment', loadComponent: () => import('../pages/assignment/assignment.page').then((m) => m.AssignmentPage) },
+  {
+    path: 'attendance',
+    loadComponent: () => import('../pages/attendance/attendance.page').then((m) => m.AttendancePage),
+  },
+  {
+    path: 'assignment',
+    loadComponent: () => import('../pages/assignment/assignment.page').then((m) => m.AssignmentPage),
+  },
   // An address the app does not know leads to the sign-in, as the empty one does.
   { path: '**', redirectTo: 'login' },
 ];

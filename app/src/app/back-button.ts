@@ -10,7 +10,11 @@ const CLOSING_PATHS = new Set(['/login', '/forgotpassword', '/resetpassword']);
  * The back-button rule: the sign-in screens close the app, the dashboard asks first (and a quick
  * second press closes at once), every other screen returns to the dashboard.
  */
-export function backButtonAction(url: string, msSinceLastPress: number, timePeriodToExit = TIME_PERIOD_TO_EXIT_MS): BackAction {
+export function backButtonAction(
+  url: string,
+  msSinceLastPress: number,
+  timePeriodToExit = TIME_PERIOD_TO_EXIT_MS,
+): BackAction {
   const path = url.split(/[?#]/)[0];
   if (CLOSING_PATHS.has(path)) return 'exit';
   if (path === '/parentdashboard') return msSinceLastPress >= timePeriodToExit ? 'confirm' : 'exit';

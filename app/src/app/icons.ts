@@ -1,5 +1,18 @@
 import { addIcons } from 'ionicons/components';
-import { airplane, calendar, checkmarkDone, documentText, home, key, logIn, megaphone, person, receipt, school, warning } from 'ionicons/icons';
+import {
+  airplane,
+  calendar,
+  checkmarkDone,
+  documentText,
+  home,
+  key,
+  logIn,
+  megaphone,
+  person,
+  receipt,
+  school,
+  warning,
+} from 'ionicons/icons';
 
 /** The icons of the side menu and the dashboard tiles; pages register the others they use. */
 export const SHELL_ICONS: Record<string, string> = {

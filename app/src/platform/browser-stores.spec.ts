@@ -3,7 +3,11 @@ import { IndexedDbAppStorage } from './app-storage';
 import { openDatabase, inStore } from './indexed-db';
 import { MissingEntryError, WebCryptoSecureStore } from './secure-store';
 
-const savedLogin = JSON.stringify({ email_mobile: 'parent@corvel.school', userRole: 'ROLE PARENT', password: 'Corvel@123' });
+const savedLogin = JSON.stringify({
+  email_mobile: 'parent@corvel.school',
+  userRole: 'ROLE PARENT',
+  password: 'Corvel@123',
+});
 
 /** Every byte of every record in a store, as text, the way someone reading the database would see it. */
 async function rawRecords(database: string, store: string): Promise<string> {

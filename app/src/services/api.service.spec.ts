@@ -5,35 +5,173 @@ import { createFakes, provideFakes } from '../testing';
 import { ApiService } from './api.service';
 import { AuthToken } from './auth-token';
 
-type Row = [operation: string, call: (api: ApiService) => Observable<unknown>, path: string, body: string, tokenSent: boolean];
+type Row = [
+  operation: string,
+  call: (api: ApiService) => Observable<unknown>,
+  path: string,
+  body: string,
+  tokenSent: boolean,
+];
 
 // Each argument is a distinct value, so a member taken from the wrong argument shows in the text.
 const T = 'tok-arg';
 const rows: Row[] = [
-  ['login', (a) => a.login('ROLE PARENT', 'parent@corvel.school', 'pw', 'dev-1'), 'login', '{"password":"pw","role":"ROLE PARENT","user":"parent@corvel.school","device_token":"dev-1"}', false],
+  [
+    'login',
+    (a) => a.login('ROLE PARENT', 'parent@corvel.school', 'pw', 'dev-1'),
+    'login',
+    '{"password":"pw","role":"ROLE PARENT","user":"parent@corvel.school","device_token":"dev-1"}',
+    false,
+  ],
   ['GetEvents', (a) => a.GetEvents(), 'all/events', '[]', false],
-  ['GetAllChild', (a) => a.GetAllChild(11, 2, 'ROLE PARENT', T), 'all/child', '{"userId":11,"roleId":2,"roleName":"ROLE PARENT"}', true],
-  ['GetFeeReceiptDates', (a) => a.GetFeeReceiptDates(5, '4-2019', T), 'feesreceipt/months', '{"stuId":5,"month":"4-2019"}', true],
-  ['GetReceiptSuitableMonths', (a) => a.GetReceiptSuitableMonths(5, '4-2019', 11), 'fees/receipt', '{"studentId":5,"month":"4-2019","userId":11}', false],
-  ['GetReceiptWithData', (a) => a.GetReceiptWithData(5, '4-2019', 'R-9', 11, T), 'fees/receipt/data', '{"studentId":5,"month":"4-2019","receiptId":"R-9","userId":11}', true],
-  ['GetReceiptWithDataforPrint', (a) => a.GetReceiptWithDataforPrint(5, '4-2019', 'R-9', 11, T), 'fees/receipt/data', '{"studentId":5,"month":"4-2019","receiptId":"R-9","userId":11}', true],
-  ['GetStudentFeeDetails', (a) => a.GetStudentFeeDetails(5, '5-2019', null, T), 'student/fees', '{"studentId":5,"month":"5-2019","initialMonth":null}', true],
-  ['ForgotPasssword', (a) => a.ForgotPasssword('9876500001'), 'user/forgotPassword', '{"emailIdOrphoneNumber":"9876500001"}', false],
-  ['VerifyOtpDetails', (a) => a.VerifyOtpDetails(11, '123456'), 'user/otpVerification', '{"userId":11,"otp":"123456"}', false],
-  ['UpdateUserPasswordDetails', (a) => a.UpdateUserPasswordDetails(11, 'new-pw', 'new-pw2'), 'user/passwordUpdate', '{"userId":11,"newPassword":"new-pw","cPassword":"new-pw2"}', false],
-  ['GetParentProfileDetails', (a) => a.GetParentProfileDetails(11, 'ROLE PARENT', 2, T), 'parent/profile', '{"userId":11,"roleName":"ROLE PARENT","roleId":2}', true],
-  ['getCircularDetails', (a) => a.getCircularDetails(11, 'ROLE PARENT', 2), 'circular/app', '{"userId":11,"roleName":"ROLE PARENT","roleId":2}', false],
-  ['getLeaveRequests', (a) => a.getLeaveRequests(11, 'ROLE EMPLOYEE', 3), 'leave/notifications', '{"userId":11,"roleName":"ROLE EMPLOYEE","roleId":3}', false],
+  [
+    'GetAllChild',
+    (a) => a.GetAllChild(11, 2, 'ROLE PARENT', T),
+    'all/child',
+    '{"userId":11,"roleId":2,"roleName":"ROLE PARENT"}',
+    true,
+  ],
+  [
+    'GetFeeReceiptDates',
+    (a) => a.GetFeeReceiptDates(5, '4-2019', T),
+    'feesreceipt/months',
+    '{"stuId":5,"month":"4-2019"}',
+    true,
+  ],
+  [
+    'GetReceiptSuitableMonths',
+    (a) => a.GetReceiptSuitableMonths(5, '4-2019', 11),
+    'fees/receipt',
+    '{"studentId":5,"month":"4-2019","userId":11}',
+    false,
+  ],
+  [
+    'GetReceiptWithData',
+    (a) => a.GetReceiptWithData(5, '4-2019', 'R-9', 11, T),
+    'fees/receipt/data',
+    '{"studentId":5,"month":"4-2019","receiptId":"R-9","userId":11}',
+    true,
+  ],
+  [
+    'GetReceiptWithDataforPrint',
+    (a) => a.GetReceiptWithDataforPrint(5, '4-2019', 'R-9', 11, T),
+    'fees/receipt/data',
+    '{"studentId":5,"month":"4-2019","receiptId":"R-9","userId":11}',
+    true,
+  ],
+  [
+    'GetStudentFeeDetails',
+    (a) => a.GetStudentFeeDetails(5, '5-2019', null, T),
+    'student/fees',
+    '{"studentId":5,"month":"5-2019","initialMonth":null}',
+    true,
+  ],
+  [
+    'ForgotPasssword',
+    (a) => a.ForgotPasssword('9876500001'),
+    'user/forgotPassword',
+    '{"emailIdOrphoneNumber":"9876500001"}',
+    false,
+  ],
+  [
+    'VerifyOtpDetails',
+    (a) => a.VerifyOtpDetails(11, '123456'),
+    'user/otpVerification',
+    '{"userId":11,"otp":"123456"}',
+    false,
+  ],
+  [
+    'UpdateUserPasswordDetails',
+    (a) => a.UpdateUserPasswordDetails(11, 'new-pw', 'new-pw2'),
+    'user/passwordUpdate',
+    '{"userId":11,"newPassword":"new-pw","cPassword":"new-pw2"}',
+    false,
+  ],
+  [
+    'GetParentProfileDetails',
+    (a) => a.GetParentProfileDetails(11, 'ROLE PARENT', 2, T),
+    'parent/profile',
+    '{"userId":11,"roleName":"ROLE PARENT","roleId":2}',
+    true,
+  ],
+  [
+    'getCircularDetails',
+    (a) => a.getCircularDetails(11, 'ROLE PARENT', 2),
+    'circular/app',
+    '{"userId":11,"roleName":"ROLE PARENT","roleId":2}',
+    false,
+  ],
+  [
+    'getLeaveRequests',
+    (a) => a.getLeaveRequests(11, 'ROLE EMPLOYEE', 3),
+    'leave/notifications',
+    '{"userId":11,"roleName":"ROLE EMPLOYEE","roleId":3}',
+    false,
+  ],
   ['getSingleCircularDetails', (a) => a.getSingleCircularDetails(42), 'singleCircular/app', '{"circularId":42}', false],
-  ['getLeaveRequest', (a) => a.getLeaveRequest(5, '4-2019', 7), 'leave/request', '{"studentId":5,"month":"4-2019","userId":7}', false],
-  ['applyLeave', (a) => a.applyLeave(5, '2019-07-01', '2019-07-03', 'Fever', 'Down with fever'), 'leaveapply', '{"studentId":5,"fromDate":"2019-07-01","toDate":"2019-07-03","title":"Fever","desc":"Down with fever"}', false],
-  ['getAttendance', (a) => a.getAttendance(5, '7-2019', 7), 'student/attendance', '{"studentId":5,"month":"7-2019","userId":7}', false],
-  ['getEssentialDataToUploadAssignment', (a) => a.getEssentialDataToUploadAssignment(21, 'ROLE EMPLOYEE'), 'staff/get-essential-data', '{"userId":21,"roleName":"ROLE EMPLOYEE"}', false],
-  ['uploadAssignment', (a) => a.uploadAssignment({ title: 'Fractions' }, 8, 'ROLE EMPLOYEE', ['data:application/pdf;base64,AA==']), 'student/uploadassignment', '{"data":{"title":"Fractions"},"staffId":8,"roleName":"ROLE EMPLOYEE","files":["data:application/pdf;base64,AA=="]}', false],
-  ['getStaffAssignments', (a) => a.getStaffAssignments(21, 'ROLE EMPLOYEE'), 'staff/get-staff-assignments', '{"userId":21,"roleName":"ROLE EMPLOYEE"}', false],
-  ['deleteAssignment', (a) => a.deleteAssignment(13), 'staff/assignment/delete-assignment', '{"assignmentId":13}', false],
-  ['deleteLeaveRequest', (a) => a.deleteLeaveRequest(17), 'student/delete-leave-request', '{"leaveRequestId":17}', false],
-  ['getStudentAssignments', (a) => a.getStudentAssignments(5), 'student/get-student-assignments', '{"studentId":5}', false],
+  [
+    'getLeaveRequest',
+    (a) => a.getLeaveRequest(5, '4-2019', 7),
+    'leave/request',
+    '{"studentId":5,"month":"4-2019","userId":7}',
+    false,
+  ],
+  [
+    'applyLeave',
+    (a) => a.applyLeave(5, '2019-07-01', '2019-07-03', 'Fever', 'Down with fever'),
+    'leaveapply',
+    '{"studentId":5,"fromDate":"2019-07-01","toDate":"2019-07-03","title":"Fever","desc":"Down with fever"}',
+    false,
+  ],
+  [
+    'getAttendance',
+    (a) => a.getAttendance(5, '7-2019', 7),
+    'student/attendance',
+    '{"studentId":5,"month":"7-2019","userId":7}',
+    false,
+  ],
+  [
+    'getEssentialDataToUploadAssignment',
+    (a) => a.getEssentialDataToUploadAssignment(21, 'ROLE EMPLOYEE'),
+    'staff/get-essential-data',
+    '{"userId":21,"roleName":"ROLE EMPLOYEE"}',
+    false,
+  ],
+  [
+    'uploadAssignment',
+    (a) => a.uploadAssignment({ title: 'Fractions' }, 8, 'ROLE EMPLOYEE', ['data:application/pdf;base64,AA==']),
+    'student/uploadassignment',
+    '{"data":{"title":"Fractions"},"staffId":8,"roleName":"ROLE EMPLOYEE","files":["data:application/pdf;base64,AA=="]}',
+    false,
+  ],
+  [
+    'getStaffAssignments',
+    (a) => a.getStaffAssignments(21, 'ROLE EMPLOYEE'),
+    'staff/get-staff-assignments',
+    '{"userId":21,"roleName":"ROLE EMPLOYEE"}',
+    false,
+  ],
+  [
+    'deleteAssignment',
+    (a) => a.deleteAssignment(13),
+    'staff/assignment/delete-assignment',
+    '{"assignmentId":13}',
+    false,
+  ],
+  [
+    'deleteLeaveRequest',
+    (a) => a.deleteLeaveRequest(17),
+    'student/delete-leave-request',
+    '{"leaveRequestId":17}',
+    false,
+  ],
+  [
+    'getStudentAssignments',
+    (a) => a.getStudentAssignments(5),
+    'student/get-student-assignments',
+    '{"studentId":5}',
+    false,
+  ],
 ];
 
 describe('ApiService', () => {
@@ -56,7 +194,9 @@ describe('ApiService', () => {
   const bodyText = (body: unknown) => (typeof body === 'string' ? body : JSON.stringify(body));
 
   it('covers every operation of the portal', () => {
-    const operations = Object.getOwnPropertyNames(ApiService.prototype).filter((n) => n !== 'constructor' && !['url', 'call'].includes(n));
+    const operations = Object.getOwnPropertyNames(ApiService.prototype).filter(
+      (n) => n !== 'constructor' && !['url', 'call'].includes(n),
+    );
     expect(rows.map((r) => r[0]).sort()).toEqual(operations.sort());
   });
 
@@ -73,21 +213,36 @@ describe('ApiService', () => {
     expect(answer).toEqual({ MessageId: 1, data: 'ok' });
   });
 
-  it.each(rows)('%s carries the session token while a user is signed in', (_operation, call, path, _body, tokenSent) => {
-    TestBed.inject(AuthToken).value.set('session-tok');
-    call(api).subscribe();
-    const request = http.expectOne(`/api/${path}`);
-    // An operation given a token of its own sends that one.
-    expect(request.request.headers.get('X-Auth-Token')).toBe(tokenSent ? T : 'session-tok');
-    request.flush({ MessageId: 1, data: [] });
-  });
+  it.each(rows)(
+    '%s carries the session token while a user is signed in',
+    (_operation, call, path, _body, tokenSent) => {
+      TestBed.inject(AuthToken).value.set('session-tok');
+      call(api).subscribe();
+      const request = http.expectOne(`/api/${path}`);
+      // An operation given a token of its own sends that one.
+      expect(request.request.headers.get('X-Auth-Token')).toBe(tokenSent ? T : 'session-tok');
+      request.flush({ MessageId: 1, data: [] });
+    },
+  );
 
   it('leaves out missing arguments, sends null ones as null, and an absent device token as the empty text', () => {
     const cases: [() => Observable<unknown>, string, string][] = [
-      [() => api.login('ROLE PARENT', 'parent@corvel.school', 'pw'), 'login', '{"password":"pw","role":"ROLE PARENT","user":"parent@corvel.school","device_token":""}'],
-      [() => api.login('ROLE PARENT', 'p', 'pw', null), 'login', '{"password":"pw","role":"ROLE PARENT","user":"p","device_token":""}'],
+      [
+        () => api.login('ROLE PARENT', 'parent@corvel.school', 'pw'),
+        'login',
+        '{"password":"pw","role":"ROLE PARENT","user":"parent@corvel.school","device_token":""}',
+      ],
+      [
+        () => api.login('ROLE PARENT', 'p', 'pw', null),
+        'login',
+        '{"password":"pw","role":"ROLE PARENT","user":"p","device_token":""}',
+      ],
       [() => api.GetStudentFeeDetails(5, '4-2019'), 'student/fees', '{"studentId":5,"month":"4-2019"}'],
-      [() => api.GetStudentFeeDetails(5, '4-2019', 0, null), 'student/fees', '{"studentId":5,"month":"4-2019","initialMonth":0}'],
+      [
+        () => api.GetStudentFeeDetails(5, '4-2019', 0, null),
+        'student/fees',
+        '{"studentId":5,"month":"4-2019","initialMonth":0}',
+      ],
       [() => api.getAttendance(null, '7-2019', undefined), 'student/attendance', '{"studentId":null,"month":"7-2019"}'],
     ];
     for (const [call, path, body] of cases) {
@@ -102,7 +257,9 @@ describe('ApiService', () => {
   it('joins the paths to the configured base as they stand', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: provideFakes(createFakes({ config: { ...createFakes().config, apiBaseUrl: 'https://portal.corvel.school/api/' } })),
+      providers: provideFakes(
+        createFakes({ config: { ...createFakes().config, apiBaseUrl: 'https://portal.corvel.school/api/' } }),
+      ),
     });
     TestBed.inject(ApiService).getStudentAssignments(5).subscribe();
     const backend = TestBed.inject(HttpTestingController);
@@ -111,8 +268,15 @@ describe('ApiService', () => {
   });
 
   it.each([
-    ['an HTTP error status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('down', { status: 503, statusText: 'Service Unavailable' })],
-    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 })],
+    [
+      'an HTTP error status',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush('down', { status: 503, statusText: 'Service Unavailable' }),
+    ],
+    [
+      'no connection',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }),
+    ],
   ])('delivers the empty list exactly once and completes after %s', (_failure, fail) => {
     const values: unknown[] = [];
     let completed = false;
@@ -128,7 +292,11 @@ describe('ApiService', () => {
     expect(values[0]).toHaveLength(0);
     expect(completed).toBe(true);
     expect(failed).toBe(false);
-    expect(log.mock.calls.map((c: unknown[]) => String(c[0])).some((line: string) => line.startsWith('student/fees failed: '))).toBe(true);
+    expect(
+      log.mock.calls
+        .map((c: unknown[]) => String(c[0]))
+        .some((line: string) => line.startsWith('student/fees failed: ')),
+    ).toBe(true);
   });
 
   it('surfaces a failed GetEvents to its subscriber as an error, not as the empty list', () => {
@@ -147,7 +315,11 @@ describe('ApiService', () => {
       [() => api.login('ROLE PARENT', 'parent@corvel.school', 'PASSWORD-SECRET', 'DEVICE-SECRET'), 'login', false],
       [() => api.VerifyOtpDetails(11, 'OTP-SECRET'), 'user/otpVerification', true],
       [() => api.VerifyOtpDetails(11, 'OTP-SECRET'), 'user/otpVerification', false],
-      [() => api.UpdateUserPasswordDetails(11, 'PASSWORD-SECRET', 'PASSWORD-SECRET', 'TOKEN-SECRET'), 'user/passwordUpdate', true],
+      [
+        () => api.UpdateUserPasswordDetails(11, 'PASSWORD-SECRET', 'PASSWORD-SECRET', 'TOKEN-SECRET'),
+        'user/passwordUpdate',
+        true,
+      ],
       [() => api.GetAllChild(11, 2, 'ROLE PARENT', 'TOKEN-SECRET'), 'all/child', false],
       [() => api.GetStudentFeeDetails(5, '4-2019', 1, 'TOKEN-SECRET'), 'student/fees', true],
       [() => api.GetReceiptWithData(5, '4-2019', 1, 11, 'TOKEN-SECRET'), 'fees/receipt/data', false],

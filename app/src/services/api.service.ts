@@ -30,7 +30,11 @@ export class ApiService {
   private readonly config = inject(APP_CONFIG);
 
   login(role?: Arg, user?: Arg, password?: Arg, deviceToken?: Arg): ApiAnswer<SignInAnswer> {
-    return this.call('login', { password, role, user, device_token: deviceToken ?? '' }, { bodyLine: 'Para : ', secret: true });
+    return this.call(
+      'login',
+      { password, role, user, device_token: deviceToken ?? '' },
+      { bodyLine: 'Para : ', secret: true },
+    );
   }
 
   /** The school's events; a failure reaches the subscriber as an error. */
@@ -50,7 +54,13 @@ export class ApiService {
     return this.call('fees/receipt', { studentId, month, userId }, receipt);
   }
 
-  GetReceiptWithData<A = PortalResponse>(studentId?: Arg, month?: Arg, receiptId?: Arg, userId?: Arg, token?: Token): ApiAnswer<A> {
+  GetReceiptWithData<A = PortalResponse>(
+    studentId?: Arg,
+    month?: Arg,
+    receiptId?: Arg,
+    userId?: Arg,
+    token?: Token,
+  ): ApiAnswer<A> {
     return this.call('fees/receipt/data', { studentId, month, receiptId, userId }, { ...receipt, token });
   }
 
@@ -64,7 +74,12 @@ export class ApiService {
     return this.call('fees/receipt/data', { studentId, month, receiptId, userId }, { ...receipt, token });
   }
 
-  GetStudentFeeDetails<A = PortalResponse>(studentId?: Arg, month?: Arg, initialMonth?: Arg, token?: Token): ApiAnswer<A> {
+  GetStudentFeeDetails<A = PortalResponse>(
+    studentId?: Arg,
+    month?: Arg,
+    initialMonth?: Arg,
+    token?: Token,
+  ): ApiAnswer<A> {
     return this.call('student/fees', { studentId, month, initialMonth }, { ...para, token });
   }
 
@@ -77,7 +92,12 @@ export class ApiService {
   }
 
   /** `token` is the one-time reset token of the OTP verification; a signed-in user's session token is sent without it. */
-  UpdateUserPasswordDetails<A = PortalResponse>(userId?: Arg, newPassword?: Arg, cPassword?: Arg, token?: Token): ApiAnswer<A> {
+  UpdateUserPasswordDetails<A = PortalResponse>(
+    userId?: Arg,
+    newPassword?: Arg,
+    cPassword?: Arg,
+    token?: Token,
+  ): ApiAnswer<A> {
     return this.call('user/passwordUpdate', { userId, newPassword, cPassword }, { ...para, secret: true, token });
   }
 
@@ -161,7 +181,13 @@ function jsonHeaders(): HttpHeaders {
 /** What is worth logging of a failure; never the request, whose headers may carry the token. */
 function errorRecord(error: unknown): Record<string, unknown> {
   if (error instanceof HttpErrorResponse) {
-    return { name: error.name, status: error.status, statusText: error.statusText, url: error.url, message: error.message };
+    return {
+      name: error.name,
+      status: error.status,
+      statusText: error.statusText,
+      url: error.url,
+      message: error.message,
+    };
   }
   return { name: error instanceof Error ? error.name : typeof error, message: errorMessage(error) };
 }

@@ -43,7 +43,9 @@ describe('LoadingService', () => {
     fakes.loading.presentAtOnce = false;
     void loading.show();
     const seenWhenDismissed: boolean[] = [];
-    const dismissing = loading.dismiss().then(() => seenWhenDismissed.push(...fakes.loading.overlays.map((o) => o.dismissed)));
+    const dismissing = loading
+      .dismiss()
+      .then(() => seenWhenDismissed.push(...fakes.loading.overlays.map((o) => o.dismissed)));
 
     await vi.waitFor(() => expect(fakes.loading.overlays).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve));

@@ -54,7 +54,15 @@ describe('SessionService', () => {
     expect(await read).toEqual(user);
     expect(await fine).toBe(150);
     expect(await afterClear).toBeNull();
-    expect(fakes.storage.calls).toEqual(['set User_Info', 'get User_Info', 'remove fine', 'set fine', 'get fine', 'clear', 'get fine']);
+    expect(fakes.storage.calls).toEqual([
+      'set User_Info',
+      'get User_Info',
+      'remove fine',
+      'set fine',
+      'get fine',
+      'clear',
+      'get fine',
+    ]);
   });
 
   it('answers false and null when the storage fails, and keeps working after', async () => {
@@ -102,4 +110,3 @@ describe('SessionService', () => {
     await cleared;
   });
 });
-

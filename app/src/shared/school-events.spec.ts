@@ -20,10 +20,26 @@ function inTimeZone(zone: string) {
 const APRIL_15_UTC = Date.UTC(2019, 3, 15);
 
 const placements: Array<{ why: string; item: ServerEvent; title: string }> = [
-  { why: 'sdate, titled by name', item: { sdate: '2019-04-15', name: 'Sports Day', title: 'not this' }, title: 'Sports Day' },
-  { why: 'sdate with a time after the day', item: { sdate: '2019-04-15 17:30:00', name: 'Annual Day' }, title: 'Annual Day' },
-  { why: 'event_calendar_date, titled by title', item: { sdate: null, event_calendar_date: '15/04/2019', title: 'Holiday', name: 'not this' }, title: 'Holiday' },
-  { why: 'event_calendar_date with a time after the day', item: { event_calendar_date: '15/04/2019 09:00', title: 'PTM' }, title: 'PTM' },
+  {
+    why: 'sdate, titled by name',
+    item: { sdate: '2019-04-15', name: 'Sports Day', title: 'not this' },
+    title: 'Sports Day',
+  },
+  {
+    why: 'sdate with a time after the day',
+    item: { sdate: '2019-04-15 17:30:00', name: 'Annual Day' },
+    title: 'Annual Day',
+  },
+  {
+    why: 'event_calendar_date, titled by title',
+    item: { sdate: null, event_calendar_date: '15/04/2019', title: 'Holiday', name: 'not this' },
+    title: 'Holiday',
+  },
+  {
+    why: 'event_calendar_date with a time after the day',
+    item: { event_calendar_date: '15/04/2019 09:00', title: 'PTM' },
+    title: 'PTM',
+  },
 ];
 
 describe('placing server events on the calendar', () => {
@@ -39,12 +55,21 @@ describe('placing server events on the calendar', () => {
   }
 
   it('leaves out events without a readable day', () => {
-    const unreadable: ServerEvent[] = [{ title: 'no date' }, { sdate: 'soon', name: 'x' }, { event_calendar_date: '2019-04-15', title: 'y' }, { event_calendar_date: '31/02/2019', title: 'z' }];
+    const unreadable: ServerEvent[] = [
+      { title: 'no date' },
+      { sdate: 'soon', name: 'x' },
+      { event_calendar_date: '2019-04-15', title: 'y' },
+      { event_calendar_date: '31/02/2019', title: 'z' },
+    ];
     expect(unreadable.map(toCalendarEvent)).toEqual([null, null, null, null]);
   });
 
   it('gives the events screen only the events that carry event_calendar_date, read the same way', () => {
-    const notes = calendarNotesOf([{ sdate: '2019-04-16', name: 'event' }, { event_calendar_date: '15/04/2019', title: 'note' }, { event_calendar_date: 'bad', title: 'bad' }]);
+    const notes = calendarNotesOf([
+      { sdate: '2019-04-16', name: 'event' },
+      { event_calendar_date: '15/04/2019', title: 'note' },
+      { event_calendar_date: 'bad', title: 'bad' },
+    ]);
     expect(notes.map((n) => [n.title, n.startTime.getTime()])).toEqual([['note', APRIL_15_UTC]]);
   });
 

@@ -28,7 +28,12 @@ export async function issueOtp(db: Db, userId: number, channel: Channel): Promis
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const codeHash = await hashSecret(code);
   const now = Date.now();
-  await db.updateTable('password_otps').set({ tries_left: 0 }).where('user_id', '=', userId).where('used_at', 'is', null).execute();
+  await db
+    .updateTable('password_otps')
+    .set({ tries_left: 0 })
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .execute();
   const row = await db
     .insertInto('password_otps')
     .values({
@@ -64,7 +69,8 @@ export async function checkOtp(db: Db, userId: number, typed: string): Promise<O
     .orderBy('id', 'desc')
     .executeTakeFirst();
   if (!otp || otp.used_at !== null) return { ok: false, message: `Invalid or expired OTP. ${requestAnother}` };
-  if (otp.expires_at <= new Date().toISOString()) return { ok: false, message: `This OTP has expired. ${requestAnother}` };
+  if (otp.expires_at <= new Date().toISOString())
+    return { ok: false, message: `This OTP has expired. ${requestAnother}` };
   // The try is taken before the code is compared, so parallel guesses cannot share one.
   const taken = await db
     .updateTable('password_otps')
@@ -78,7 +84,10 @@ export async function checkOtp(db: Db, userId: number, typed: string): Promise<O
     const left = otp.tries_left - 1;
     return {
       ok: false,
-      message: left > 0 ? `Invalid OTP. ${left} ${left === 1 ? 'try' : 'tries'} left.` : `Invalid OTP. No tries are left. ${requestAnother}`,
+      message:
+        left > 0
+          ? `Invalid OTP. ${left} ${left === 1 ? 'try' : 'tries'} left.`
+          : `Invalid OTP. No tries are left. ${requestAnother}`,
     };
   }
   const used = await db

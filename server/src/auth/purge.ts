@@ -10,14 +10,21 @@ const PURGE_EVERY_MS = 10 * 60 * 1000;
 /** Deletes what can no longer matter: ended tokens, codes past the request window, old refusals and request counts. */
 export async function purgeExpired(db: Db, now = Date.now()): Promise<void> {
   await purgeExpiredTokens(db);
-  await db.deleteFrom('password_otps').where('created_at', '<=', new Date(now - OTP_REQUEST_WINDOW_MS).toISOString()).execute();
-  await db.deleteFrom('login_failures').where('failed_at', '<=', new Date(now - FAILURE_WINDOW_MS).toISOString()).execute();
+  await db
+    .deleteFrom('password_otps')
+    .where('created_at', '<=', new Date(now - OTP_REQUEST_WINDOW_MS).toISOString())
+    .execute();
+  await db
+    .deleteFrom('login_failures')
+    .where('failed_at', '<=', new Date(now - FAILURE_WINDOW_MS).toISOString())
+    .execute();
   await purgeRateLimitHits(db, now);
 }
 
 /** Runs the purge now and then while the server runs; several instances doing it at once is harmless. */
 export const periodicPurge = fp<{ db: Db }>(async (app, { db }) => {
-  const run = () => purgeExpired(db).catch((err: unknown) => app.log.warn({ err }, 'purge of expired sign-in records failed'));
+  const run = () =>
+    purgeExpired(db).catch((err: unknown) => app.log.warn({ err }, 'purge of expired sign-in records failed'));
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     timer = setInterval(run, PURGE_EVERY_MS);

@@ -48,5 +48,8 @@ export function databaseRateLimitStore(db: Db) {
 }
 
 export async function purgeRateLimitHits(db: Db, now = Date.now()): Promise<void> {
-  await db.deleteFrom('rate_limit_hits').where('window_started_ms', '<=', now - LONGEST_WINDOW_MS).execute();
+  await db
+    .deleteFrom('rate_limit_hits')
+    .where('window_started_ms', '<=', now - LONGEST_WINDOW_MS)
+    .execute();
 }

@@ -17,7 +17,10 @@ export function formatSize(bytes: number): string {
  * length before anything is decoded, so an oversized file costs no memory beyond the request.
  */
 export function decodeDataUrl(text: string, limitBytes: number): DecodedDataUrl {
-  const broken = { ok: false, message: 'The file could not be read: it must come as data:<type>;base64,<content>.' } as const;
+  const broken = {
+    ok: false,
+    message: 'The file could not be read: it must come as data:<type>;base64,<content>.',
+  } as const;
   const comma = text.indexOf(',');
   if (comma < 0 || comma > 300) return broken;
   const type = header.exec(text.slice(0, comma));
@@ -27,6 +30,10 @@ export function decodeDataUrl(text: string, limitBytes: number): DecodedDataUrl 
   const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0;
   const size = (payload.length / 4) * 3 - padding;
   if (size === 0) return { ok: false, message: 'The file is empty. Please choose another file.' };
-  if (size > limitBytes) return { ok: false, message: `The file is larger than the ${formatSize(limitBytes)} limit. Please choose a smaller file.` };
+  if (size > limitBytes)
+    return {
+      ok: false,
+      message: `The file is larger than the ${formatSize(limitBytes)} limit. Please choose a smaller file.`,
+    };
   return { ok: true, mediaType: type[1].toLowerCase(), bytes: Buffer.from(payload, 'base64') };
 }

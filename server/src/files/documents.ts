@@ -17,7 +17,10 @@ export function documentsDir(settings: Settings): string {
 /** The uploader's own name for the file, without any folder part or control characters. */
 export function cleanOriginalName(typed: string): string {
   const base = typed.split(/[\\/]/).pop() ?? '';
-  const cleaned = base.replace(/[\p{Cc}\p{Cf}\u2028\u2029]/gu, '').trim().slice(0, 200);
+  const cleaned = base
+    .replace(/[\p{Cc}\p{Cf}\u2028\u2029]/gu, '')
+    .trim()
+    .slice(0, 200);
   return cleaned.replace(/^\.+$/, '') || 'document';
 }
 
@@ -92,32 +95,36 @@ export const documentFiles: FastifyPluginAsync<{ db: Db; settings: Settings }> =
   const dir = documentsDir(settings);
   // The address is the key to the document: request lines, which carry it, stay out of the log.
   const quiet = { logLevel: 'warn' } as const;
-  app.get<{ Params: { capability: string; name: string } }>('/files/documents/:capability/:name', quiet, async (request, reply) => {
-    const missing = () => reply.status(404).send({ MessageId: 0, data: 'This document is no longer available.' });
-    const { capability } = request.params;
-    if (!capabilityForm.test(capability)) return missing();
-    const document = await db
-      .selectFrom('documents')
-      .select(['storage_name', 'original_name', 'media_type'])
-      .where('capability', '=', capability)
-      .executeTakeFirst();
-    if (!document || !storageName.test(document.storage_name)) return missing();
-    let handle;
-    let size;
-    try {
-      handle = await open(path.join(dir, document.storage_name), 'r');
-      ({ size } = await handle.stat());
-    } catch {
-      await handle?.close();
-      return missing();
-    }
-    return reply
-      .type(document.media_type)
-      .header('Content-Length', size)
-      .header('Content-Disposition', attachmentDisposition(document.original_name))
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cache-Control', 'private, no-cache')
-      .send(handle.createReadStream());
-  });
+  app.get<{ Params: { capability: string; name: string } }>(
+    '/files/documents/:capability/:name',
+    quiet,
+    async (request, reply) => {
+      const missing = () => reply.status(404).send({ MessageId: 0, data: 'This document is no longer available.' });
+      const { capability } = request.params;
+      if (!capabilityForm.test(capability)) return missing();
+      const document = await db
+        .selectFrom('documents')
+        .select(['storage_name', 'original_name', 'media_type'])
+        .where('capability', '=', capability)
+        .executeTakeFirst();
+      if (!document || !storageName.test(document.storage_name)) return missing();
+      let handle;
+      let size;
+      try {
+        handle = await open(path.join(dir, document.storage_name), 'r');
+        ({ size } = await handle.stat());
+      } catch {
+        await handle?.close();
+        return missing();
+      }
+      return reply
+        .type(document.media_type)
+        .header('Content-Length', size)
+        .header('Content-Disposition', attachmentDisposition(document.original_name))
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Cache-Control', 'private, no-cache')
+        .send(handle.createReadStream());
+    },
+  );
 };

@@ -24,14 +24,54 @@ export function sha512Hex(text: string): string {
 export function requestHash(fields: GatewayFields, salt: string): string {
   const f = fields;
   return sha512Hex(
-    [f.key, f.txnid, f.amount, f.productinfo, f.firstname, f.email, f.udf1, f.udf2, f.udf3, f.udf4, f.udf5, '', '', '', '', '', salt].join('|'),
+    [
+      f.key,
+      f.txnid,
+      f.amount,
+      f.productinfo,
+      f.firstname,
+      f.email,
+      f.udf1,
+      f.udf2,
+      f.udf3,
+      f.udf4,
+      f.udf5,
+      '',
+      '',
+      '',
+      '',
+      '',
+      salt,
+    ].join('|'),
   );
 }
 
 /** salt|status||||||udf5|…|udf1|email|firstname|productinfo|amount|txnid|key, led by additionalCharges when charged. */
-export function returnHash(fields: GatewayFields & { status: string; additionalCharges?: string }, salt: string): string {
+export function returnHash(
+  fields: GatewayFields & { status: string; additionalCharges?: string },
+  salt: string,
+): string {
   const f = fields;
-  const sequence = [salt, f.status, '', '', '', '', '', f.udf5, f.udf4, f.udf3, f.udf2, f.udf1, f.email, f.firstname, f.productinfo, f.amount, f.txnid, f.key];
+  const sequence = [
+    salt,
+    f.status,
+    '',
+    '',
+    '',
+    '',
+    '',
+    f.udf5,
+    f.udf4,
+    f.udf3,
+    f.udf2,
+    f.udf1,
+    f.email,
+    f.firstname,
+    f.productinfo,
+    f.amount,
+    f.txnid,
+    f.key,
+  ];
   const charged = f.additionalCharges !== undefined && f.additionalCharges !== '';
   return sha512Hex((charged ? [f.additionalCharges, ...sequence] : sequence).join('|'));
 }
@@ -90,12 +130,21 @@ export async function verifyPayment(settings: Settings, txnid: string): Promise<
   } catch (error) {
     return unknown(`the verification service could not be reached (${(error as Error).message})`);
   }
-  const details = (answer as { transaction_details?: Record<string, Record<string, unknown>> })?.transaction_details?.[txnid];
+  const details = (answer as { transaction_details?: Record<string, Record<string, unknown>> })?.transaction_details?.[
+    txnid
+  ];
   if (!details || typeof details !== 'object') return unknown('the verification service did not name the transaction');
   const status = String(details.status ?? '').toLowerCase();
   const amount = details.amt ?? details.transaction_amount;
   return {
-    status: status === 'success' ? 'success' : failedStatuses.has(status) ? 'failure' : status === 'pending' ? 'pending' : 'unknown',
+    status:
+      status === 'success'
+        ? 'success'
+        : failedStatuses.has(status)
+          ? 'failure'
+          : status === 'pending'
+            ? 'pending'
+            : 'unknown',
     amountPaise: amount === undefined ? null : paiseOf(String(amount)),
     gatewayPaymentId: details.mihpayid === undefined ? null : String(details.mihpayid),
     message: String(details.error_Message ?? details.field9 ?? details.status ?? ''),

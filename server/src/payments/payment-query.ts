@@ -70,7 +70,8 @@ export function feeHeadMap(text: string): Map<string, number> | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const map = new Map<string, number>();
   for (const [key, amount] of Object.entries(value)) {
-    const number = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : NaN;
+    const number =
+      typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : NaN;
     if (!Number.isFinite(number)) return null;
     map.set(key, Math.round(number * 100));
   }

@@ -51,7 +51,11 @@ function refuse(reply: FastifyReply, reason: string): FastifyReply {
 async function outcomePage(db: Db, reply: FastifyReply, paymentId: number): Promise<FastifyReply> {
   const payment = await db.selectFrom('fee_payments').selectAll().where('id', '=', paymentId).executeTakeFirstOrThrow();
   if (payment.status === 'success') {
-    const receipt = await db.selectFrom('fee_receipts').select('receipt_number').where('payment_id', '=', payment.id).executeTakeFirstOrThrow();
+    const receipt = await db
+      .selectFrom('fee_receipts')
+      .select('receipt_number')
+      .where('payment_id', '=', payment.id)
+      .executeTakeFirstOrThrow();
     return sendPage(reply, 200, {
       title: 'Payment successful',
       brand: SCHOOL,
@@ -85,7 +89,9 @@ async function outcomePage(db: Db, reply: FastifyReply, paymentId: number): Prom
 function failureReason(fields: ReturnFields, verifiedMessage: string): string {
   const given = (fields.error_Message ?? fields.field9 ?? '').trim();
   const text = given !== '' && !/^(no error|e000)/i.test(given) ? given : verifiedMessage.trim();
-  return text === '' || /^(failure|failed)$/i.test(text) ? 'The payment was not completed.' : `The payment was not completed: ${text}.`;
+  return text === '' || /^(failure|failed)$/i.test(text)
+    ? 'The payment was not completed.'
+    : `The payment was not completed: ${text}.`;
 }
 
 /**
@@ -121,7 +127,11 @@ export function paymentReturnRoute(app: FastifyInstance, { db, settings }: Serve
       request.log.warn({ txnid: text('txnid') }, 'payment return with a wrong hash refused');
       return refuse(reply, 'The answer of the payment page could not be verified.');
     }
-    const payment = await db.selectFrom('fee_payments').selectAll().where('txnid', '=', text('txnid')).executeTakeFirst();
+    const payment = await db
+      .selectFrom('fee_payments')
+      .selectAll()
+      .where('txnid', '=', text('txnid'))
+      .executeTakeFirst();
     if (!payment) return refuse(reply, 'We have no record of this transaction.');
     const demand = await demandById(db, payment.demand_id);
     if (paiseOf(text('amount')) !== payment.amount * 100 || demand?.uniqueId !== text('udf2')) {
@@ -135,11 +145,17 @@ export function paymentReturnRoute(app: FastifyInstance, { db, settings }: Serve
     if (verified.status === 'success' && verified.amountPaise === payment.amount * 100) {
       outcome = { status: 'success', reason: null };
     } else if (verified.status === 'success') {
-      request.log.error({ txnid: payment.txnid }, 'the gateway confirms a different amount; left pending for the office');
+      request.log.error(
+        { txnid: payment.txnid },
+        'the gateway confirms a different amount; left pending for the office',
+      );
     } else if (verified.status === 'failure') {
       outcome = { status: 'failure', reason: failureReason(f, verified.message) };
     } else {
-      request.log.warn({ txnid: payment.txnid, verification: verified.message }, 'payment not confirmed yet; left pending');
+      request.log.warn(
+        { txnid: payment.txnid, verification: verified.message },
+        'payment not confirmed yet; left pending',
+      );
     }
     if (outcome) {
       const { status, reason } = outcome;
@@ -157,7 +173,8 @@ export function paymentReturnRoute(app: FastifyInstance, { db, settings }: Serve
           .where('status', '=', 'pending')
           .executeTakeFirst();
         // Only the return that moved the transaction out of "pending" settles it.
-        if (Number(moved.numUpdatedRows) === 1 && status === 'success') await settleSuccessfulPayment(trx, payment.id, now);
+        if (Number(moved.numUpdatedRows) === 1 && status === 'success')
+          await settleSuccessfulPayment(trx, payment.id, now);
       });
     }
     return outcomePage(db, reply, payment.id);

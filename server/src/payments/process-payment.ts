@@ -10,7 +10,8 @@ import { SCHOOL, autoSubmit, escapeHtml, hiddenFields, sendPage } from './pages.
 
 export const RETURN_PATH = '/payments/api/payment/paymentresponse-initial';
 
-const tryAgain = '<p class="note">Please go back to the app, press “Refresh Fee Amounts” and then “Pay Now” again. You can now close this window.</p>';
+const tryAgain =
+  '<p class="note">Please go back to the app, press “Refresh Fee Amounts” and then “Pay Now” again. You can now close this window.</p>';
 
 function refuse(reply: FastifyReply, reason: string): FastifyReply {
   return sendPage(reply, 400, {
@@ -59,7 +60,8 @@ export function processPaymentRoute(app: FastifyInstance, { db, settings }: Serv
     if (student.roll_number !== get('udf3')) return refuse(reply, 'These dues belong to another student.');
     if (demand.status !== 'open') return refuse(reply, 'These dues have already been paid.');
     const owed = await duesUpTo(db, demand.studentId, demand.feeMonth, dayAt(new Date()));
-    if (owed.fingerprint !== demand.fingerprint) return refuse(reply, 'The dues have changed since they were shown in the app.');
+    if (owed.fingerprint !== demand.fingerprint)
+      return refuse(reply, 'The dues have changed since they were shown in the app.');
     if (paiseOf(get('amount')) !== demand.total * 100) return refuse(reply, 'The amount does not match the dues.');
     const heads = feeHeadMap(get('productinfo'));
     if (heads === null || !sameFeeHeads(heads, owed.lines) || get('udf5') !== get('productinfo')) {

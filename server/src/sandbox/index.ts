@@ -2,12 +2,35 @@ import { randomInt } from 'node:crypto';
 import { type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import { type ServerContext } from '../app.ts';
 import { type Db } from '../db/database.ts';
-import { type GatewayFields, VERIFY_COMMAND, commandHash, requestHash, returnHash, sameHash } from '../payments/gateway.ts';
+import {
+  type GatewayFields,
+  VERIFY_COMMAND,
+  commandHash,
+  requestHash,
+  returnHash,
+  sameHash,
+} from '../payments/gateway.ts';
 import { answerErrorsAsPages, autoSubmit, escapeHtml, hiddenFields, sendPage } from '../payments/pages.ts';
 
 const BRAND = 'Sandbox checkout · no real money moves';
 
-const checkoutFieldNames = ['key', 'txnid', 'amount', 'productinfo', 'firstname', 'email', 'phone', 'surl', 'furl', 'udf1', 'udf2', 'udf3', 'udf4', 'udf5', 'hash'] as const;
+const checkoutFieldNames = [
+  'key',
+  'txnid',
+  'amount',
+  'productinfo',
+  'firstname',
+  'email',
+  'phone',
+  'surl',
+  'furl',
+  'udf1',
+  'udf2',
+  'udf3',
+  'udf4',
+  'udf5',
+  'hash',
+] as const;
 type CheckoutFields = Record<(typeof checkoutFieldNames)[number], string>;
 
 const text = { type: 'string', maxLength: 4000 } as const;
@@ -69,7 +92,12 @@ function refuse(reply: FastifyReply, reason: string): FastifyReply {
 }
 
 /** The return the hosted checkout posts to surl or furl, signed with the merchant's salt. */
-function returnForm(fields: CheckoutFields, mihpayid: string, status: 'success' | 'failure', salt: string): Record<string, string> {
+function returnForm(
+  fields: CheckoutFields,
+  mihpayid: string,
+  status: 'success' | 'failure',
+  salt: string,
+): Record<string, string> {
   const g = gatewayFields(fields);
   return {
     mihpayid,
@@ -95,7 +123,12 @@ function returnForm(fields: CheckoutFields, mihpayid: string, status: 'success' 
 }
 
 async function latestCheckout(db: Db, txnid: string) {
-  return db.selectFrom('checkout_sandbox_payments').selectAll().where('txnid', '=', txnid).orderBy('id', 'desc').executeTakeFirst();
+  return db
+    .selectFrom('checkout_sandbox_payments')
+    .selectAll()
+    .where('txnid', '=', txnid)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
 }
 
 /**
@@ -106,29 +139,33 @@ async function latestCheckout(db: Db, txnid: string) {
 export const checkoutSandbox: FastifyPluginAsync<ServerContext> = async (app, { db, settings }) => {
   answerErrorsAsPages(app, BRAND);
 
-  app.post<{ Body: Partial<CheckoutFields> }>('/_payment', { schema: { body: checkoutBody } }, async (request, reply) => {
-    const fields = withDefaults(request.body);
-    if (fields.key !== settings.gatewayKey) return refuse(reply, 'Invalid key');
-    if (!sameHash(requestHash(gatewayFields(fields), settings.gatewaySalt), fields.hash)) return refuse(reply, 'Invalid Hash');
-    if (!isWebAddress(fields.surl) || !isWebAddress(fields.furl)) return refuse(reply, 'Invalid surl or furl');
-    const mihpayid = String(randomInt(10 ** 11, 10 ** 12)) + String(randomInt(1000, 10000));
-    await db
-      .insertInto('checkout_sandbox_payments')
-      .values({
-        mihpayid,
-        txnid: fields.txnid,
-        amount: fields.amount,
-        fields: JSON.stringify(fields),
-        status: 'initiated',
-        created_at: new Date().toISOString(),
-      })
-      .execute();
-    return sendPage(reply, 200, {
-      title: 'Checkout',
-      brand: BRAND,
-      heading: `Pay Rs. ${fields.amount}`,
-      tone: 'info',
-      body: `<dl>
+  app.post<{ Body: Partial<CheckoutFields> }>(
+    '/_payment',
+    { schema: { body: checkoutBody } },
+    async (request, reply) => {
+      const fields = withDefaults(request.body);
+      if (fields.key !== settings.gatewayKey) return refuse(reply, 'Invalid key');
+      if (!sameHash(requestHash(gatewayFields(fields), settings.gatewaySalt), fields.hash))
+        return refuse(reply, 'Invalid Hash');
+      if (!isWebAddress(fields.surl) || !isWebAddress(fields.furl)) return refuse(reply, 'Invalid surl or furl');
+      const mihpayid = String(randomInt(10 ** 11, 10 ** 12)) + String(randomInt(1000, 10000));
+      await db
+        .insertInto('checkout_sandbox_payments')
+        .values({
+          mihpayid,
+          txnid: fields.txnid,
+          amount: fields.amount,
+          fields: JSON.stringify(fields),
+          status: 'initiated',
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+      return sendPage(reply, 200, {
+        title: 'Checkout',
+        brand: BRAND,
+        heading: `Pay Rs. ${fields.amount}`,
+        tone: 'info',
+        body: `<dl>
 <dt>Payer</dt><dd>${escapeHtml(fields.firstname)}</dd>
 <dt>E-mail</dt><dd>${escapeHtml(fields.email)}</dd>
 <dt>For</dt><dd>${escapeHtml(fields.productinfo)}</dd>
@@ -141,8 +178,9 @@ ${hiddenFields({ checkout: mihpayid })}
 <button class="secondary" type="submit" name="decision" value="cancel">Cancel</button>
 </div>
 </form>`,
-    });
-  });
+      });
+    },
+  );
 
   app.post<{ Body: { checkout: string; decision: 'pay' | 'cancel' } }>(
     '/_payment/complete',
@@ -155,7 +193,11 @@ ${hiddenFields({ checkout: mihpayid })}
         .where('mihpayid', '=', request.body.checkout)
         .where('status', '=', 'initiated')
         .execute();
-      const row = await db.selectFrom('checkout_sandbox_payments').selectAll().where('mihpayid', '=', request.body.checkout).executeTakeFirst();
+      const row = await db
+        .selectFrom('checkout_sandbox_payments')
+        .selectAll()
+        .where('mihpayid', '=', request.body.checkout)
+        .executeTakeFirst();
       if (!row) return refuse(reply, 'Unknown checkout');
       // A second press sends the return of the first decision again, as the checkout would.
       const status = row.status === 'success' ? 'success' : 'failure';
@@ -211,7 +253,11 @@ ${hiddenFields(returnForm(fields, row.mihpayid, status, settings.gatewaySalt))}
           addedon: row.created_at,
         };
       }
-      return { status: 1, msg: `${txnids.length} out of ${txnids.length} Transactions Fetched Successfully`, transaction_details: details };
+      return {
+        status: 1,
+        msg: `${txnids.length} out of ${txnids.length} Transactions Fetched Successfully`,
+        transaction_details: details,
+      };
     },
   );
 };

@@ -7,11 +7,16 @@ import { PARENT, sessionOf, startWithAccounts } from '../portal/accounts/demo-ac
 test('a session token opens the session until it expires; a missing or wrong one never does', async () => {
   const { app, db } = await startWithAccounts();
   const { token, user } = await sessionOf(app, PARENT);
-  const profile = (t?: string) => post(app, '/api/parent/profile', { userId: user.userId, roleName: user.roleName, roleId: user.roleId }, t);
+  const profile = (t?: string) =>
+    post(app, '/api/parent/profile', { userId: user.userId, roleName: user.roleName, roleId: user.roleId }, t);
 
   assert.equal((await profile(token)).status, 200);
   const stored = await db.selectFrom('auth_tokens').selectAll().where('user_id', '=', user.userId).execute();
-  assert.deepEqual(stored.map((t) => t.token_hash), [hashToken(token)], 'only the hash of the token is kept');
+  assert.deepEqual(
+    stored.map((t) => t.token_hash),
+    [hashToken(token)],
+    'only the hash of the token is kept',
+  );
 
   for (const wrong of [undefined, '', 'x', token.slice(0, -1), `${token}x`, token.toUpperCase(), 'a'.repeat(5000)]) {
     const { status, body } = await profile(wrong);
@@ -19,13 +24,21 @@ test('a session token opens the session until it expires; a missing or wrong one
     assert.deepEqual(body, { MessageId: 0, data: 'Your session has ended. Please sign in again.' });
   }
 
-  await db.updateTable('auth_tokens').set({ expires_at: new Date(Date.now() - 1).toISOString() }).where('token_hash', '=', hashToken(token)).execute();
+  await db
+    .updateTable('auth_tokens')
+    .set({ expires_at: new Date(Date.now() - 1).toISOString() })
+    .where('token_hash', '=', hashToken(token))
+    .execute();
   assert.equal((await profile(token)).status, 401);
 });
 
 test('a session lasts SESSION_TTL_HOURS', async () => {
   const { app, db } = await startWithAccounts({ SESSION_TTL_HOURS: '2' });
   const { token } = await sessionOf(app, PARENT);
-  const row = await db.selectFrom('auth_tokens').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('auth_tokens')
+    .selectAll()
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirstOrThrow();
   assert.equal(Date.parse(row.expires_at) - Date.parse(row.created_at), 2 * 3600_000);
 });

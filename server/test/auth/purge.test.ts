@@ -22,11 +22,24 @@ test('the purge drops ended tokens, codes past their hour and refusals past thei
       { ...otp, created_at: at(30), expires_at: at(25) },
     ])
     .execute();
-  await db.insertInto('login_failures').values([{ user_id: userId, failed_at: at(16) }, { user_id: userId, failed_at: at(14) }]).execute();
+  await db
+    .insertInto('login_failures')
+    .values([
+      { user_id: userId, failed_at: at(16) },
+      { user_id: userId, failed_at: at(14) },
+    ])
+    .execute();
 
   await purgeExpired(db);
 
-  assert.deepEqual((await db.selectFrom('auth_tokens').select('token_hash').execute()).map((r) => r.token_hash), ['live']);
-  assert.equal((await db.selectFrom('password_otps').select('id').execute()).length, 1, 'a spent code still counts towards the hourly limit');
+  assert.deepEqual(
+    (await db.selectFrom('auth_tokens').select('token_hash').execute()).map((r) => r.token_hash),
+    ['live'],
+  );
+  assert.equal(
+    (await db.selectFrom('password_otps').select('id').execute()).length,
+    1,
+    'a spent code still counts towards the hourly limit',
+  );
   assert.equal((await db.selectFrom('login_failures').select('id').execute()).length, 1);
 });

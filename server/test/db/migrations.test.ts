@@ -5,11 +5,26 @@ import { startTestServer } from '../helper.ts';
 test('the account tables come up with the three roles', async () => {
   const { db } = await startTestServer();
   const tables = (await db.introspection.getTables()).map((t) => t.name);
-  for (const name of ['roles', 'users', 'guardians', 'classes', 'sections', 'students', 'staff', 'auth_tokens', 'login_failures', 'password_otps', 'devices']) {
+  for (const name of [
+    'roles',
+    'users',
+    'guardians',
+    'classes',
+    'sections',
+    'students',
+    'staff',
+    'auth_tokens',
+    'login_failures',
+    'password_otps',
+    'devices',
+  ]) {
     assert.ok(tables.includes(name), name);
   }
   const roles = await db.selectFrom('roles').select('name').orderBy('id').execute();
-  assert.deepEqual(roles.map((r) => r.name), ['ROLE PARENT', 'ROLE EMPLOYEE', 'ROLE MANAGEMENT']);
+  assert.deepEqual(
+    roles.map((r) => r.name),
+    ['ROLE PARENT', 'ROLE EMPLOYEE', 'ROLE MANAGEMENT'],
+  );
 });
 
 test('e-mail addresses and mobile numbers belong to one account each', async () => {
@@ -24,7 +39,10 @@ test('e-mail addresses and mobile numbers belong to one account each', async () 
     image: null,
     created_at: new Date().toISOString(),
   });
-  await db.insertInto('users').values([user('a@corvel.school', '9000000001'), user(null, null), user(null, null)]).execute();
+  await db
+    .insertInto('users')
+    .values([user('a@corvel.school', '9000000001'), user(null, null), user(null, null)])
+    .execute();
   await assert.rejects(db.insertInto('users').values(user('a@corvel.school', '9000000002')).execute());
   await assert.rejects(db.insertInto('users').values(user('b@corvel.school', '9000000001')).execute());
 });

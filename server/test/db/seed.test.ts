@@ -12,7 +12,15 @@ test('the demo school is seeded into an empty database only, and names the demo 
   const count = async () => (await db.selectFrom('users').select('id').execute()).length;
   const users = await count();
   assert.ok(users >= 4);
-  for (const line of ['parent@corvel.school', 'family@corvel.school', 'teacher@corvel.school', 'principal@corvel.school', '9876500001', '9876500004', 'Corvel@123']) {
+  for (const line of [
+    'parent@corvel.school',
+    'family@corvel.school',
+    'teacher@corvel.school',
+    'principal@corvel.school',
+    '9876500001',
+    '9876500004',
+    'Corvel@123',
+  ]) {
     assert.ok(first.banner.includes(line), line);
   }
 
@@ -24,7 +32,12 @@ test('the demo school is seeded into an empty database only, and names the demo 
     .selectFrom('users')
     .innerJoin('roles', 'roles.id', 'users.role_id')
     .select(['users.email', 'users.mobile', 'roles.name'])
-    .where('users.email', 'in', ['parent@corvel.school', 'family@corvel.school', 'teacher@corvel.school', 'principal@corvel.school'])
+    .where('users.email', 'in', [
+      'parent@corvel.school',
+      'family@corvel.school',
+      'teacher@corvel.school',
+      'principal@corvel.school',
+    ])
     .orderBy('users.mobile')
     .execute();
   assert.deepEqual(roles, [

@@ -8,7 +8,10 @@ test('a data URL is taken only in the form data:<type>;base64,<payload>', () => 
   const accepted: [string, string][] = [
     [`data:text/plain;base64,${payload}`, 'text/plain'],
     [`data:Application/PDF;base64,${payload}`, 'application/pdf'],
-    [`data:application/vnd.openxmlformats-officedocument.wordprocessingml.document;base64,${payload}`, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    [
+      `data:application/vnd.openxmlformats-officedocument.wordprocessingml.document;base64,${payload}`,
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    ],
   ];
   for (const [text, mediaType] of accepted) {
     const decoded = decodeDataUrl(text, 1024);
@@ -31,9 +34,18 @@ test('a data URL is taken only in the form data:<type>;base64,<payload>', () => 
 
 test('the size is judged on the decoded bytes, up to the limit and not one byte more', () => {
   const sized = (n: number) => `data:application/octet-stream;base64,${Buffer.alloc(n, 7).toString('base64')}`;
-  for (const [n, ok] of [[1, true], [1022, true], [1023, true], [1024, true], [1025, false]] as const) {
+  for (const [n, ok] of [
+    [1, true],
+    [1022, true],
+    [1023, true],
+    [1024, true],
+    [1025, false],
+  ] as const) {
     assert.equal(decodeDataUrl(sized(n), 1024).ok, ok, `${n} bytes`);
   }
   const over = decodeDataUrl(sized(10 * 1024 * 1024 + 1), 10 * 1024 * 1024);
-  assert.deepEqual(over, { ok: false, message: 'The file is larger than the 10 MB limit. Please choose a smaller file.' });
+  assert.deepEqual(over, {
+    ok: false,
+    message: 'The file is larger than the 10 MB limit. Please choose a smaller file.',
+  });
 });

@@ -23,7 +23,10 @@ test('a file name from an upload loses every folder part and anything a browser 
 });
 
 test('a download names the original file for new browsers and a safe ASCII one for old ones', () => {
-  assert.equal(attachmentDisposition('Worksheet.pdf'), `attachment; filename="Worksheet.pdf"; filename*=UTF-8''Worksheet.pdf`);
+  assert.equal(
+    attachmentDisposition('Worksheet.pdf'),
+    `attachment; filename="Worksheet.pdf"; filename*=UTF-8''Worksheet.pdf`,
+  );
   assert.equal(
     attachmentDisposition(`Übung "1" (it's).pdf`),
     `attachment; filename="Ubung_1_it_s.pdf"; filename*=UTF-8''%C3%9Cbung%20%221%22%20%28it%27s%29.pdf`,

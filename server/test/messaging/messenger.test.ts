@@ -51,10 +51,14 @@ test('text messages go to the SMS provider as JSON with the bearer token; a refu
   t.after(() => provider.close());
   const dataDir = tempDir(t);
   const { port } = provider.address() as AddressInfo;
-  const messenger = createMessenger(readSettings({ DATA_DIR: dataDir, SMS_URL: `http://127.0.0.1:${port}/send`, SMS_TOKEN: 'provider-token' }));
+  const messenger = createMessenger(
+    readSettings({ DATA_DIR: dataDir, SMS_URL: `http://127.0.0.1:${port}/send`, SMS_TOKEN: 'provider-token' }),
+  );
 
   await messenger.sendText('9876500002', 'Your code');
-  assert.deepEqual(received, [{ auth: 'Bearer provider-token', type: 'application/json', body: { to: '9876500002', text: 'Your code' } }]);
+  assert.deepEqual(received, [
+    { auth: 'Bearer provider-token', type: 'application/json', body: { to: '9876500002', text: 'Your code' } },
+  ]);
   status = 500;
   await assert.rejects(messenger.sendText('9876500002', 'Again'), /the SMS provider answered 500/);
   assert.throws(() => readdirSync(path.join(dataDir, 'outbox')), 'nothing falls back to the outbox');

@@ -116,11 +116,14 @@ export function requestFor(answer: FeeAnswer, key = 'sandboxkey'): RequestParts 
 export function appQuery(p: RequestParts, salt?: string): string {
   const info = encodeURIComponent(JSON.stringify(p.heads));
   const firstname = encodeURIComponent(p.payer.firstname);
-  const udf4 = typeof p.fine === 'object' && p.fine !== null ? encodeURIComponent(JSON.stringify(p.fine)) : String(p.fine);
+  const udf4 =
+    typeof p.fine === 'object' && p.fine !== null ? encodeURIComponent(JSON.stringify(p.fine)) : String(p.fine);
   const hash =
     salt === undefined
       ? ''
-      : sha512(`${p.key}|${p.txnid}|${p.amount}|${info}|${firstname}|${p.payer.email}|${p.udf1}|${p.udf2}|${p.udf3}|${udf4}|${info}||||||${salt}`);
+      : sha512(
+          `${p.key}|${p.txnid}|${p.amount}|${info}|${firstname}|${p.payer.email}|${p.udf1}|${p.udf2}|${p.udf3}|${udf4}|${info}||||||${salt}`,
+        );
   return (
     `key=${p.key}&txnid=${p.txnid}&amount=${p.amount}&productinfo=${info}&firstname=${firstname}` +
     `&email=${p.payer.email}&phone=${p.payer.phone}&surl=${p.surl}&Furl=${p.surl}` +
@@ -136,7 +139,8 @@ export function formOf(html: string): { action: string; fields: Record<string, s
   const action = /<form method="post" action="([^"]*)"/.exec(html)?.[1];
   if (action === undefined) throw new Error(`no form on the page:\n${html}`);
   const fields: Record<string, string> = {};
-  for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)) fields[unescape(name)] = unescape(value);
+  for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g))
+    fields[unescape(name)] = unescape(value);
   return { action: unescape(action), fields };
 }
 
@@ -155,7 +159,11 @@ export async function postForm(url: string, fields: Record<string, string>) {
 }
 
 /** Goes through the stand-in's checkout page with the form the payment site handed over. */
-export async function decideAtCheckout(baseUrl: string, gatewayForm: { action: string; fields: Record<string, string> }, decision: 'pay' | 'cancel') {
+export async function decideAtCheckout(
+  baseUrl: string,
+  gatewayForm: { action: string; fields: Record<string, string> },
+  decision: 'pay' | 'cancel',
+) {
   const checkout = await postForm(gatewayForm.action, gatewayForm.fields);
   if (checkout.status !== 200) throw new Error(`checkout refused:\n${checkout.html}`);
   const { fields } = formOf(checkout.html);

@@ -1,6 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { RETURN_PATH, type FeeAnswer, appQuery, decideAtCheckout, formOf, postForm, requestFor, sha512, startPayment, startPaymentServer } from './payment-flow.ts';
+import {
+  RETURN_PATH,
+  type FeeAnswer,
+  appQuery,
+  decideAtCheckout,
+  formOf,
+  postForm,
+  requestFor,
+  sha512,
+  startPayment,
+  startPaymentServer,
+} from './payment-flow.ts';
 
 describe('the gateway return records each transaction once', async () => {
   const server = await startPaymentServer();
@@ -18,11 +29,33 @@ describe('the gateway return records each transaction once', async () => {
   }
 
   async function state(answer: FeeAnswer, txnid: string) {
-    const payments = await db.selectFrom('fee_payments').selectAll().where('student_id', '=', answer.studentId).execute();
-    const receipts = await db.selectFrom('fee_receipts').selectAll().where('student_id', '=', answer.studentId).execute();
-    const unpaid = await db.selectFrom('student_dues').select('id').where('student_id', '=', answer.studentId).where('payment_id', 'is', null).execute();
-    const demand = await db.selectFrom('fee_demands').select('status').where('unique_id', '=', answer.data.uniqueId).executeTakeFirstOrThrow();
-    return { statuses: payments.filter((p) => p.txnid === txnid).map((p) => p.status), receipts, unpaid: unpaid.length, demand: demand.status };
+    const payments = await db
+      .selectFrom('fee_payments')
+      .selectAll()
+      .where('student_id', '=', answer.studentId)
+      .execute();
+    const receipts = await db
+      .selectFrom('fee_receipts')
+      .selectAll()
+      .where('student_id', '=', answer.studentId)
+      .execute();
+    const unpaid = await db
+      .selectFrom('student_dues')
+      .select('id')
+      .where('student_id', '=', answer.studentId)
+      .where('payment_id', 'is', null)
+      .execute();
+    const demand = await db
+      .selectFrom('fee_demands')
+      .select('status')
+      .where('unique_id', '=', answer.data.uniqueId)
+      .executeTakeFirstOrThrow();
+    return {
+      statuses: payments.filter((p) => p.txnid === txnid).map((p) => p.status),
+      receipts,
+      unpaid: unpaid.length,
+      demand: demand.status,
+    };
   }
 
   /** The return hash as the gateway documents it, computed here on its own. */
@@ -45,7 +78,12 @@ describe('the gateway return records each transaction once', async () => {
     const receipt = after.receipts[0];
     assert.equal(receipt.total, 5700);
     assert.ok(first.html.includes(receipt.receipt_number));
-    const lines = await db.selectFrom('fee_receipt_lines').select(['line_key', 'amount']).where('receipt_id', '=', receipt.id).orderBy('id').execute();
+    const lines = await db
+      .selectFrom('fee_receipt_lines')
+      .select(['line_key', 'amount'])
+      .where('receipt_id', '=', receipt.id)
+      .orderBy('id')
+      .execute();
     assert.deepEqual(
       lines.map((l) => [l.line_key, l.amount]),
       Object.entries(answer.data.studentFee).map(([key, row]) => [key, row.amount]),
@@ -96,11 +134,27 @@ describe('the gateway return records each transaction once', async () => {
       ['a hash of another salt', signedReturn(back.fields, 'not-the-salt'), /could not be verified/],
       ['a changed amount under the old hash', { ...back.fields, amount: '1.00' }, /could not be verified/],
       ['a changed status under the old hash', { ...back.fields, status: 'failure' }, /could not be verified/],
-      ['a hash in capitals of another text', { ...back.fields, hash: back.fields.hash.slice(0, -1).toUpperCase() }, /could not be verified/],
+      [
+        'a hash in capitals of another text',
+        { ...back.fields, hash: back.fields.hash.slice(0, -1).toUpperCase() },
+        /could not be verified/,
+      ],
       ['no hash', { ...back.fields, hash: '' }, /could not be verified/],
-      ['a well-signed return of another amount', signedReturn({ ...back.fields, amount: '1.00' }, salt), /does not match the payment/],
-      ['a well-signed return of another demand', signedReturn({ ...back.fields, udf2: 'f'.repeat(32) }, salt), /does not match the payment/],
-      ['a well-signed return of an unknown transaction', signedReturn({ ...back.fields, txnid: 'nosuchtxn' }, salt), /no record of this transaction/],
+      [
+        'a well-signed return of another amount',
+        signedReturn({ ...back.fields, amount: '1.00' }, salt),
+        /does not match the payment/,
+      ],
+      [
+        'a well-signed return of another demand',
+        signedReturn({ ...back.fields, udf2: 'f'.repeat(32) }, salt),
+        /does not match the payment/,
+      ],
+      [
+        'a well-signed return of an unknown transaction',
+        signedReturn({ ...back.fields, txnid: 'nosuchtxn' }, salt),
+        /no record of this transaction/,
+      ],
       ['another merchant key', signedReturn({ ...back.fields, key: 'otherkey' }, salt), /not for this school/],
     ];
     for (const [what, fields, reason] of cases) {

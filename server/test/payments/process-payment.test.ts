@@ -27,11 +27,33 @@ describe('the payment site hands a checked request on to the checkout', async ()
       const { action, fields } = formOf(html);
       assert.equal(action, `${baseUrl}/_payment`);
       assert.deepEqual(Object.keys(fields), [
-        'key', 'txnid', 'amount', 'productinfo', 'firstname', 'email', 'udf1', 'udf2', 'udf3', 'udf4', 'udf5', 'phone', 'surl', 'furl', 'hash',
+        'key',
+        'txnid',
+        'amount',
+        'productinfo',
+        'firstname',
+        'email',
+        'udf1',
+        'udf2',
+        'udf3',
+        'udf4',
+        'udf5',
+        'phone',
+        'surl',
+        'furl',
+        'hash',
       ]);
       const f = fields;
       assert.deepEqual(
-        { amount: f.amount, firstname: f.firstname, email: f.email, udf2: f.udf2, udf3: f.udf3, surl: f.surl, furl: f.furl },
+        {
+          amount: f.amount,
+          firstname: f.firstname,
+          email: f.email,
+          udf2: f.udf2,
+          udf3: f.udf3,
+          surl: f.surl,
+          furl: f.furl,
+        },
         {
           amount: '5700.00',
           firstname: 'Rajesh Sharma',
@@ -44,18 +66,43 @@ describe('the payment site hands a checked request on to the checkout', async ()
       );
       assert.deepEqual(JSON.parse(f.productinfo), request.heads);
       const expected = sha512(
-        [f.key, f.txnid, f.amount, f.productinfo, f.firstname, f.email, f.udf1, f.udf2, f.udf3, f.udf4, f.udf5, '', '', '', '', '', salt].join('|'),
+        [
+          f.key,
+          f.txnid,
+          f.amount,
+          f.productinfo,
+          f.firstname,
+          f.email,
+          f.udf1,
+          f.udf2,
+          f.udf3,
+          f.udf4,
+          f.udf5,
+          '',
+          '',
+          '',
+          '',
+          '',
+          salt,
+        ].join('|'),
       );
       assert.equal(f.hash, expected);
       assert.match(html, /<button class="primary" type="submit">Continue to payment<\/button>/);
-      const payment = await db.selectFrom('fee_payments').selectAll().where('txnid', '=', request.txnid).executeTakeFirstOrThrow();
+      const payment = await db
+        .selectFrom('fee_payments')
+        .selectAll()
+        .where('txnid', '=', request.txnid)
+        .executeTakeFirstOrThrow();
       assert.deepEqual([payment.status, payment.amount, payment.student_id], ['pending', 5700, answer.studentId]);
     }
   });
 
   test('the payer details are read as written: a "+" in the e-mail stays, a space and an apostrophe in the name verify', async () => {
     const answer = await server.freshDemand();
-    const request = { ...requestFor(answer), payer: { firstname: "Anil D'Souza", email: 'anil+fees@example.com', phone: '98765 00001' } };
+    const request = {
+      ...requestFor(answer),
+      payer: { firstname: "Anil D'Souza", email: 'anil+fees@example.com', phone: '98765 00001' },
+    };
     const { status, html } = await startPayment(baseUrl, appQuery(request, salt));
     assert.equal(status, 200, html);
     const { fields } = formOf(html);
@@ -77,15 +124,27 @@ describe('the payment site hands a checked request on to the checkout', async ()
     const base = requestFor(mine);
     const cases: [string, string, RegExp][] = [
       ['a lower amount', appQuery({ ...base, amount: '5600' }), /amount does not match/],
-      ['a lower amount signed again with the salt', appQuery({ ...base, amount: '5600' }, salt), /amount does not match/],
+      [
+        'a lower amount signed again with the salt',
+        appQuery({ ...base, amount: '5600' }, salt),
+        /amount does not match/,
+      ],
       ['an amount as a decimal of another value', appQuery({ ...base, amount: '5700.01' }), /amount does not match/],
       [
         'a changed amount under the original hash',
         appQuery(base, salt).replace('&amount=5700&', '&amount=570&'),
         /changed after it was made/,
       ],
-      ['the fine left out of the fee heads', appQuery({ ...base, heads: Object.fromEntries(Object.entries(base.heads).filter(([k]) => k !== 'fine')) }), /fee heads do not match/],
-      ['a fee head moved to another id', appQuery({ ...base, heads: { ...base.heads, 999: 0 } }), /fee heads do not match/],
+      [
+        'the fine left out of the fee heads',
+        appQuery({ ...base, heads: Object.fromEntries(Object.entries(base.heads).filter(([k]) => k !== 'fine')) }),
+        /fee heads do not match/,
+      ],
+      [
+        'a fee head moved to another id',
+        appQuery({ ...base, heads: { ...base.heads, 999: 0 } }),
+        /fee heads do not match/,
+      ],
       ["another student's demand", appQuery({ ...base, udf2: other.data.uniqueId }), /belong to another student/],
       ['a demand that is already paid', appQuery({ ...requestFor(paid), txnid: 'fresh1' }), /already been paid/],
       ['a transaction id used before', appQuery({ ...base, txnid: started.txnid }), /already been started/],
@@ -109,7 +168,11 @@ describe('the payment site hands a checked request on to the checkout', async ()
 
   test('dues that change after they were shown make the old demand unpayable', async () => {
     const answer = await server.freshDemand();
-    const due = await db.selectFrom('student_dues').select('id').where('student_id', '=', answer.studentId).executeTakeFirstOrThrow();
+    const due = await db
+      .selectFrom('student_dues')
+      .select('id')
+      .where('student_id', '=', answer.studentId)
+      .executeTakeFirstOrThrow();
     await db.updateTable('student_dues').set({ amount: 3000 }).where('id', '=', due.id).execute();
     const { status, html } = await startPayment(baseUrl, appQuery(requestFor(answer)));
     assert.equal(status, 400);
@@ -121,6 +184,19 @@ describe('the payment site hands a checked request on to the checkout', async ()
     const query = appQuery(requestFor(answer));
     const results = await Promise.all([startPayment(baseUrl, query), startPayment(baseUrl, query)]);
     assert.deepEqual(results.map((r) => r.status).sort(), [200, 400]);
-    assert.equal((await db.selectFrom('fee_payments').select('id').where('demand_id', 'in', db.selectFrom('fee_demands').select('id').where('unique_id', '=', answer.data.uniqueId)).execute()).length, 1);
+    assert.equal(
+      (
+        await db
+          .selectFrom('fee_payments')
+          .select('id')
+          .where(
+            'demand_id',
+            'in',
+            db.selectFrom('fee_demands').select('id').where('unique_id', '=', answer.data.uniqueId),
+          )
+          .execute()
+      ).length,
+      1,
+    );
   });
 });

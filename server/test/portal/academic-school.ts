@@ -14,7 +14,11 @@ export interface AcademicSchool extends TestServer {
   /** The ids of the children of the family with that parent e-mail, oldest record first. */
   childrenOf(email: string): Promise<Child[]>;
   /** Ids of the class, section and subject by their names. */
-  idsOf(className: string, section: string, subject: string): Promise<{ classId: number; sectionId: number; subjectId: number }>;
+  idsOf(
+    className: string,
+    section: string,
+    subject: string,
+  ): Promise<{ classId: number; sectionId: number; subjectId: number }>;
   call(url: string, body: unknown, token?: string): ReturnType<typeof post>;
   /** How many documents the school holds, as rows and as files. */
   documentCount(): Promise<{ rows: number; files: number }>;
@@ -40,12 +44,19 @@ export async function startAcademicSchool(env: Record<string, string> = {}): Pro
         .where('classes.name', '=', className)
         .where('sections.name', '=', section)
         .executeTakeFirstOrThrow();
-      const subjectRow = await db.selectFrom('subjects').select('id').where('name', '=', subject).executeTakeFirstOrThrow();
+      const subjectRow = await db
+        .selectFrom('subjects')
+        .select('id')
+        .where('name', '=', subject)
+        .executeTakeFirstOrThrow();
       return { ...row, subjectId: subjectRow.id };
     },
     call: (url, body, token) => post(app, url, body, token),
     async documentCount() {
-      const { n } = await db.selectFrom('documents').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const { n } = await db
+        .selectFrom('documents')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       let files = 0;
       try {
         files = readdirSync(documentsDir(settings)).length;

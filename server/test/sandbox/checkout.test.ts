@@ -16,8 +16,16 @@ function form(app: FastifyInstance, url: string, fields: Record<string, string>)
 }
 
 function hiddenFields(html: string): Record<string, string> {
-  const unescape = (t: string) => t.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
-  return Object.fromEntries([...html.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)].map(([, n, v]) => [n, unescape(v)]));
+  const unescape = (t: string) =>
+    t
+      .replace(/&quot;/g, '"')
+      .replace(/&#39;/g, "'")
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&amp;/g, '&');
+  return Object.fromEntries(
+    [...html.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)].map(([, n, v]) => [n, unescape(v)]),
+  );
 }
 
 describe('the checkout stand-in', async () => {
@@ -45,15 +53,38 @@ describe('the checkout stand-in', async () => {
       ...overrides,
     };
     const hash = sha512(
-      [f.key, f.txnid, f.amount, f.productinfo, f.firstname, f.email, f.udf1, f.udf2, f.udf3, f.udf4, f.udf5, '', '', '', '', '', salt].join('|'),
+      [
+        f.key,
+        f.txnid,
+        f.amount,
+        f.productinfo,
+        f.firstname,
+        f.email,
+        f.udf1,
+        f.udf2,
+        f.udf3,
+        f.udf4,
+        f.udf5,
+        '',
+        '',
+        '',
+        '',
+        '',
+        salt,
+      ].join('|'),
     );
     return { ...f, hash };
   }
 
   const verify = (txnid: string, hashSalt = salt) =>
-    form(app, '/_payment/verify', { key, command: 'verify_payment', var1: txnid, hash: sha512(`${key}|verify_payment|${txnid}|${hashSalt}`) });
+    form(app, '/_payment/verify', {
+      key,
+      command: 'verify_payment',
+      var1: txnid,
+      hash: sha512(`${key}|verify_payment|${txnid}|${hashSalt}`),
+    });
 
-  test('refuses a request whose hash is not the merchant\'s, and records nothing', async () => {
+  test("refuses a request whose hash is not the merchant's, and records nothing", async () => {
     const request = signedRequest();
     const response = await form(app, '/_payment', { ...request, amount: '1.00' });
     assert.equal(response.statusCode, 400);
@@ -94,7 +125,10 @@ describe('the checkout stand-in', async () => {
       const details = (await verify(request.txnid)).json().transaction_details[request.txnid];
       assert.deepEqual([details.status, details.amt, details.mihpayid], [status, '5700.00', f.mihpayid]);
       // A second press of either button repeats the first decision.
-      const again = await form(app, '/_payment/complete', { ...hiddenFields(checkout.body), decision: decision === 'pay' ? 'cancel' : 'pay' });
+      const again = await form(app, '/_payment/complete', {
+        ...hiddenFields(checkout.body),
+        decision: decision === 'pay' ? 'cancel' : 'pay',
+      });
       assert.equal(hiddenFields(again.body).status, status);
     }
   });
@@ -107,7 +141,11 @@ describe('the checkout stand-in', async () => {
 });
 
 test('the stand-in is not there when the sandbox is switched off', async () => {
-  const { app } = await startTestServer({ CHECKOUT_SANDBOX: 'false', GATEWAY_KEY: 'live-key', GATEWAY_SALT: 'live-salt' });
+  const { app } = await startTestServer({
+    CHECKOUT_SANDBOX: 'false',
+    GATEWAY_KEY: 'live-key',
+    GATEWAY_SALT: 'live-salt',
+  });
   assert.equal((await form(app, '/_payment', { key: 'live-key' })).statusCode, 404);
   assert.equal((await form(app, '/_payment/verify', { key: 'live-key' })).statusCode, 404);
 });

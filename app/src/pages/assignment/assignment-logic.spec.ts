@@ -14,13 +14,35 @@ import {
   uploadData,
 } from './assignment-logic';
 
-const student = (id: number, rollNumber: string, isAdmission: unknown) => ({ id, rollNumber, isAdmission }) as unknown as StudentRecord;
+const student = (id: number, rollNumber: string, isAdmission: unknown) =>
+  ({ id, rollNumber, isAdmission }) as unknown as StudentRecord;
 
 describe('the student choice offers admitted children only', () => {
   it.each([
-    ['one admitted child, one sibling not admitted', student(1, 'R1', 1), [student(2, 'R2', 0)], [{ id: 1, rollNo: 'R1' }]],
-    ['"1" as text counts as admitted', student(1, 'R1', '1'), [student(2, 'R2', '1')], [{ id: 1, rollNo: 'R1' }, { id: 2, rollNo: 'R2' }]],
-    ['the stored child not admitted, siblings in list order', student(1, 'R1', 0), [student(3, 'R3', 1), student(2, 'R2', 1)], [{ id: 3, rollNo: 'R3' }, { id: 2, rollNo: 'R2' }]],
+    [
+      'one admitted child, one sibling not admitted',
+      student(1, 'R1', 1),
+      [student(2, 'R2', 0)],
+      [{ id: 1, rollNo: 'R1' }],
+    ],
+    [
+      '"1" as text counts as admitted',
+      student(1, 'R1', '1'),
+      [student(2, 'R2', '1')],
+      [
+        { id: 1, rollNo: 'R1' },
+        { id: 2, rollNo: 'R2' },
+      ],
+    ],
+    [
+      'the stored child not admitted, siblings in list order',
+      student(1, 'R1', 0),
+      [student(3, 'R3', 1), student(2, 'R2', 1)],
+      [
+        { id: 3, rollNo: 'R3' },
+        { id: 2, rollNo: 'R2' },
+      ],
+    ],
     ['no stored child and no children record, as for an employee', null, null, []],
   ])('%s', (_case, child, siblings, kids) => {
     const children = siblings === null ? [] : { Student: child!, Sibling: siblings };
@@ -28,7 +50,9 @@ describe('the student choice offers admitted children only', () => {
   });
 
   it('takes missing or null siblings as none', () => {
-    expect(buildKids(student(1, 'R1', 1), { Student: student(1, 'R1', 1), Sibling: null })).toEqual([{ id: 1, rollNo: 'R1' }]);
+    expect(buildKids(student(1, 'R1', 1), { Student: student(1, 'R1', 1), Sibling: null })).toEqual([
+      { id: 1, rollNo: 'R1' },
+    ]);
   });
 });
 
@@ -40,7 +64,11 @@ describe('the upload card follows the choices answer', () => {
     ['terms missing', { MessageId: 1, ...lists }, 'notice'],
     ['a subject list that is empty', { MessageId: 1, ...lists, subjects: [], terms: ['Term 1'] }, 'notice'],
     ['MessageId 0 though the lists are there', { MessageId: 0, ...lists, terms: ['Term 1'] }, 'no card'],
-    ['no class member', { MessageId: 1, subjects: lists.subjects, sections: lists.sections, terms: ['Term 1'] }, 'no card'],
+    [
+      'no class member',
+      { MessageId: 1, subjects: lists.subjects, sections: lists.sections, terms: ['Term 1'] },
+      'no card',
+    ],
     ['the lists inside data, not beside MessageId', { MessageId: 1, data: { ...lists, terms: ['Term 1'] } }, 'no card'],
     ['the failed-call fallback', [], 'no card'],
   ])('%s: %s', (_case, answer, shown) => {
@@ -91,7 +119,11 @@ describe('the upload form', () => {
 
   it('names every field that is null or empty text, and no other', () => {
     expect(incompleteFields(complete)).toEqual([]);
-    expect(incompleteFields({ ...complete, title: '', sectionId: null, uploadSource: null })).toEqual(['sectionId', 'title', 'uploadSource']);
+    expect(incompleteFields({ ...complete, title: '', sectionId: null, uploadSource: null })).toEqual([
+      'sectionId',
+      'title',
+      'uploadSource',
+    ]);
   });
 
   it('sends the values as the form holds them, the date as submitDate and the term as terms', () => {
@@ -110,9 +142,24 @@ describe('the upload form', () => {
 describe('a record’s attachment and teacher', () => {
   const path = 'http://school/files/documents/abc/sheet.pdf';
   it.each([
-    ['address and name, with a file name', { id: 1, assignedDocumentsPath: path, name: 'sheet.pdf', fileName: 'Sheet 1.pdf' }, true, 'Sheet 1.pdf'],
-    ['address and name, empty file name', { id: 1, assignedDocumentsPath: path, name: 'sheet.pdf', fileName: '' }, true, 'sheet.pdf'],
-    ['address and file name but no name', { id: 1, assignedDocumentsPath: path, fileName: 'Sheet 1.pdf' }, false, 'Sheet 1.pdf'],
+    [
+      'address and name, with a file name',
+      { id: 1, assignedDocumentsPath: path, name: 'sheet.pdf', fileName: 'Sheet 1.pdf' },
+      true,
+      'Sheet 1.pdf',
+    ],
+    [
+      'address and name, empty file name',
+      { id: 1, assignedDocumentsPath: path, name: 'sheet.pdf', fileName: '' },
+      true,
+      'sheet.pdf',
+    ],
+    [
+      'address and file name but no name',
+      { id: 1, assignedDocumentsPath: path, fileName: 'Sheet 1.pdf' },
+      false,
+      'Sheet 1.pdf',
+    ],
     ['a name but no address', { id: 1, name: 'sheet.pdf' }, false, 'sheet.pdf'],
     ['neither name', { id: 1, assignedDocumentsPath: path, name: '', fileName: '' }, false, 'File'],
   ])('%s', (_case, record, block, shown) => {

@@ -72,7 +72,9 @@ export function isEmptyFile(dataUrl: string): boolean {
 type Answer = unknown;
 
 function member(answer: Answer, name: string): unknown {
-  return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>)[name] : undefined;
+  return answer !== null && typeof answer === 'object' && !Array.isArray(answer)
+    ? (answer as Record<string, unknown>)[name]
+    : undefined;
 }
 
 function present(value: unknown): boolean {
@@ -93,7 +95,10 @@ function admitted(record: StudentRecord | null | undefined): record is StudentRe
 }
 
 /** The stored child first, then the siblings in list order; only admitted children count. */
-export function buildKids(child: StudentRecord | null | undefined, children: ChildrenInfo | [] | null | undefined): KidEntry[] {
+export function buildKids(
+  child: StudentRecord | null | undefined,
+  children: ChildrenInfo | [] | null | undefined,
+): KidEntry[] {
   const kids: KidEntry[] = [];
   if (admitted(child)) kids.push({ id: child.id, rollNo: child.rollNumber });
   const siblings = children && !Array.isArray(children) ? (children.Sibling ?? []) : [];

@@ -65,8 +65,14 @@ describe('AssignmentPage', () => {
 
   async function openAsTeacher(choicesAnswer: unknown = choices, list: unknown[] = [record(1, 'fractions worksheet')]) {
     const page = await open(teacher);
-    expect(await reply(page, 'staff/get-essential-data', choicesAnswer)).toEqual({ userId: 13, roleName: 'ROLE EMPLOYEE' });
-    expect(await reply(page, 'staff/get-staff-assignments', { MessageId: 1, data: list })).toEqual({ userId: 1, roleName: 'ROLE EMPLOYEE' });
+    expect(await reply(page, 'staff/get-essential-data', choicesAnswer)).toEqual({
+      userId: 13,
+      roleName: 'ROLE EMPLOYEE',
+    });
+    expect(await reply(page, 'staff/get-staff-assignments', { MessageId: 1, data: list })).toEqual({
+      userId: 1,
+      roleName: 'ROLE EMPLOYEE',
+    });
     return page;
   }
 
@@ -81,7 +87,9 @@ describe('AssignmentPage', () => {
       title: 'Long division',
     });
     // What the file input itself reports when a file is chosen.
-    page.component.AssignmentForm.controls.upload.setValue('C:\\fakepath\\Sheet one.txt', { emitModelToViewChange: false });
+    page.component.AssignmentForm.controls.upload.setValue('C:\\fakepath\\Sheet one.txt', {
+      emitModelToViewChange: false,
+    });
     page.component.onFileChange({ target: { files: [file] } } as unknown as Event);
   }
 
@@ -89,7 +97,8 @@ describe('AssignmentPage', () => {
 
   it('an employee sees the upload form and their own list with Delete and the class line, without the teacher line', async () => {
     const page = await openAsTeacher();
-    for (const label of ['Subjects', 'Classes', 'Section', 'Terms']) expect(page.query(`ion-select[label="${label}"]`)).not.toBeNull();
+    for (const label of ['Subjects', 'Classes', 'Section', 'Terms'])
+      expect(page.query(`ion-select[label="${label}"]`)).not.toBeNull();
     expect(page.text()).toContain('Submit Date');
     expect(page.text()).toContain('Select Date');
     expect(page.byText('Submit Assignment')).not.toBeNull();
@@ -107,7 +116,9 @@ describe('AssignmentPage', () => {
     ['no class member', 'no card', { ...choices, class: undefined }],
   ])('choices with %s give %s, and the list shows all the same', async (_case, shown, answer) => {
     const page = await openAsTeacher(answer);
-    const notice = page.text().includes("We don't have enough data related to your profile such as Class, Sections, Terms, Subjects etc");
+    const notice = page
+      .text()
+      .includes("We don't have enough data related to your profile such as Class, Sections, Terms, Subjects etc");
     expect(page.query('.upload-card') === null ? 'no card' : notice ? 'notice' : 'form').toBe(shown);
     expect(page.query('form ion-select')).toBeNull();
     expect(page.text()).toContain('Fractions Worksheet');
@@ -119,7 +130,10 @@ describe('AssignmentPage', () => {
     await page.settle();
     expect(marked(page)).toBe(7);
     expect(page.text()).toContain('Please choose a file.');
-    expect(page.component.formResponse()).toEqual({ type: 'error', message: 'Error, Some Fields were not Complete, Please Fix' });
+    expect(page.component.formResponse()).toEqual({
+      type: 'error',
+      message: 'Error, Some Fields were not Complete, Please Fix',
+    });
     expect(page.fakes.alerts.alerts).toEqual([]);
 
     fillForm(page, '');
@@ -157,7 +171,10 @@ describe('AssignmentPage', () => {
       roleName: 'ROLE EMPLOYEE',
       files: 'data:text/plain;base64,aGVsbG8=',
     });
-    refused.flush({ MessageId: 0, data: 'You can set assignments only for the subjects, classes and sections you teach.' });
+    refused.flush({
+      MessageId: 0,
+      data: 'You can set assignments only for the subjects, classes and sections you teach.',
+    });
     await page.settle();
     // The outcome is told once the reloaded list is in and its busy overlay has gone.
     expect(page.fakes.alerts.alerts).toEqual([]);
@@ -172,16 +189,26 @@ describe('AssignmentPage', () => {
     await page.settle();
     page.http.expectOne('/api/student/uploadassignment').flush({ MessageId: '1', data: record(9, 'long division') });
     await page.settle();
-    await reply(page, 'staff/get-staff-assignments', { MessageId: 1, data: [record(9, 'long division'), record(1, 'fractions worksheet')] });
+    await reply(page, 'staff/get-staff-assignments', {
+      MessageId: 1,
+      data: [record(9, 'long division'), record(1, 'fractions worksheet')],
+    });
     await acceptedRun;
     await page.settle();
     expect(page.fakes.alerts.last?.header).toBe('Success');
     expect(page.fakes.alerts.last?.message).toBe('Assignment submitting successfully');
     expect(page.fakes.alerts.last?.options.cssClass).toBe('alert-success');
     const after = page.component.AssignmentForm.getRawValue();
-    expect([after.title, after.upload, after.submission_date, after.termId, after.subjectId, after.classId, after.sectionId, after.uploadSource]).toEqual(
-      [null, null, null, null, null, null, null, null],
-    );
+    expect([
+      after.title,
+      after.upload,
+      after.submission_date,
+      after.termId,
+      after.subjectId,
+      after.classId,
+      after.sectionId,
+      after.uploadSource,
+    ]).toEqual([null, null, null, null, null, null, null, null]);
     expect(page.component.submitted()).toBe(false);
     expect(marked(page)).toBe(0);
     expect(page.text()).toContain('Long Division');
@@ -220,7 +247,9 @@ describe('AssignmentPage', () => {
     await page.click(page.byText('Delete')!);
     await page.fakes.alerts.last!.press('Yes, Please');
     await page.settle();
-    expect(await reply(page, 'staff/assignment/delete-assignment', { MessageId: 1, data: 'deleted' })).toEqual({ assignmentId: 1 });
+    expect(await reply(page, 'staff/assignment/delete-assignment', { MessageId: 1, data: 'deleted' })).toEqual({
+      assignmentId: 1,
+    });
     expect(page.query('.upload-card')).toBeNull();
     await reply(page, 'staff/get-essential-data', choices);
     await reply(page, 'staff/get-staff-assignments', { MessageId: 1, data: [] });
@@ -230,14 +259,24 @@ describe('AssignmentPage', () => {
 
   describe('a parent', () => {
     const student = (id: number, rollNumber: string, isAdmission: number) => ({ id, rollNumber, isAdmission }) as never;
-    const family: ChildrenInfo = { Student: student(11, 'CPS-11', 1), Sibling: [student(12, 'CPS-12', 1), student(13, 'CPS-13', 0)] };
+    const family: ChildrenInfo = {
+      Student: student(11, 'CPS-11', 1),
+      Sibling: [student(12, 'CPS-12', 1), student(13, 'CPS-13', 0)],
+    };
 
     it('sees the child’s list with the teacher, opens a document in the system browser and switches between admitted children', async () => {
       const page = await open(parent, family);
-      expect(await reply(page, 'student/get-student-assignments', { MessageId: 1, data: [record(1, 'fractions worksheet'), record(2, 'essay', { name: undefined })] })).toEqual({
+      expect(
+        await reply(page, 'student/get-student-assignments', {
+          MessageId: 1,
+          data: [record(1, 'fractions worksheet'), record(2, 'essay', { name: undefined })],
+        }),
+      ).toEqual({
         studentId: 11,
       });
-      expect(page.queryAll('ion-select[label="Students"] ion-select-option').map((o) => o.textContent?.trim())).toEqual(['CPS-11', 'CPS-12']);
+      expect(page.queryAll('ion-select[label="Students"] ion-select-option').map((o) => o.textContent?.trim())).toEqual(
+        ['CPS-11', 'CPS-12'],
+      );
       expect(page.text()).toContain('Teacher: - Priya Nair');
       expect(page.text()).not.toContain('Class: - ');
       expect(page.byText('Delete')).toBeNull();
@@ -259,7 +298,10 @@ describe('AssignmentPage', () => {
 
     it('with one admitted child gets no student choice, and a refusal shows an empty list', async () => {
       const page = await open(parent, { Student: student(11, 'CPS-11', 1), Sibling: [student(13, 'CPS-13', 0)] });
-      await reply(page, 'student/get-student-assignments', { MessageId: 0, data: 'You can see the assignments of your own children only.' });
+      await reply(page, 'student/get-student-assignments', {
+        MessageId: 0,
+        data: 'You can see the assignments of your own children only.',
+      });
       expect(page.query('ion-select[label="Students"]')).toBeNull();
       expect(page.text()).toContain('No Assignment Found');
     });
@@ -275,7 +317,9 @@ describe('AssignmentPage', () => {
 
   it('management takes the parent’s path, without the teacher line or Delete', async () => {
     const page = await open(principal);
-    expect(await reply(page, 'student/get-student-assignments', { MessageId: 1, data: [record(1, 'fractions worksheet')] })).toEqual({ studentId: 2 });
+    expect(
+      await reply(page, 'student/get-student-assignments', { MessageId: 1, data: [record(1, 'fractions worksheet')] }),
+    ).toEqual({ studentId: 2 });
     page.http.verify();
     expect(page.text()).not.toContain('Teacher: - ');
     expect(page.byText('Delete')).toBeNull();

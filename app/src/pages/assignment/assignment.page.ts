@@ -258,7 +258,9 @@ export class AssignmentPage {
     }
     const user = this.UserModal();
     void this.loading.present('Submitting...');
-    const answer = await new Promise<unknown>((arrived) => this.api.uploadAssignment(data, user?.stuId, user?.roleName, files).subscribe(arrived));
+    const answer = await new Promise<unknown>((arrived) =>
+      this.api.uploadAssignment(data, user?.stuId, user?.roleName, files).subscribe(arrived),
+    );
     await this.loading.dismiss();
     if (answer !== null) {
       const reloaded = this.getStaffAssignmentList();
@@ -281,7 +283,9 @@ export class AssignmentPage {
       }
       // An alert opened while a busy overlay comes and goes leaves the page hidden from screen readers.
       await reloaded;
-      await (accepted ? this.alert('Success', ACCEPTED, 'alert-success') : this.alert('Error!', FAILED, 'alert-danger'));
+      await (accepted
+        ? this.alert('Success', ACCEPTED, 'alert-success')
+        : this.alert('Error!', FAILED, 'alert-danger'));
     } else {
       this.formResponse.set({ type: 'error', message: FAILED });
       await this.alert('Error!', FAILED, 'alert-danger');

@@ -15,8 +15,15 @@ const keys = (options: { value: string }[]) => options.map((o) => o.value);
 describe('the order of the choices and the records', () => {
   it('lists the day records by key compared as text, a list by its positions', () => {
     const record = (date: string) => ({ date, status: 'Present', remarks: '' });
-    expect(attendanceRows({ '2': record('b'), '10': record('c'), '1': record('a') }).map((r) => r.key)).toEqual(['1', '10', '2']);
-    expect(attendanceRows({ '2026-12-10': record('x'), '2026-12-02': record('y') }).map((r) => r.key)).toEqual(['2026-12-02', '2026-12-10']);
+    expect(attendanceRows({ '2': record('b'), '10': record('c'), '1': record('a') }).map((r) => r.key)).toEqual([
+      '1',
+      '10',
+      '2',
+    ]);
+    expect(attendanceRows({ '2026-12-10': record('x'), '2026-12-02': record('y') }).map((r) => r.key)).toEqual([
+      '2026-12-02',
+      '2026-12-10',
+    ]);
     const list = Array.from({ length: 11 }, (_, i) => record(`day ${i}`));
     expect(attendanceRows(list).map((r) => r.key)).toEqual(['0', '1', '10', '2', '3', '4', '5', '6', '7', '8', '9']);
     expect(attendanceRows(list).find((r) => r.key === '10')?.record.date).toBe('day 10');
@@ -25,8 +32,8 @@ describe('the order of the choices and the records', () => {
 
   it.each([
     ['whole numbers in numeric order', { '4': 'Apr', '12': 'Dec', '1': 'Jan' }, ['1', '4', '12']],
-    ['other keys as received', { '2026-12': 'Dec', '2026-04': 'Apr', 'x': 'X' }, ['2026-12', '2026-04', 'x']],
-    ['whole numbers first, then the rest as received', { 'b': 'B', '3': 'C', 'a': 'A', '10': 'T' }, ['3', '10', 'b', 'a']],
+    ['other keys as received', { '2026-12': 'Dec', '2026-04': 'Apr', x: 'X' }, ['2026-12', '2026-04', 'x']],
+    ['whole numbers first, then the rest as received', { b: 'B', '3': 'C', a: 'A', '10': 'T' }, ['3', '10', 'b', 'a']],
     ['"04" and "1.5" are not canonical whole numbers', { '04': 'a', '1.5': 'b', '2': 'c' }, ['2', '04', '1.5']],
     ['none', null, []],
   ])('months: %s', (_case, months, order) => {

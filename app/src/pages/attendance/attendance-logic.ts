@@ -51,7 +51,10 @@ export function monthOptions(months: AttendanceData['month']): Option[] {
   const keys = Object.keys(months ?? {});
   // Canonical numbers of any length: the shorter is the smaller, equal lengths compare as text.
   const whole = keys.filter(isWholeNumberKey).sort((a, b) => a.length - b.length || byText(a, b));
-  return [...whole, ...keys.filter((k) => !isWholeNumberKey(k))].map((key) => ({ value: key, label: String(months![key]) }));
+  return [...whole, ...keys.filter((k) => !isWholeNumberKey(k))].map((key) => ({
+    value: key,
+    label: String(months![key]),
+  }));
 }
 
 /** The student to choose by itself: the only one offered. */

@@ -37,7 +37,12 @@ describe('AttendancePage', () => {
     const page = await open();
     const sent = await answer(page, {
       MessageId: 1,
-      data: { stuIds: { '11': 'Aarav Sharma' }, count: 1, month: { '2026-11': 'November 2026', '2026-12': 'December 2026' }, attendance: december },
+      data: {
+        stuIds: { '11': 'Aarav Sharma' },
+        count: 1,
+        month: { '2026-11': 'November 2026', '2026-12': 'December 2026' },
+        attendance: december,
+      },
     });
     expect(sent).toEqual({ studentId: 11, month: null, userId: 7 });
     expect(page.component.AttendanceForm.getRawValue().selectedStu).toBe('11');
@@ -46,13 +51,18 @@ describe('AttendancePage', () => {
     const titles = page.queryAll('.day-title').map((t) => t.textContent?.replace(/\s+/g, ' ').trim());
     expect(titles).toEqual(['Tue, 01 Dec 2026 - Present', 'Wed, 02 Dec 2026 - present']);
     expect(page.queryAll('.status').map((s) => s.className.includes('status-success'))).toEqual([true, false]);
-    expect(page.queryAll('.remarks').map((r) => r.textContent?.trim())).toEqual(['Remarks:\u00a0Good work', 'Remarks:\u00a0No remark provided']);
+    expect(page.queryAll('.remarks').map((r) => r.textContent?.trim())).toEqual([
+      'Remarks:\u00a0Good work',
+      'Remarks:\u00a0No remark provided',
+    ]);
     expect(page.text()).not.toContain('No Records Found');
     expect(page.fakes.loading.showing).toEqual([]);
 
     page.component.AttendanceForm.controls.selectedMon.setValue('2026-11');
     await page.click('ion-button.check-now');
-    expect(await answer(page, { MessageId: 1, data: { stuIds: { '11': 'Aarav Sharma' }, count: 1, month: {} } })).toEqual({
+    expect(
+      await answer(page, { MessageId: 1, data: { stuIds: { '11': 'Aarav Sharma' }, count: 1, month: {} } }),
+    ).toEqual({
       studentId: '11',
       month: '2026-11',
       userId: 7,
@@ -63,7 +73,10 @@ describe('AttendancePage', () => {
 
   it('marks each incomplete choice by itself and sends nothing', async () => {
     const page = await open();
-    await answer(page, { MessageId: 1, data: { stuIds: { '12': 'Ananya', '3': 'Karthik' }, count: 2, month: { '2026-12': 'December 2026' } } });
+    await answer(page, {
+      MessageId: 1,
+      data: { stuIds: { '12': 'Ananya', '3': 'Karthik' }, count: 2, month: { '2026-12': 'December 2026' } },
+    });
     expect(optionTexts(page, 'Students')).toEqual(['Ananya', 'Karthik']);
     const marked = () => page.queryAll('ion-item').map((i) => i.classList.contains('missing'));
 
@@ -71,7 +84,10 @@ describe('AttendancePage', () => {
     await page.click('ion-button.check-now');
     expect(marked()).toEqual([true, false]);
     expect(page.text()).toContain('Please select a student.');
-    expect(page.component.formResponse()).toEqual({ type: 'error', message: 'Error, Some Fields were not Complete, Please Fix' });
+    expect(page.component.formResponse()).toEqual({
+      type: 'error',
+      message: 'Error, Some Fields were not Complete, Please Fix',
+    });
 
     page.component.AttendanceForm.setValue({ selectedStu: '3', selectedMon: null });
     await page.click('ion-button.check-now');
@@ -103,8 +119,14 @@ describe('AttendancePage', () => {
     page.component.getAttendanceDetails('11', '2026-11', 7);
     page.component.getAttendanceDetails('11', '2026-12', 7);
     const [november, decemberCall] = page.http.match('/api/student/attendance');
-    decemberCall.flush({ MessageId: 1, data: { count: 1, stuIds: {}, attendance: { a: { date: 'December', status: 'Present', remarks: '' } } } });
-    november.flush({ MessageId: 1, data: { count: 1, stuIds: {}, attendance: { a: { date: 'November', status: 'Present', remarks: '' } } } });
+    decemberCall.flush({
+      MessageId: 1,
+      data: { count: 1, stuIds: {}, attendance: { a: { date: 'December', status: 'Present', remarks: '' } } },
+    });
+    november.flush({
+      MessageId: 1,
+      data: { count: 1, stuIds: {}, attendance: { a: { date: 'November', status: 'Present', remarks: '' } } },
+    });
     await page.settle();
     expect(page.queryAll('.day-title').map((t) => t.textContent?.trim().split(' ')[0])).toEqual(['November']);
   });

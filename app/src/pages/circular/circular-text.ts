@@ -39,8 +39,13 @@ export interface CircularBody {
 }
 
 /** A long circular (by its plain text) shows a preview of its HTML; a short one, or one without plain text, all of it. */
-export function circularBody(item: { customCircular?: string | null; customCircular_text?: string | null }): CircularBody {
+export function circularBody(item: {
+  customCircular?: string | null;
+  customCircular_text?: string | null;
+}): CircularBody {
   const html = item.customCircular ?? '';
   const plain = item.customCircular_text ?? '';
-  return plain.length > PREVIEW_THRESHOLD ? { html: smart_substr(html, PREVIEW_LENGTH), readMore: true } : { html, readMore: false };
+  return plain.length > PREVIEW_THRESHOLD
+    ? { html: smart_substr(html, PREVIEW_LENGTH), readMore: true }
+    : { html, readMore: false };
 }

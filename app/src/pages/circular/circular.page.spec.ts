@@ -37,8 +37,24 @@ describe('CircularPage', () => {
     await open({
       MessageId: 1,
       data: [
-        { id: 1, Name: 'Winter Vacation', dateAdded: '18-12-2026 10:30 AM', rollNo: 'CPS1', documementPath: 'http://school/files/circulars/abc/w.pdf', customCircular: `<p>${long}${long}</p>`, customCircular_text: long },
-        { id: 2, Name: 'Closed', dateAdded: '27-11-2026 04:45 PM', rollNo: '', documementPath: '', customCircular: '<p>Closed on Monday.</p>', customCircular_text: 'x'.repeat(75) },
+        {
+          id: 1,
+          Name: 'Winter Vacation',
+          dateAdded: '18-12-2026 10:30 AM',
+          rollNo: 'CPS1',
+          documementPath: 'http://school/files/circulars/abc/w.pdf',
+          customCircular: `<p>${long}${long}</p>`,
+          customCircular_text: long,
+        },
+        {
+          id: 2,
+          Name: 'Closed',
+          dateAdded: '27-11-2026 04:45 PM',
+          rollNo: '',
+          documementPath: '',
+          customCircular: '<p>Closed on Monday.</p>',
+          customCircular_text: 'x'.repeat(75),
+        },
       ],
     });
     const [first, second] = page.queryAll('ion-card.circular');
@@ -57,11 +73,24 @@ describe('CircularPage', () => {
   });
 
   it('shows hostile markup without its scripts, event handlers or script links', async () => {
-    await open({ MessageId: 1, data: [{ id: 3, Name: 'Sports', dateAdded: '02-11-2026 08:15 AM', customCircular: HOSTILE, customCircular_text: 'short' }] });
+    await open({
+      MessageId: 1,
+      data: [
+        {
+          id: 3,
+          Name: 'Sports',
+          dateAdded: '02-11-2026 08:15 AM',
+          customCircular: HOSTILE,
+          customCircular_text: 'short',
+        },
+      ],
+    });
     const html = page.query('.circular-html')!;
     expect(html.textContent).toContain('Sports Day');
     expect(html.querySelector('script')).toBeNull();
-    expect([...html.querySelectorAll('*')].flatMap((e) => e.getAttributeNames()).filter((name) => name.startsWith('on'))).toEqual([]);
+    expect(
+      [...html.querySelectorAll('*')].flatMap((e) => e.getAttributeNames()).filter((name) => name.startsWith('on')),
+    ).toEqual([]);
     const links = [...html.querySelectorAll('a')].map((a) => a.getAttribute('href') ?? '');
     expect(links.filter((href) => href.startsWith('javascript:'))).toEqual([]);
     expect(links).toContain('https://corvel.school/map');
@@ -95,7 +124,17 @@ describe('CircularSinglePage', () => {
   }
 
   it('shows the whole circular, sanitised', async () => {
-    const page = await open({ MessageId: 1, data: { id: 12, Name: 'Sports', dateAdded: '02-11-2026 08:15 AM', rollNo: 'CPS2', documementPath: 'http://school/f.pdf', content: HOSTILE } });
+    const page = await open({
+      MessageId: 1,
+      data: {
+        id: 12,
+        Name: 'Sports',
+        dateAdded: '02-11-2026 08:15 AM',
+        rollNo: 'CPS2',
+        documementPath: 'http://school/f.pdf',
+        content: HOSTILE,
+      },
+    });
     expect(page.text()).toContain('Sports - 02-11-2026');
     expect(page.text()).toContain('Roll No: CPS2');
     expect(page.query('.circular-html script')).toBeNull();

@@ -16,7 +16,16 @@ import { circularBody, optimizeDateTime } from './circular-text';
 
 @Component({
   selector: 'app-circular',
-  imports: [PageHeaderComponent, RouterLink, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton],
+  imports: [
+    PageHeaderComponent,
+    RouterLink,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './circular.page.html',
   styleUrl: './circular.scss',
@@ -42,11 +51,14 @@ export class CircularPage {
     const user = await this.session.getObject<UserModal>('User_Info');
     void this.loading.present('Loading...');
     this.circularData.set([]);
-    this.api.getCircularDetails<PortalResponse<CircularItem[]>>(user?.userId, user?.roleName, user?.roleId).subscribe((answer) => {
-      this.isCircularDataLoaded.set(true);
-      if ('MessageId' in answer && answer.MessageId !== 0 && Array.isArray(answer.data)) this.circularData.set([...answer.data]);
-      void this.loading.dismiss();
-    });
+    this.api
+      .getCircularDetails<PortalResponse<CircularItem[]>>(user?.userId, user?.roleName, user?.roleId)
+      .subscribe((answer) => {
+        this.isCircularDataLoaded.set(true);
+        if ('MessageId' in answer && answer.MessageId !== 0 && Array.isArray(answer.data))
+          this.circularData.set([...answer.data]);
+        void this.loading.dismiss();
+      });
   }
 
   openUrlInSystemBrowser(url: string): void {

@@ -6,7 +6,13 @@ import { EventcalendarPage } from './eventcalendar.page';
 const thisMonth = (day: number) => {
   const now = new Date();
   const point = new Date(Date.UTC(now.getFullYear(), now.getMonth(), day));
-  return { y: now.getFullYear(), m: String(now.getMonth() + 1).padStart(2, '0'), d: String(day).padStart(2, '0'), local: dayKey(point), short: shortDay(point) };
+  return {
+    y: now.getFullYear(),
+    m: String(now.getMonth() + 1).padStart(2, '0'),
+    d: String(day).padStart(2, '0'),
+    local: dayKey(point),
+    short: shortDay(point),
+  };
 };
 
 describe('EventcalendarPage', () => {
@@ -37,17 +43,25 @@ describe('EventcalendarPage', () => {
       },
     });
     expect(page.component.EventsList.map((e) => e.title)).toEqual(['Sports Day', 'Holiday']);
-    const marked = page.queryAll('button.day .cell-label.has-event').map((label) => label.closest('button')!.dataset['day']);
+    const marked = page
+      .queryAll('button.day .cell-label.has-event')
+      .map((label) => label.closest('button')!.dataset['day']);
     expect(marked).toEqual([a.local, b.local]);
     await page.click(page.query(`button.day[data-day="${a.local}"]`)!);
     expect(page.query('.event-detail')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(`${a.short} | Sports Day`);
-    expect(page.component.viewTitle()).toBe(new Intl.DateTimeFormat('en-GB', { month: 'long', year: 'numeric' }).format(new Date()));
+    expect(page.component.viewTitle()).toBe(
+      new Intl.DateTimeFormat('en-GB', { month: 'long', year: 'numeric' }).format(new Date()),
+    );
     expect(page.fakes.alerts.alerts).toHaveLength(0);
   });
 
   it('says "No Events Found" for an answer other than MessageId 1', async () => {
     await open({ MessageId: 0, data: 'no' });
-    expect([page.fakes.alerts.last?.header, page.fakes.alerts.last?.message, page.fakes.alerts.last?.buttonTexts]).toEqual(['Error!', 'No Events Found', ['Ok']]);
+    expect([
+      page.fakes.alerts.last?.header,
+      page.fakes.alerts.last?.message,
+      page.fakes.alerts.last?.buttonTexts,
+    ]).toEqual(['Error!', 'No Events Found', ['Ok']]);
     expect(page.component.EventsList).toEqual([]);
   });
 

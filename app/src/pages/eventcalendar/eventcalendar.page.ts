@@ -16,7 +16,16 @@ import { toCalendarEvent } from '../../shared/school-events';
 
 @Component({
   selector: 'app-eventcalendar',
-  imports: [PageHeaderComponent, MonthCalendarComponent, IonContent, IonCard, IonCardContent, IonList, IonItem, IonLabel],
+  imports: [
+    PageHeaderComponent,
+    MonthCalendarComponent,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './eventcalendar.page.html',
   styleUrl: './eventcalendar.page.scss',
@@ -53,7 +62,8 @@ export class EventcalendarPage {
         }
       },
       // A failed call shows nothing: the calendar stays empty.
-      error: (error: unknown) => console.log(`all/events failed: ${error instanceof Error ? error.message : String(error)}`),
+      error: (error: unknown) =>
+        console.log(`all/events failed: ${error instanceof Error ? error.message : String(error)}`),
     });
   }
 

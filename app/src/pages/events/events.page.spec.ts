@@ -12,13 +12,18 @@ describe('EventsPage', () => {
           provide: GlobalService,
           useFactory: () => {
             const global = new GlobalService();
-            global.SetEvents([{ title: 'Holiday', event_calendar_date: `08/${mm}/${now.getFullYear()}` }, { name: 'Fair', sdate: `${now.getFullYear()}-${mm}-09` }]);
+            global.SetEvents([
+              { title: 'Holiday', event_calendar_date: `08/${mm}/${now.getFullYear()}` },
+              { name: 'Fair', sdate: `${now.getFullYear()}-${mm}-09` },
+            ]);
             return global;
           },
         },
       ],
     });
-    expect(page.component.eventsList.map((e) => [e.title, e.startTime.getTime()])).toEqual([['Holiday', Date.UTC(now.getFullYear(), now.getMonth(), 8)]]);
+    expect(page.component.eventsList.map((e) => [e.title, e.startTime.getTime()])).toEqual([
+      ['Holiday', Date.UTC(now.getFullYear(), now.getMonth(), 8)],
+    ]);
     expect(page.queryAll('button.day.has-event')).toHaveLength(1);
   });
 

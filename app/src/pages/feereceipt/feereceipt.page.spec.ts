@@ -6,7 +6,8 @@ import { FakeAppStorage } from '../../testing/platform-fakes';
 import { FeereceiptPage } from './feereceipt.page';
 
 const user = { roleName: 'ROLE PARENT', userId: 2, guardianId: 7, stuId: 11, authorization: 'tok-9' };
-const kid = (id: number, rollNumber: string) => ({ id, rollNumber, parentId: 2, firstName: 'k', lastName: 'i' }) as unknown as StudentRecord;
+const kid = (id: number, rollNumber: string) =>
+  ({ id, rollNumber, parentId: 2, firstName: 'k', lastName: 'i' }) as unknown as StudentRecord;
 const main = kid(11, 'CPS2019002');
 
 const receiptAnswer = (overrides: Record<string, unknown> = {}) => ({
@@ -69,7 +70,10 @@ describe('FeereceiptPage', () => {
 
   /** Month, date and receipt chosen and shown. */
   async function showReceipt(page: RenderedPage<FeereceiptPage>) {
-    await answer(page, '/api/fees/receipt', { MessageId: 1, data: { month: { '10-2026': 'Oct-2026', '11-2026': 'Nov-2026' } } });
+    await answer(page, '/api/fees/receipt', {
+      MessageId: 1,
+      data: { month: { '10-2026': 'Oct-2026', '11-2026': 'Nov-2026' } },
+    });
     page.component.MonthSelected(choose('10-2026'));
     await answer(page, '/api/feesreceipt/months', { MessageId: 1, data: { dates: { '42': '05 Oct 2026, 10:20 am' } } });
     page.component.DateSelected(choose('42'));
@@ -81,7 +85,10 @@ describe('FeereceiptPage', () => {
   it('asks for the receipt months of the main child and offers them, and a child per roll number', async () => {
     const page = await open();
     expect(optionTexts(page, 'Select Month')).toEqual(['Apr-2019']);
-    const sent = await answer(page, '/api/fees/receipt', { MessageId: 1, data: { month: { '10-2026': 'Oct-2026', '11-2026': 'Nov-2026' } } });
+    const sent = await answer(page, '/api/fees/receipt', {
+      MessageId: 1,
+      data: { month: { '10-2026': 'Oct-2026', '11-2026': 'Nov-2026' } },
+    });
     expect(sent.body).toEqual({ studentId: 11, month: 'null', userId: 2 });
     expect(optionTexts(page, 'Select Month')).toEqual(['Oct-2026', 'Nov-2026']);
     expect(optionTexts(page, 'Students')).toEqual(['CPS2019002', 'CPS2019003']);
@@ -99,7 +106,14 @@ describe('FeereceiptPage', () => {
     const sent = await showReceipt(page);
     expect(sent).toEqual({ body: { studentId: 11, month: '10-2026', receiptId: '42', userId: 2 }, token: 'tok-9' });
     const text = page.text();
-    for (const shown of ['Name:ananya iyer', 'Payment Date:05 Oct 2026, 10:20 am', 'Status:Success', 'Receipt No:CPS/2026-27/000042', 'Total:4500', 'Month:Oct-2026']) {
+    for (const shown of [
+      'Name:ananya iyer',
+      'Payment Date:05 Oct 2026, 10:20 am',
+      'Status:Success',
+      'Receipt No:CPS/2026-27/000042',
+      'Total:4500',
+      'Month:Oct-2026',
+    ]) {
       expect(text).toContain(shown);
     }
     expect(page.queryAll('li.line').map((li) => li.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
@@ -143,7 +157,12 @@ describe('FeereceiptPage', () => {
     const sent = await answer(page, '/api/fees/receipt/data', { MessageId: 0, data: 'There is no such fee receipt.' });
     expect(sent.body).toEqual({ studentId: 11, month: '11-2026', receiptId: '42', userId: 2 });
     const alert = page.fakes.alerts.last!;
-    expect([alert.header, alert.message, alert.options.cssClass, alert.buttonTexts]).toEqual(['Error!', 'No data found !', 'alert-info', ['Ok']]);
+    expect([alert.header, alert.message, alert.options.cssClass, alert.buttonTexts]).toEqual([
+      'Error!',
+      'No data found !',
+      'alert-info',
+      ['Ok'],
+    ]);
     expect(page.query('ion-card.receipt')).toBeNull();
   });
 
@@ -178,7 +197,10 @@ describe('FeereceiptPage', () => {
       action();
       await answer(page, url, []);
       const alert = page.fakes.alerts.last!;
-      expect([alert.header, alert.message]).toEqual(['Error!', 'The server could not be reached. Please check your connection and try again.']);
+      expect([alert.header, alert.message]).toEqual([
+        'Error!',
+        'The server could not be reached. Please check your connection and try again.',
+      ]);
       expect(page.fakes.loading.showing).toEqual([]);
     }
     expect(page.query('ion-card.receipt')).not.toBeNull();

@@ -38,7 +38,18 @@ const UNREACHABLE = 'The server could not be reached. Please check your connecti
 
 @Component({
   selector: 'app-feereceipt',
-  imports: [PageHeaderComponent, IonContent, IonList, IonItem, IonIcon, IonSelect, IonSelectOption, IonButton, IonCard, IonCardContent],
+  imports: [
+    PageHeaderComponent,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonCard,
+    IonCardContent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './feereceipt.page.html',
   styleUrl: './feereceipt.page.scss',
@@ -104,11 +115,13 @@ export class FeereceiptPage {
     const info = this.global.GetStudentInfo();
     const siblings = Array.isArray(info) ? [] : (info.Sibling ?? []);
     this.AllKids.set([child, ...siblings].map((kid) => ({ id: kid.id, rollNo: kid.rollNumber })));
-    this.api.GetReceiptSuitableMonths<Answer<ReceiptMonthsData>>(child.id, 'null', child.parentId).subscribe((answer) => {
-      if (isFallback(answer) || answer.MessageId !== 1 || typeof answer.data !== 'object') return;
-      this.receiptMonthsArrived = true;
-      this.FeeMonthList.set(answer.data.month);
-    });
+    this.api
+      .GetReceiptSuitableMonths<Answer<ReceiptMonthsData>>(child.id, 'null', child.parentId)
+      .subscribe((answer) => {
+        if (isFallback(answer) || answer.MessageId !== 1 || typeof answer.data !== 'object') return;
+        this.receiptMonthsArrived = true;
+        this.FeeMonthList.set(answer.data.month);
+      });
   }
 
   private get token(): string | undefined {
@@ -129,23 +142,25 @@ export class FeereceiptPage {
   private checkDates(month: string | undefined): void {
     void this.loading.present('Checking dates...');
     this.FeeMonthSelected.set(month);
-    this.api.GetFeeReceiptDates<Answer<ReceiptDatesData>>(this.currentStudent(), month, this.token).subscribe((answer) => {
-      if (isFallback(answer) || typeof answer !== 'object' || answer === null) {
-        // An alert opened while the busy overlay is still on the screen would tangle the two.
-        void this.loading.dismiss().then(() => this.alert('Error!', UNREACHABLE, 'alert-warning'));
-        return;
-      }
-      if (answer.MessageId === 0) {
-        this.ShowFeeDateList.set(false);
+    this.api
+      .GetFeeReceiptDates<Answer<ReceiptDatesData>>(this.currentStudent(), month, this.token)
+      .subscribe((answer) => {
+        if (isFallback(answer) || typeof answer !== 'object' || answer === null) {
+          // An alert opened while the busy overlay is still on the screen would tangle the two.
+          void this.loading.dismiss().then(() => this.alert('Error!', UNREACHABLE, 'alert-warning'));
+          return;
+        }
+        if (answer.MessageId === 0) {
+          this.ShowFeeDateList.set(false);
+          void this.loading.dismiss();
+          this.formResponse.set({ type: 'error', message: 'No data found for this month!' });
+          return;
+        }
+        this.formResponse.set({ type: 'success', message: '' });
+        this.FeeDatesList.set(feeDates(typeof answer.data === 'object' ? answer.data.dates : undefined));
         void this.loading.dismiss();
-        this.formResponse.set({ type: 'error', message: 'No data found for this month!' });
-        return;
-      }
-      this.formResponse.set({ type: 'success', message: '' });
-      this.FeeDatesList.set(feeDates(typeof answer.data === 'object' ? answer.data.dates : undefined));
-      void this.loading.dismiss();
-      this.ShowFeeDateList.set(true);
-    });
+        this.ShowFeeDateList.set(true);
+      });
   }
 
   DateSelected(event: CustomEvent<{ value?: unknown }>): void {
@@ -194,7 +209,11 @@ export class FeereceiptPage {
         return;
       }
       try {
-        await this.printer.printHtml(receiptDocument(answer.data as ReceiptData, this.config.receiptLogoUrl), 'MyDocument', true);
+        await this.printer.printHtml(
+          receiptDocument(answer.data as ReceiptData, this.config.receiptLogoUrl),
+          'MyDocument',
+          true,
+        );
       } catch (error) {
         console.log('printing failed: ' + (error instanceof Error ? error.message : String(error)));
         await this.alert('Error!', 'The receipt could not be sent to the printer. Please try again.', 'alert-warning');
@@ -203,7 +222,13 @@ export class FeereceiptPage {
   }
 
   private receiptCall(forPrint = false) {
-    const args = [this.currentStudent(), this.FeeMonthSelected(), this.FeeDateSelected(), this.Student?.parentId, this.token] as const;
+    const args = [
+      this.currentStudent(),
+      this.FeeMonthSelected(),
+      this.FeeDateSelected(),
+      this.Student?.parentId,
+      this.token,
+    ] as const;
     return forPrint
       ? this.api.GetReceiptWithDataforPrint<Answer<ReceiptData>>(...args)
       : this.api.GetReceiptWithData<Answer<ReceiptData>>(...args);

@@ -21,7 +21,9 @@ const receipt = (overrides: Partial<ReceiptData> = {}): ReceiptData => ({
 /** The document's visible text, one line per table row. */
 function printedRows(html: string): string[] {
   const doc = new DOMParser().parseFromString(html, 'text/html');
-  return [...doc.querySelectorAll('tr')].filter((tr) => !tr.querySelector('tr')).map((tr) => [...tr.children].map((td) => td.textContent?.trim()).join(' | '));
+  return [...doc.querySelectorAll('tr')]
+    .filter((tr) => !tr.querySelector('tr'))
+    .map((tr) => [...tr.children].map((td) => td.textContent?.trim()).join(' | '));
 }
 
 describe('the receipt card', () => {
@@ -33,7 +35,11 @@ describe('the receipt card', () => {
   });
 
   it('takes the fee entries from a map as from a list, and counts what reads as no number as 0', () => {
-    const { lines, total } = feeLines({ a: { id: 1, name: 'One', amount: 10.1 }, b: { id: 2, name: 'Two', amount: 'n/a' }, c: { id: 3, name: 'Three', amount: '0.2' } });
+    const { lines, total } = feeLines({
+      a: { id: 1, name: 'One', amount: 10.1 },
+      b: { id: 2, name: 'Two', amount: 'n/a' },
+      c: { id: 3, name: 'Three', amount: '0.2' },
+    });
     expect(lines.map((l) => l.name)).toEqual(['One', 'Two', 'Three']);
     expect(total).toBe(10.3);
     expect(feeLines(undefined)).toEqual({ lines: [], total: 0 });

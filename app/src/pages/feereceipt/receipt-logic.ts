@@ -79,7 +79,10 @@ export function receiptDocument(data: ReceiptData, logoUrl: string): string {
   const key = (label: string) => `<td class="key"><b>${label}</b></td>`;
   const value = (v: unknown) => `<td class="value">${escapeHtml(v)}</td>`;
   const feeRows = printed
-    .map((entry) => `<tr><td class="fee" colspan="5">${escapeHtml(entry.name)}</td><td class="fee" colspan="5">${escapeHtml(entry.amount)}</td></tr>`)
+    .map(
+      (entry) =>
+        `<tr><td class="fee" colspan="5">${escapeHtml(entry.name)}</td><td class="fee" colspan="5">${escapeHtml(entry.amount)}</td></tr>`,
+    )
     .join('\n');
   return `<!doctype html>
 <html lang="en">

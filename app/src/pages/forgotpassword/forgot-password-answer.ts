@@ -4,7 +4,8 @@ export const REQUEST_NOT_SENT = 'Your request could not be sent. Please check yo
 
 /** What a forgot-password answer leads to: the OTP screen with its record, or a message to show. */
 export function forgotPasswordOutcome(answer: unknown): { otpInfo: OtpInfo } | { message: string } {
-  if (isFallback(answer) || !answer || typeof answer !== 'object' || !('MessageId' in answer)) return { message: REQUEST_NOT_SENT };
+  if (isFallback(answer) || !answer || typeof answer !== 'object' || !('MessageId' in answer))
+    return { message: REQUEST_NOT_SENT };
   const { MessageId, data } = answer as { MessageId: unknown; data?: unknown };
   if (MessageId === 0) return { message: String(data ?? '') };
   // The OTP screen cannot work without the user it verifies for.

@@ -18,7 +18,17 @@ import { forgotPasswordOutcome } from './forgot-password-answer';
 
 @Component({
   selector: 'app-forgotpassword',
-  imports: [PageHeaderComponent, ReactiveFormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, IonText, IonButton],
+  imports: [
+    PageHeaderComponent,
+    ReactiveFormsModule,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonInput,
+    IonText,
+    IonButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './forgotpassword.page.html',
   styleUrl: '../../shared/recovery-form.scss',
@@ -34,7 +44,9 @@ export class ForgotpasswordPage {
     userEmail: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   readonly submitted = signal(false);
-  private readonly typed = toSignal(this.forgotPasswordRequestForm.controls.userEmail.valueChanges, { initialValue: '' });
+  private readonly typed = toSignal(this.forgotPasswordRequestForm.controls.userEmail.valueChanges, {
+    initialValue: '',
+  });
   readonly missing = computed(() => this.submitted() && !this.typed());
 
   RequestOTP(): void {
@@ -58,7 +70,13 @@ export class ForgotpasswordPage {
   }
 
   private async showError(message: string): Promise<void> {
-    const alert = await this.alerts.create({ mode: 'ios', header: 'Error!', message, cssClass: 'alert-danger', buttons: ['Ok'] });
+    const alert = await this.alerts.create({
+      mode: 'ios',
+      header: 'Error!',
+      message,
+      cssClass: 'alert-danger',
+      buttons: ['Ok'],
+    });
     await alert.present();
   }
 }

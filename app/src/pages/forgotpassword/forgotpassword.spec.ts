@@ -7,7 +7,10 @@ import { ForgotpasswordPage } from './forgotpassword.page';
 describe('forgotPasswordOutcome', () => {
   it.each([
     [{ MessageId: 1, data: { userId: 7, on: 'Email' } }, { otpInfo: { userDetails: { userId: 7, on: 'Email' } } }],
-    [{ MessageId: 2, data: { userId: '7', on: 'Message' } }, { otpInfo: { userDetails: { userId: '7', on: 'Message' } } }],
+    [
+      { MessageId: 2, data: { userId: '7', on: 'Message' } },
+      { otpInfo: { userDetails: { userId: '7', on: 'Message' } } },
+    ],
     [{ MessageId: 0, data: 'We could not find an account.' }, { message: 'We could not find an account.' }],
     [[], { message: REQUEST_NOT_SENT }],
     [{ MessageId: 1 }, { message: REQUEST_NOT_SENT }],
@@ -55,14 +58,24 @@ describe('ForgotpasswordPage', () => {
   });
 
   it.each([
-    ['a refusal shows the server text', { MessageId: 0, data: 'We could not find an account with that email or mobile number.' }, 200, 'We could not find an account with that email or mobile number.'],
+    [
+      'a refusal shows the server text',
+      { MessageId: 0, data: 'We could not find an account with that email or mobile number.' },
+      200,
+      'We could not find an account with that email or mobile number.',
+    ],
     ['a failed call says the request was not sent', 'down', 503, REQUEST_NOT_SENT],
   ])('%s and stays', async (_case, body, status, message) => {
     const page = await requestFor('nobody@corvel.school');
     page.http.expectOne('/api/user/forgotPassword').flush(body, { status, statusText: 'x' });
     await page.settle();
     const alert = page.fakes.alerts.last!;
-    expect([alert.options.mode, alert.header, alert.message, alert.buttonTexts]).toEqual(['ios', 'Error!', message, ['Ok']]);
+    expect([alert.options.mode, alert.header, alert.message, alert.buttonTexts]).toEqual([
+      'ios',
+      'Error!',
+      message,
+      ['Ok'],
+    ]);
     expect(page.fakes.nav.navigations).toEqual([]);
     expect(TestBed.inject(GlobalService).GetOTPInfo()).toBeUndefined();
     expect(page.fakes.loading.showing).toEqual([]);

@@ -79,7 +79,13 @@ let nextId = 0;
     @if (invalid()) {
       <ion-note class="field-error" color="danger" [id]="errorId">{{ errorText() }}</ion-note>
     }
-    <ion-modal [isOpen]="open()" (didDismiss)="open.set(false)" class="date-modal" [initialBreakpoint]="1" [breakpoints]="[0, 1]">
+    <ion-modal
+      [isOpen]="open()"
+      (didDismiss)="open.set(false)"
+      class="date-modal"
+      [initialBreakpoint]="1"
+      [breakpoints]="[0, 1]"
+    >
       <ng-template>
         <ion-header>
           <ion-toolbar color="primary">

@@ -3,19 +3,37 @@ import { deleteOutcome, leaveOutcome, leaveRequestForm, statusClass, studentChoi
 const contact = { email: 'office@corvel.school', phone: '+91 80 4000 1234' };
 
 describe('the leave form rules', () => {
-  const filled = { studentId: '12', datefrom: '2027-02-10', dateto: '2027-02-11', leavetitle: 'Fever', leavedesc: 'Down with fever.' };
+  const filled = {
+    studentId: '12',
+    datefrom: '2027-02-10',
+    dateto: '2027-02-11',
+    leavetitle: 'Fever',
+    leavedesc: 'Down with fever.',
+  };
   const cases: Array<[string, Partial<typeof filled>, string[]]> = [
     ['a complete form passes', {}, []],
     ['notes of five characters fail', { leavedesc: 'Fever' }, ['leavedesc']],
     ['notes of six characters, spaces counting, pass', { leavedesc: 'a b c ' }, []],
-    ['values of spaces pass the required rule', { studentId: ' ', datefrom: ' ', dateto: ' ', leavetitle: ' ', leavedesc: '      ' }, []],
-    ['every empty control fails', { studentId: '', datefrom: '', dateto: '', leavetitle: '', leavedesc: '' }, ['studentId', 'datefrom', 'dateto', 'leavetitle', 'leavedesc']],
+    [
+      'values of spaces pass the required rule',
+      { studentId: ' ', datefrom: ' ', dateto: ' ', leavetitle: ' ', leavedesc: '      ' },
+      [],
+    ],
+    [
+      'every empty control fails',
+      { studentId: '', datefrom: '', dateto: '', leavetitle: '', leavedesc: '' },
+      ['studentId', 'datefrom', 'dateto', 'leavetitle', 'leavedesc'],
+    ],
   ];
   for (const [why, change, failing] of cases) {
     it(why, () => {
       const form = leaveRequestForm();
       form.setValue({ ...filled, ...change });
-      expect(Object.entries(form.controls).filter(([, c]) => c.invalid).map(([name]) => name)).toEqual(failing);
+      expect(
+        Object.entries(form.controls)
+          .filter(([, c]) => c.invalid)
+          .map(([name]) => name),
+      ).toEqual(failing);
     });
   }
 });
@@ -59,17 +77,43 @@ describe('the outcome of an application', () => {
       'Oops! Leave request already exist for the given dates, If further assistance required, please contact the class teacher or administrator! ( office@corvel.school or +91 80 4000 1234 ) ',
       false,
     ],
-    ['another MessageId', { MessageId: 7 }, 'Error!', 'alert-danger', 'Oops! Sorry, Could not process your request, try later', false],
+    [
+      'another MessageId',
+      { MessageId: 7 },
+      'Error!',
+      'alert-danger',
+      'Oops! Sorry, Could not process your request, try later',
+      false,
+    ],
     ['a failed call', [], 'Error!', 'alert-danger', 'Oops! Sorry, Could not process your request, try later', false],
-    ['0 without words', { MessageId: 0, data: '' }, 'Error!', 'alert-danger', 'Oops! Sorry, Could not process your request, try later', false],
-    ['0 with words', { MessageId: 0, data: 'The leave cannot end before it begins.' }, 'Error!', 'alert-danger', 'The leave cannot end before it begins.', false],
+    [
+      '0 without words',
+      { MessageId: 0, data: '' },
+      'Error!',
+      'alert-danger',
+      'Oops! Sorry, Could not process your request, try later',
+      false,
+    ],
+    [
+      '0 with words',
+      { MessageId: 0, data: 'The leave cannot end before it begins.' },
+      'Error!',
+      'alert-danger',
+      'The leave cannot end before it begins.',
+      false,
+    ],
   ];
   it.each(cases)('MessageId %s', (_why, answer, header, cssClass, message, applied) => {
     expect(leaveOutcome(answer, contact)).toEqual({ header, cssClass, message, applied });
   });
 
   it('of a deletion is a success for any MessageId but 0', () => {
-    expect([{ MessageId: 1 }, { MessageId: 0 }, [], { MessageId: 5 }].map((a) => deleteOutcome(a).header)).toEqual(['Success!', 'Error!', 'Error!', 'Success!']);
+    expect([{ MessageId: 1 }, { MessageId: 0 }, [], { MessageId: 5 }].map((a) => deleteOutcome(a).header)).toEqual([
+      'Success!',
+      'Error!',
+      'Error!',
+      'Success!',
+    ]);
     expect(deleteOutcome([]).cssClass).toBe('alert-warning');
   });
 });

@@ -35,7 +35,9 @@ export function studentChoices(data: LeaveRequestData): StudentChoices {
 
 /** The style mark of a status; other statuses are shown plain. */
 export function statusClass(status: string): string {
-  return ({ Approved: 'is-successful', Pending: 'is-info', Declined: 'is-warning' } as Record<string, string>)[status] ?? '';
+  return (
+    ({ Approved: 'is-successful', Pending: 'is-info', Declined: 'is-warning' } as Record<string, string>)[status] ?? ''
+  );
 }
 
 export interface Outcome {
@@ -59,7 +61,12 @@ export function leaveOutcome(answer: unknown, contact: AppSettings['InfoContact'
   const reach = `( ${contact.email} or ${contact.phone} )`;
   switch (messageId) {
     case 1:
-      return { header: 'Success!', cssClass: 'alert-success', message: 'Your leave has been applied successfully', applied: true };
+      return {
+        header: 'Success!',
+        cssClass: 'alert-success',
+        message: 'Your leave has been applied successfully',
+        applied: true,
+      };
     case 2:
       return {
         header: 'Error!',
@@ -76,7 +83,8 @@ export function leaveOutcome(answer: unknown, contact: AppSettings['InfoContact'
       };
     case 0: {
       const reason = (answer as { data?: unknown }).data;
-      if (typeof reason === 'string' && reason.trim() !== '') return { header: 'Error!', cssClass: 'alert-danger', message: reason, applied: false };
+      if (typeof reason === 'string' && reason.trim() !== '')
+        return { header: 'Error!', cssClass: 'alert-danger', message: reason, applied: false };
       return couldNotProcess;
     }
     default:
@@ -95,6 +103,11 @@ const couldNotProcess: Outcome = {
 export function deleteOutcome(answer: unknown): Outcome {
   const messageId = messageIdOf(answer);
   return messageId === undefined || messageId === 0
-    ? { header: 'Error!', cssClass: 'alert-warning', message: 'Some error occured, please try again later', applied: false }
+    ? {
+        header: 'Error!',
+        cssClass: 'alert-warning',
+        message: 'Some error occured, please try again later',
+        applied: false,
+      }
     : { header: 'Success!', cssClass: 'alert-success', message: 'Leave Request Deleted Successfully', applied: true };
 }

@@ -23,7 +23,13 @@ describe('LeaveapplicationPage', () => {
   }
 
   function fill(values: Partial<Record<'datefrom' | 'dateto' | 'leavetitle' | 'leavedesc', string>>) {
-    page.component.leaveRequestForm.patchValue({ datefrom: '2027-02-10', dateto: '2027-02-11', leavetitle: 'Fever', leavedesc: 'Down with fever.', ...values });
+    page.component.leaveRequestForm.patchValue({
+      datefrom: '2027-02-10',
+      dateto: '2027-02-11',
+      leavetitle: 'Fever',
+      leavedesc: 'Down with fever.',
+      ...values,
+    });
   }
 
   async function applyNow() {
@@ -42,16 +48,45 @@ describe('LeaveapplicationPage', () => {
     fill({});
     await applyNow();
     const apply = page.http.expectOne('/api/leaveapply');
-    expect(apply.request.body).toBe(JSON.stringify({ studentId: '7', fromDate: '2027-02-10', toDate: '2027-02-11', title: 'Fever', desc: 'Down with fever.' }));
+    expect(apply.request.body).toBe(
+      JSON.stringify({
+        studentId: '7',
+        fromDate: '2027-02-10',
+        toDate: '2027-02-11',
+        title: 'Fever',
+        desc: 'Down with fever.',
+      }),
+    );
     apply.flush({ MessageId: 1, data: 'ok' });
     await page.settle();
     expect(page.fakes.alerts.last?.header).toBe('Success!');
     // Once the message is closed the list is read again; the chosen student stays chosen and the rest of the form is emptied.
     await page.fakes.alerts.last!.press('Ok');
     await page.settle();
-    page.http.expectOne('/api/leave/notifications').flush({ MessageId: 1, data: [{ id: 5, title: 'Fever', status: 'Pending', rollNo: 'CPS1', from: '10-02-2027', to: '11-02-2027', canDelete: true }] });
+    page.http
+      .expectOne('/api/leave/notifications')
+      .flush({
+        MessageId: 1,
+        data: [
+          {
+            id: 5,
+            title: 'Fever',
+            status: 'Pending',
+            rollNo: 'CPS1',
+            from: '10-02-2027',
+            to: '11-02-2027',
+            canDelete: true,
+          },
+        ],
+      });
     await page.settle();
-    expect(page.component.leaveRequestForm.getRawValue()).toEqual({ studentId: '7', datefrom: '', dateto: '', leavetitle: '', leavedesc: '' });
+    expect(page.component.leaveRequestForm.getRawValue()).toEqual({
+      studentId: '7',
+      datefrom: '',
+      dateto: '',
+      leavetitle: '',
+      leavedesc: '',
+    });
     expect(page.text()).toContain('Fever - Pending');
     expect(page.text()).toContain('Roll No: CPS1');
     expect(page.text()).toContain('Leave Period: 10-02-2027 - 11-02-2027');
@@ -105,13 +140,26 @@ describe('LeaveapplicationPage', () => {
 
   it('deletes a pending request after the confirmation, and reads the list again', async () => {
     const pending = { id: 5, title: 'Fever', status: 'Pending', from: '10-02-2027', to: '10-02-2027', canDelete: true };
-    const approved = { id: 4, title: 'Wedding', status: 'Approved', from: '01-02-2027', to: '01-02-2027', canDelete: false };
+    const approved = {
+      id: 4,
+      title: 'Wedding',
+      status: 'Approved',
+      from: '01-02-2027',
+      to: '01-02-2027',
+      canDelete: false,
+    };
     await open({ MessageId: 1, data: { count: 1, stuIds: { '7': 'A' } } }, { MessageId: 1, data: [pending, approved] });
     const deletes = page.queryAll('.delete-button');
-    expect(deletes.map((b) => b.closest('.leave-request')?.textContent)).toEqual([expect.stringContaining('Fever - Pending')]);
+    expect(deletes.map((b) => b.closest('.leave-request')?.textContent)).toEqual([
+      expect.stringContaining('Fever - Pending'),
+    ]);
     await page.click(deletes[0]);
     const confirm = page.fakes.alerts.last!;
-    expect([confirm.header, confirm.message, confirm.buttonTexts]).toEqual(['Confirm!', 'Do you really want to delete this leave request?', ['Cancel', 'Yes, Please']]);
+    expect([confirm.header, confirm.message, confirm.buttonTexts]).toEqual([
+      'Confirm!',
+      'Do you really want to delete this leave request?',
+      ['Cancel', 'Yes, Please'],
+    ]);
     await confirm.press('Yes, Please');
     await page.settle();
     const call = page.http.expectOne('/api/student/delete-leave-request');

@@ -17,7 +17,12 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { APP_CONFIG } from '../../app/app-config';
 import { ApiService } from '../../services/api.service';
-import { type LeaveRequestData, type LeaveRequestItem, type PortalResponse, type UserModal } from '../../services/api-types';
+import {
+  type LeaveRequestData,
+  type LeaveRequestItem,
+  type PortalResponse,
+  type UserModal,
+} from '../../services/api-types';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
@@ -93,13 +98,15 @@ export class LeaveapplicationPage {
 
   getLeaveApplicationRequestData(): void {
     void this.loading.present('Loading...');
-    this.api.getLeaveRequest<PortalResponse<LeaveRequestData>>(this.user?.stuId, null, this.user?.guardianId).subscribe((answer) => {
-      void this.loading.dismiss();
-      if (!('MessageId' in answer) || answer.MessageId !== 1) return;
-      this.leaveRequestData.set(answer.data);
-      const only = studentChoices(answer.data).autoChoice;
-      if (only !== null) this.leaveRequestForm.controls.studentId.setValue(only);
-    });
+    this.api
+      .getLeaveRequest<PortalResponse<LeaveRequestData>>(this.user?.stuId, null, this.user?.guardianId)
+      .subscribe((answer) => {
+        void this.loading.dismiss();
+        if (!('MessageId' in answer) || answer.MessageId !== 1) return;
+        this.leaveRequestData.set(answer.data);
+        const only = studentChoices(answer.data).autoChoice;
+        if (only !== null) this.leaveRequestForm.controls.studentId.setValue(only);
+      });
   }
 
   getAppliedLeaveRequests(): void {
@@ -108,7 +115,8 @@ export class LeaveapplicationPage {
       .getLeaveRequests<PortalResponse<LeaveRequestItem[]>>(this.user?.userId, this.user?.roleName, this.user?.roleId)
       .subscribe((answer) => {
         void this.loading.dismiss();
-        if ('MessageId' in answer && answer.MessageId === 1 && Array.isArray(answer.data)) this.leaveRequests.set(answer.data);
+        if ('MessageId' in answer && answer.MessageId === 1 && Array.isArray(answer.data))
+          this.leaveRequests.set(answer.data);
       });
   }
 

@@ -6,12 +6,20 @@ describe('loginProblem', () => {
   it.each([
     ['nothing chosen or typed', {}, 'Please Select Role.'],
     ['role on "Select", the rest filled', { ...full, userRole: '' }, 'Please Select Role.'],
-    ['role missing, the rest filled', { email_mobile: full.email_mobile, password: full.password }, 'Please Select Role.'],
+    [
+      'role missing, the rest filled',
+      { email_mobile: full.email_mobile, password: full.password },
+      'Please Select Role.',
+    ],
     ['role null', { ...full, userRole: null as unknown as string }, 'Please Select Role.'],
     ['role chosen, e-mail empty, password filled', { ...full, email_mobile: '' }, 'Please Enter Email or Mobile.'],
     ['role chosen, nothing else', { userRole: 'ROLE EMPLOYEE' }, 'Please Enter Email or Mobile.'],
     ['role and e-mail, password empty', { ...full, password: '' }, 'Please Enter Password.'],
-    ['role and mobile, password missing', { userRole: 'ROLE PARENT', email_mobile: '9876500001' }, 'Please Enter Password.'],
+    [
+      'role and mobile, password missing',
+      { userRole: 'ROLE PARENT', email_mobile: '9876500001' },
+      'Please Enter Password.',
+    ],
     ['everything', full, null],
   ])('%s', (_case, values, expected) => {
     expect(loginProblem(values)).toBe(expected);

@@ -76,7 +76,12 @@ describe('LoginPage', () => {
     const { page } = await start();
     await page.component.Submitlogin(values);
     const alert = page.fakes.alerts.last!;
-    expect([alert.options.mode, alert.header, alert.message, alert.buttonTexts]).toEqual(['ios', 'Oops! Login failed!', message, ['OK']]);
+    expect([alert.options.mode, alert.header, alert.message, alert.buttonTexts]).toEqual([
+      'ios',
+      'Oops! Login failed!',
+      message,
+      ['OK'],
+    ]);
     page.http.verify();
   });
 
@@ -88,7 +93,12 @@ describe('LoginPage', () => {
 
     const login = page.http.expectOne('/api/login');
     expect(login.request.headers.has('X-Auth-Token')).toBe(false);
-    expect(JSON.parse(login.request.body)).toEqual({ password: 'Corvel@123', role: 'ROLE PARENT', user: 'Family@corvel.school', device_token: 'push-token' });
+    expect(JSON.parse(login.request.body)).toEqual({
+      password: 'Corvel@123',
+      role: 'ROLE PARENT',
+      user: 'Family@corvel.school',
+      device_token: 'push-token',
+    });
     login.flush(answer);
     await page.settle();
 
@@ -98,9 +108,20 @@ describe('LoginPage', () => {
     expect(stored.token).toBe('session-token');
     expect(TestBed.inject(AuthToken).value()).toBe('session-token');
     const user = JSON.parse(String(stored.user));
-    expect(user).toEqual({ messageid: 1, ...answer, MessageId: undefined, headers: undefined, authorization: 'session-token', password: '' });
+    expect(user).toEqual({
+      messageid: 1,
+      ...answer,
+      MessageId: undefined,
+      headers: undefined,
+      authorization: 'session-token',
+      password: '',
+    });
     expect(JSON.parse(String(global.GetUserInfo()))).toEqual(user);
-    expect(JSON.parse(String(stored.saved))).toEqual({ email_mobile: 'Family@corvel.school', userRole: 'ROLE PARENT', password: 'Corvel@123' });
+    expect(JSON.parse(String(stored.saved))).toEqual({
+      email_mobile: 'Family@corvel.school',
+      userRole: 'ROLE PARENT',
+      password: 'Corvel@123',
+    });
     expect(global.GetStudentInfo()).toEqual([]);
     expect(stored.child).toBeUndefined();
     expect(page.fakes.loading.showing).toEqual([]);
@@ -137,7 +158,11 @@ describe('LoginPage', () => {
     const page = await renderPage(LoginPage, { fakes: { secure } });
     await page.component.ionViewWillEnter();
     const login = page.http.expectOne('/api/login');
-    expect(JSON.parse(login.request.body)).toMatchObject({ password: 'Corvel@123', role: 'ROLE PARENT', user: 'Family@corvel.school' });
+    expect(JSON.parse(login.request.body)).toMatchObject({
+      password: 'Corvel@123',
+      role: 'ROLE PARENT',
+      user: 'Family@corvel.school',
+    });
     login.flush(answer);
     await page.settle();
     expect(page.fakes.nav.last).toEqual({ kind: 'forward', url: '/parentdashboard' });
@@ -161,7 +186,12 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['refused', (flush: (body: unknown, options?: object) => void) => flush({ MessageId: 0, data: 'Incorrect email/mobile or password.' }), 'Incorrect email/mobile or password.'],
+    [
+      'refused',
+      (flush: (body: unknown, options?: object) => void) =>
+        flush({ MessageId: 0, data: 'Incorrect email/mobile or password.' }),
+      'Incorrect email/mobile or password.',
+    ],
     [
       'failed on the way',
       (flush: (body: unknown, options?: object) => void) => flush('', { status: 0, statusText: 'Unknown Error' }),

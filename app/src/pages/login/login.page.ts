@@ -96,7 +96,9 @@ export class LoginPage {
     this.api.login(values.userRole, values.email_mobile, values.password, deviceToken).subscribe((answer) => {
       console.log(`login answer: ${loggableAnswer(answer)}`);
       if (isFallback(answer)) {
-        void this.alertWhenIdle('The sign-in could not be completed. Please check your connection and try again in a minute.');
+        void this.alertWhenIdle(
+          'The sign-in could not be completed. Please check your connection and try again in a minute.',
+        );
       } else if (answer.MessageId === 0) {
         void this.alertWhenIdle(String(answer.data ?? ''));
       } else {
@@ -117,12 +119,14 @@ export class LoginPage {
       console.log(`the login could not be saved: ${error instanceof Error ? error.message : String(error)}`);
     });
     this.events.publish('userState', { isLoggedIn: true, roleName: user.roleName });
-    this.api.GetAllChild<{ data?: unknown }>(user.userId, user.roleId, user.roleName, user.authorization).subscribe((children) => {
-      if (isFallback(children) || !children.data || typeof children.data !== 'object') return;
-      const info = children.data as ChildrenInfo;
-      this.global.SetStudentInfo(info);
-      void this.session.setObject('Child-Info', info.Student);
-    });
+    this.api
+      .GetAllChild<{ data?: unknown }>(user.userId, user.roleId, user.roleName, user.authorization)
+      .subscribe((children) => {
+        if (isFallback(children) || !children.data || typeof children.data !== 'object') return;
+        const info = children.data as ChildrenInfo;
+        this.global.SetStudentInfo(info);
+        void this.session.setObject('Child-Info', info.Student);
+      });
     void this.nav.navigateForward('/parentdashboard');
   }
 

@@ -64,7 +64,9 @@ describe('ParentdashboardPage', () => {
     await page.settle();
     expect(page.query('ion-title')?.textContent?.trim()).toBe('Suresh Iyer');
     const titles = page.queryAll('.tile-title').map((t) => t.textContent?.trim());
-    expect(titles).toEqual(page.fakes.config.ParentMenuPages.filter((e) => e.url !== '/parentdashboard').map((e) => e.title));
+    expect(titles).toEqual(
+      page.fakes.config.ParentMenuPages.filter((e) => e.url !== '/parentdashboard').map((e) => e.title),
+    );
     await page.click(page.queryAll('ion-card')[1]);
     expect(page.fakes.nav.last).toEqual({ kind: 'root', url: page.component.appPages()[1].url });
   });
@@ -74,7 +76,9 @@ describe('ParentdashboardPage', () => {
     page.http.expectOne('/api/all/events').flush([], { status: 500, statusText: 'Server Error' });
     await page.settle();
     expect(page.query('ion-title')?.textContent?.trim()).toBe('');
-    expect(page.queryAll('.tile-title').map((t) => t.textContent?.trim())).toEqual(page.fakes.config.InitialMenuPages.map((e) => e.title));
+    expect(page.queryAll('.tile-title').map((t) => t.textContent?.trim())).toEqual(
+      page.fakes.config.InitialMenuPages.map((e) => e.title),
+    );
   });
 
   it('hands the school events to the shared state when they arrive; a failed call leaves the screen working', async () => {

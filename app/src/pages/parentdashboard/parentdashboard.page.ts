@@ -62,7 +62,8 @@ export class ParentdashboardPage {
         const events = eventsOf(answer);
         if (events) this.global.SetEvents(events);
       },
-      error: (error: unknown) => console.log(`events failed: ${error instanceof Error ? error.message : String(error)}`),
+      error: (error: unknown) =>
+        console.log(`events failed: ${error instanceof Error ? error.message : String(error)}`),
     });
   }
 

@@ -45,7 +45,9 @@ export class ProfilePage {
   private readonly nav = inject(NavController);
 
   readonly UserInfo = signal<ProfileView>({ name: '', email: '', phoneNumber: '', image: '' });
-  readonly StudentImage = computed(() => (this.UserInfo().image ? this.config.imageUrlPrefix + this.UserInfo().image : ''));
+  readonly StudentImage = computed(() =>
+    this.UserInfo().image ? this.config.imageUrlPrefix + this.UserInfo().image : '',
+  );
   readonly pageTitle = signal('My Profile');
 
   /** Resolves once the stored user is shown and the profile asked for; tests wait for it. */
@@ -60,10 +62,12 @@ export class ProfilePage {
     if (!user) return;
     this.UserInfo.update((shown) => profileFrom(user as unknown as Record<string, unknown>, shown));
     this.pageTitle.set(profileTitle(this.config, user.roleName));
-    this.api.GetParentProfileDetails(user.userId, user.roleName, user.roleId, user.authorization).subscribe((answer) => {
-      const record = profileRecord(answer);
-      if (record) this.UserInfo.update((shown) => profileFrom(record, shown));
-    });
+    this.api
+      .GetParentProfileDetails(user.userId, user.roleName, user.roleId, user.authorization)
+      .subscribe((answer) => {
+        const record = profileRecord(answer);
+        if (record) this.UserInfo.update((shown) => profileFrom(record, shown));
+      });
   }
 
   changePassword(): void {

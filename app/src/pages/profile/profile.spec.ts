@@ -26,7 +26,10 @@ describe('profileFrom', () => {
       phoneNumber: '',
       image: 'user-1.png',
     });
-    expect(profileFrom({ name: 'x', phoneNumber: 9876500003, image: 'user-2.png' }, shown)).toMatchObject({ phoneNumber: '9876500003', image: 'user-2.png' });
+    expect(profileFrom({ name: 'x', phoneNumber: 9876500003, image: 'user-2.png' }, shown)).toMatchObject({
+      phoneNumber: '9876500003',
+      image: 'user-2.png',
+    });
   });
 });
 
@@ -35,7 +38,15 @@ describe('ProfilePage', () => {
   beforeEach(() => (log = vi.spyOn(console, 'log').mockImplementation(() => undefined)));
   afterEach(() => log.mockRestore());
 
-  const stored = { name: 'suresh iyer', email: 'family@corvel.school', roleName: 'ROLE PARENT', roleId: 1, userId: 2, authorization: 'session-token', password: '' };
+  const stored = {
+    name: 'suresh iyer',
+    email: 'family@corvel.school',
+    roleName: 'ROLE PARENT',
+    roleId: 1,
+    userId: 2,
+    authorization: 'session-token',
+    password: '',
+  };
 
   async function open(user: object | null) {
     const storage = new FakeAppStorage();
@@ -57,7 +68,10 @@ describe('ProfilePage', () => {
     const call = page.http.expectOne('/api/parent/profile');
     expect(JSON.parse(call.request.body)).toEqual({ userId: 2, roleName: 'ROLE PARENT', roleId: 1 });
     expect(call.request.headers.get('X-Auth-Token')).toBe('session-token');
-    call.flush({ MessageId: 1, data: { name: 'suresh k iyer', email: 'suresh@corvel.school', phoneNumber: '9876500002', image: 'user-abc.png' } });
+    call.flush({
+      MessageId: 1,
+      data: { name: 'suresh k iyer', email: 'suresh@corvel.school', phoneNumber: '9876500002', image: 'user-abc.png' },
+    });
     await page.settle();
     expect(lines(page)).toEqual(['Suresh K Iyer', 'suresh@corvel.school', '9876500002']);
     expect(page.query('img')?.getAttribute('src')).toBe('/files/images/user-abc.png');

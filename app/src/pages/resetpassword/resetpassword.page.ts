@@ -20,7 +20,17 @@ import { type ResetTarget, refusalText, resetTarget } from './reset-target';
 
 @Component({
   selector: 'app-resetpassword',
-  imports: [PageHeaderComponent, ReactiveFormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, IonText, IonButton],
+  imports: [
+    PageHeaderComponent,
+    ReactiveFormsModule,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonInput,
+    IonText,
+    IonButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './resetpassword.page.html',
   styleUrls: ['../../shared/recovery-form.scss', './resetpassword.page.scss'],
@@ -41,7 +51,9 @@ export class ResetpasswordPage {
     ConfirmPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   readonly submitted = signal(false);
-  private readonly values = toSignal(this.restPasswordRequestForm.valueChanges, { initialValue: this.restPasswordRequestForm.value });
+  private readonly values = toSignal(this.restPasswordRequestForm.valueChanges, {
+    initialValue: this.restPasswordRequestForm.value,
+  });
   readonly newMissing = computed(() => this.submitted() && !this.values().NewPassword);
   readonly confirmMissing = computed(() => this.submitted() && !this.values().ConfirmPassword);
 
@@ -68,16 +80,18 @@ export class ResetpasswordPage {
     const target = this.UserData();
     if (!target) return;
     void this.loading.present('Submitting new password...');
-    this.api.UpdateUserPasswordDetails(target.userId, NewPassword, ConfirmPassword, target.token).subscribe(async (answer) => {
-      // An alert opened while the busy overlay is still on the screen would tangle the two.
-      await this.loading.dismiss();
-      if (!isFallback(answer) && answer.MessageId === 1) {
-        void this.alert('Success!', 'Password changed successfully!', 'alert-success');
-        void this.nav.navigateForward('/login');
-        return;
-      }
-      await this.alert('Error!', refusalText(answer), 'alert-danger');
-    });
+    this.api
+      .UpdateUserPasswordDetails(target.userId, NewPassword, ConfirmPassword, target.token)
+      .subscribe(async (answer) => {
+        // An alert opened while the busy overlay is still on the screen would tangle the two.
+        await this.loading.dismiss();
+        if (!isFallback(answer) && answer.MessageId === 1) {
+          void this.alert('Success!', 'Password changed successfully!', 'alert-success');
+          void this.nav.navigateForward('/login');
+          return;
+        }
+        await this.alert('Error!', refusalText(answer), 'alert-danger');
+      });
   }
 
   startOver(): void {

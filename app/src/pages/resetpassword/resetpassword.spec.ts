@@ -6,14 +6,30 @@ import { FakeAppStorage } from '../../testing/platform-fakes';
 import { PASSWORD_NOT_SENT, refusalText, resetTarget } from './reset-target';
 import { ResetpasswordPage } from './resetpassword.page';
 
-const signedIn = { userId: 5, name: 'Priya Nair', roleName: 'ROLE EMPLOYEE', authorization: 'session-token', password: '' } as unknown as UserModal;
+const signedIn = {
+  userId: 5,
+  name: 'Priya Nair',
+  roleName: 'ROLE EMPLOYEE',
+  authorization: 'session-token',
+  password: '',
+} as unknown as UserModal;
 const verified = { userId: 2, name: 'suresh iyer', email: 'family@corvel.school', resetToken: 'reset-token' };
 
 describe('resetTarget', () => {
   it.each([
-    ['a stored user wins over the OTP user, with its session token', verified, signedIn, { userId: 5, token: 'session-token' }],
+    [
+      'a stored user wins over the OTP user, with its session token',
+      verified,
+      signedIn,
+      { userId: 5, token: 'session-token' },
+    ],
     ['the OTP user with its reset token', verified, null, { userId: 2, token: 'reset-token' }],
-    ["the sign-in's JSON text when storage gave nothing", JSON.stringify(signedIn), null, { userId: 5, token: 'session-token' }],
+    [
+      "the sign-in's JSON text when storage gave nothing",
+      JSON.stringify(signedIn),
+      null,
+      { userId: 5, token: 'session-token' },
+    ],
     ['nobody before any sign-in or recovery', [], null, null],
     ['nobody for data without a user id', { name: 'x' }, null, null],
     ['nobody for text that is no JSON', '{"userId":', null, null],
@@ -24,7 +40,10 @@ describe('resetTarget', () => {
 
 describe('refusalText', () => {
   it.each([
-    [{ MessageId: 0, data: { data: 'The new password must have at least 8 characters.' } }, 'The new password must have at least 8 characters.'],
+    [
+      { MessageId: 0, data: { data: 'The new password must have at least 8 characters.' } },
+      'The new password must have at least 8 characters.',
+    ],
     [{ MessageId: 0, data: 'Refused.' }, 'Refused.'],
     [[], PASSWORD_NOT_SENT],
   ])('%j shows %s', (answer, text) => {
@@ -67,7 +86,11 @@ describe('ResetpasswordPage', () => {
     const page = await open(verified, signedIn);
     submit(page, 'Sunrise#2027', 'Sunrise#2027');
     const call = page.http.expectOne('/api/user/passwordUpdate');
-    expect(JSON.parse(call.request.body)).toEqual({ userId: 5, newPassword: 'Sunrise#2027', cPassword: 'Sunrise#2027' });
+    expect(JSON.parse(call.request.body)).toEqual({
+      userId: 5,
+      newPassword: 'Sunrise#2027',
+      cPassword: 'Sunrise#2027',
+    });
     expect(call.request.headers.get('X-Auth-Token')).toBe('session-token');
     expect(log.mock.calls.flat().join('\n')).not.toContain('Sunrise#2027');
   });
@@ -88,7 +111,12 @@ describe('ResetpasswordPage', () => {
     const page = await open(verified, null);
     submit(page, first, second);
     const alert = page.fakes.alerts.last!;
-    expect([alert.options.mode, alert.header, alert.message, alert.buttonTexts]).toEqual(['ios', 'Validation Error!', 'Password did not match!', ['Ok']]);
+    expect([alert.options.mode, alert.header, alert.message, alert.buttonTexts]).toEqual([
+      'ios',
+      'Validation Error!',
+      'Password did not match!',
+      ['Ok'],
+    ]);
     page.http.verify();
   });
 
@@ -109,14 +137,25 @@ describe('ResetpasswordPage', () => {
     page.http.expectOne('/api/user/passwordUpdate').flush({ MessageId: 1, data: 'Password changed successfully!' });
     await page.settle();
     const alert = page.fakes.alerts.last!;
-    expect([alert.header, alert.message, alert.buttonTexts, alert.presented, alert.dismissed]).toEqual(['Success!', 'Password changed successfully!', ['Ok'], true, false]);
+    expect([alert.header, alert.message, alert.buttonTexts, alert.presented, alert.dismissed]).toEqual([
+      'Success!',
+      'Password changed successfully!',
+      ['Ok'],
+      true,
+      false,
+    ]);
     expect(page.fakes.nav.navigations).toEqual([{ kind: 'forward', url: '/login' }]);
     expect(page.fakes.storage.values).toEqual(before);
     expect(page.fakes.loading.showing).toEqual([]);
   });
 
   it.each([
-    ['a refusal shows the inner text', { MessageId: 0, data: { data: 'The new password must have at least 8 characters.' } }, 200, 'The new password must have at least 8 characters.'],
+    [
+      'a refusal shows the inner text',
+      { MessageId: 0, data: { data: 'The new password must have at least 8 characters.' } },
+      200,
+      'The new password must have at least 8 characters.',
+    ],
     ['a failed call says the password was not sent', 'down', 503, PASSWORD_NOT_SENT],
   ])('%s and stays', async (_case, body, status, message) => {
     const page = await open(verified, null);

@@ -68,15 +68,18 @@ describe('what the fee screen keeps and shows', () => {
   });
 
   it('offers the stored month list as id and label pairs and the server map in its order', () => {
-    expect(monthOptions([{ id: '4-2019', month: 'Apr-2019' }, { id: '13-2020', month: 'Jan-2020' }])).toEqual([
+    expect(
+      monthOptions([
+        { id: '4-2019', month: 'Apr-2019' },
+        { id: '13-2020', month: 'Jan-2020' },
+      ]),
+    ).toEqual([
       { value: '4-2019', label: 'Apr-2019' },
       { value: '13-2020', label: 'Jan-2020' },
     ]);
-    expect(monthOptions({ '4-2026': 'Apr-2026', '12-2026': 'Dec-2026', '1-2027': 'Jan-2027' }).map((o) => o.value)).toEqual([
-      '4-2026',
-      '12-2026',
-      '1-2027',
-    ]);
+    expect(
+      monthOptions({ '4-2026': 'Apr-2026', '12-2026': 'Dec-2026', '1-2027': 'Jan-2027' }).map((o) => o.value),
+    ).toEqual(['4-2026', '12-2026', '1-2027']);
   });
 
   it('joins the name parts that are there with single spaces', () => {

@@ -25,7 +25,10 @@ export function calendarMonthId(day: Date): string {
 }
 
 /** The fee heads whose amount is above 0, whole-number ids first, and the sum of their amounts. */
-export function feeRows(studentFee: Record<string, FeeHeadEntry> | null | undefined): { rows: FeeRow[]; amountToPay: number } {
+export function feeRows(studentFee: Record<string, FeeHeadEntry> | null | undefined): {
+  rows: FeeRow[];
+  amountToPay: number;
+} {
   const rows = wholeNumbersFirst(studentFee)
     .filter(([, entry]) => entry !== null && typeof entry === 'object' && amountValue(entry.amount) > 0)
     .map(([id, entry]) => ({ id, feeHead: entry.feeHead, amount: entry.amount }));
@@ -39,5 +42,7 @@ export function fineToStore(fine: unknown): unknown {
 
 /** The name parts that are there, joined by single spaces. */
 export function studentName(record: Pick<StudentRecord, 'firstName' | 'middleName' | 'lastName'>): string {
-  return [record.firstName, record.middleName, record.lastName].filter((part) => part !== undefined && part !== null && String(part).trim() !== '').join(' ');
+  return [record.firstName, record.middleName, record.lastName]
+    .filter((part) => part !== undefined && part !== null && String(part).trim() !== '')
+    .join(' ');
 }

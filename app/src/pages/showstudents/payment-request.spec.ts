@@ -1,5 +1,14 @@
 import { type FeeRow } from './fee-details';
-import { type PaymentInput, fineField, hashInput, paymentFields, paymentQuery, sha512Hex, transactionId, urlComponent } from './payment-request';
+import {
+  type PaymentInput,
+  fineField,
+  hashInput,
+  paymentFields,
+  paymentQuery,
+  sha512Hex,
+  transactionId,
+  urlComponent,
+} from './payment-request';
 
 const rows: FeeRow[] = [
   { id: '1', feeHead: 'Tuition Fee', amount: 5000 },
@@ -26,7 +35,11 @@ function input(overrides: Partial<PaymentInput> = {}): PaymentInput {
 }
 
 const field = (i: PaymentInput, name: string) => new Map(paymentFields(i)).get(name);
-const queryValue = (query: string, name: string) => query.split('&').find((pair) => pair.startsWith(`${name}=`))?.slice(name.length + 1);
+const queryValue = (query: string, name: string) =>
+  query
+    .split('&')
+    .find((pair) => pair.startsWith(`${name}=`))
+    ?.slice(name.length + 1);
 
 describe('the payment request', () => {
   it('writes the fields in order with Furl and Hash as named, the return address twice and the fee heads twice', async () => {
@@ -117,7 +130,7 @@ describe('the pieces of the request', () => {
     for (let i = 0; i < 50; i++) expect(transactionId()).toMatch(/^[0-9a-z]{1,13}$/);
   });
 
-  it('encodes everything but letters, digits and - _ . ! ~ * \' ( ), bytes in uppercase hex', () => {
+  it("encodes everything but letters, digits and - _ . ! ~ * ' ( ), bytes in uppercase hex", () => {
     expect(urlComponent("aZ09-_.!~*'()")).toBe("aZ09-_.!~*'()");
     expect(urlComponent(' {"é":1}&=+/')).toBe('%20%7B%22%C3%A9%22%3A1%7D%26%3D%2B%2F');
   });

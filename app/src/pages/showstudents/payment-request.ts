@@ -95,7 +95,19 @@ export function paymentFields(input: PaymentInput): [string, string][] {
   ];
 }
 
-const hashedNames = ['key', 'txnid', 'amount', 'productinfo', 'firstname', 'email', 'udf1', 'udf2', 'udf3', 'udf4', 'udf5'];
+const hashedNames = [
+  'key',
+  'txnid',
+  'amount',
+  'productinfo',
+  'firstname',
+  'email',
+  'udf1',
+  'udf2',
+  'udf3',
+  'udf4',
+  'udf5',
+];
 
 /** key|txnid|amount|productinfo|firstname|email|udf1|…|udf5, five empty udf6–udf10, then the salt. */
 export function hashInput(fields: readonly [string, string][], salt: string): string {

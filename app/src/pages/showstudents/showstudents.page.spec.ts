@@ -97,7 +97,9 @@ describe('ShowstudentsPage', () => {
   }
 
   const rows = (page: RenderedPage<ShowstudentsPage>) =>
-    page.queryAll('ion-item.fee .line').map((line) => [...line.children].map((part) => part.textContent?.trim()).join(' '));
+    page
+      .queryAll('ion-item.fee .line')
+      .map((line) => [...line.children].map((part) => part.textContent?.trim()).join(' '));
 
   async function feeTab(page: RenderedPage<ShowstudentsPage>) {
     page.component.ShowDetailsTab.set('fee');
@@ -111,15 +113,21 @@ describe('ShowstudentsPage', () => {
     expect(page.query<HTMLImageElement>('img.photo')?.getAttribute('src')).toBe('/files/images/student-11.png');
     const [call] = pending(page);
     expect(call.request.headers.get('X-Auth-Token')).toBe('tok-1');
-    expect(await answer(page, call, feeAnswer())).toEqual({ studentId: 11, month: calendarMonthId(new Date()), initialMonth: null });
+    expect(await answer(page, call, feeAnswer())).toEqual({
+      studentId: 11,
+      month: calendarMonthId(new Date()),
+      initialMonth: null,
+    });
     await feeTab(page);
     expect(rows(page)).toEqual(['Computer Lab Fee Rs. 400', 'Examination Fee Rs. 700', 'Late Fine Rs. 100']);
-    expect([...page.query('ion-item.total .line')!.children].map((part) => part.textContent?.trim())).toEqual(['Total', 'Rs. 1200']);
-    expect(page.byText('Pay Now')).not.toBeNull();
-    expect(page.queryAll('ion-select[label="Select Month"] ion-select-option').map((o) => o.textContent?.trim())).toEqual([
-      'Apr-2026',
-      'Dec-2026',
+    expect([...page.query('ion-item.total .line')!.children].map((part) => part.textContent?.trim())).toEqual([
+      'Total',
+      'Rs. 1200',
     ]);
+    expect(page.byText('Pay Now')).not.toBeNull();
+    expect(
+      page.queryAll('ion-select[label="Select Month"] ion-select-option').map((o) => o.textContent?.trim()),
+    ).toEqual(['Apr-2026', 'Dec-2026']);
     const stored = page.fakes.storage.values;
     expect([stored.get('uniqueId'), stored.get('fine'), stored.get('month')]).toEqual(['demand-1', 100, '12-2026']);
     expect(page.fakes.loading.overlays).toEqual([]);
@@ -131,7 +139,11 @@ describe('ShowstudentsPage', () => {
     page.component.MonthSelected(new CustomEvent('ionChange', { detail: { value: '4-2026' } }));
     await page.settle();
     expect(page.fakes.loading.showing.map((o) => o.options.message)).toEqual(['Please wait...']);
-    const sent = await answer(page, pending(page)[0], feeAnswer({ selectmonth: { '4-2030': 'Apr-2030' }, fine: undefined, month: '4-2026' }));
+    const sent = await answer(
+      page,
+      pending(page)[0],
+      feeAnswer({ selectmonth: { '4-2030': 'Apr-2030' }, fine: undefined, month: '4-2026' }),
+    );
     expect(sent).toEqual({ studentId: 11, month: '4-2026', initialMonth: quarterStartMonth(new Date()) });
     expect(page.fakes.loading.showing).toEqual([]);
     expect(page.component.defaultFeeMonthValue()).toBe('4-2026');
@@ -150,7 +162,12 @@ describe('ShowstudentsPage', () => {
     page.component.MonthSelected(new CustomEvent('ionChange', { detail: { value: '4-2026' } }));
     await answer(page, pending(page)[0], []);
     const alert = page.fakes.alerts.last!;
-    expect([alert.header, alert.message, alert.options.cssClass, alert.buttonTexts]).toEqual(['Error!', 'An error occured!', 'alert-warning', ['Ok']]);
+    expect([alert.header, alert.message, alert.options.cssClass, alert.buttonTexts]).toEqual([
+      'Error!',
+      'An error occured!',
+      'alert-warning',
+      ['Ok'],
+    ]);
     expect(rows(page)).toHaveLength(3);
     expect(page.query('ion-item.heading')).toBeNull();
     expect(page.query('ion-item.total')).toBeNull();
@@ -168,8 +185,16 @@ describe('ShowstudentsPage', () => {
     page.component.fetchFeeDetails();
     page.component.MonthSelected(new CustomEvent('ionChange', { detail: { value: '4-2026' } }));
     const [refresh, monthChange] = pending(page);
-    await answer(page, monthChange, feeAnswer({ uniqueId: 'april', studentFee: { '1': { feeHead: 'April Fee', amount: 10 } } }));
-    await answer(page, refresh, feeAnswer({ uniqueId: 'december', studentFee: { '1': { feeHead: 'December Fee', amount: 20 } } }));
+    await answer(
+      page,
+      monthChange,
+      feeAnswer({ uniqueId: 'april', studentFee: { '1': { feeHead: 'April Fee', amount: 10 } } }),
+    );
+    await answer(
+      page,
+      refresh,
+      feeAnswer({ uniqueId: 'december', studentFee: { '1': { feeHead: 'December Fee', amount: 20 } } }),
+    );
     await feeTab(page);
     expect(rows(page)).toEqual(['December Fee Rs. 20']);
     expect(page.component.amountToPay()).toBe(20);
@@ -189,7 +214,9 @@ describe('ShowstudentsPage', () => {
     ['no sibling list', { Student: ananya }, null],
   ])('with %s the student picker offers the roll numbers it should', async (_case, children, choices) => {
     const page = await open({ children: structuredClone(children) as ChildrenInfo });
-    const options = page.queryAll('ion-select[label="Select Student"] ion-select-option').map((o) => o.textContent?.trim());
+    const options = page
+      .queryAll('ion-select[label="Select Student"] ion-select-option')
+      .map((o) => o.textContent?.trim());
     if (choices === null) expect(page.query('ion-select[label="Select Student"]')).toBeNull();
     else expect(options).toEqual(choices);
   });
@@ -216,7 +243,13 @@ describe('ShowstudentsPage', () => {
   });
 
   describe('paying', () => {
-    const queryOf = (url: string) => new Map(url.split('?')[1].split('&').map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]));
+    const queryOf = (url: string) =>
+      new Map(
+        url
+          .split('?')[1]
+          .split('&')
+          .map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]),
+      );
 
     it("in a browser opens the payment site in a new window: the shown sibling's roll number, the main child's payer details", async () => {
       const page = await open();
@@ -235,7 +268,10 @@ describe('ShowstudentsPage', () => {
         'family+fees@corvel.school',
         '9876500002',
       ]);
-      expect([q.get('amount'), decodeURIComponent(q.get('productinfo')!)]).toEqual(['1200', '{"2":"400","10":700,"fine":100}']);
+      expect([q.get('amount'), decodeURIComponent(q.get('productinfo')!)]).toEqual([
+        '1200',
+        '{"2":"400","10":700,"fine":100}',
+      ]);
       expect(q.get('Hash')).toBe('');
       expect(q.get('txnid')).toMatch(/^[0-9a-z]+$/);
     });
@@ -261,7 +297,11 @@ describe('ShowstudentsPage', () => {
       await page.settle();
       expect(page.fakes.storage.values.has('fine')).toBe(false);
       expect(page.byText('Pay Now')).toBeNull();
-      expect(await answer(page, pending(page)[0], feeAnswer())).toEqual({ studentId: 11, month: calendarMonthId(new Date()), initialMonth: null });
+      expect(await answer(page, pending(page)[0], feeAnswer())).toEqual({
+        studentId: 11,
+        month: calendarMonthId(new Date()),
+        initialMonth: null,
+      });
       expect(page.fakes.storage.values.get('fine')).toBe(100);
 
       window.exit();

@@ -78,7 +78,10 @@ export class ShowstudentsPage {
 
   UserModal: UserModal | null = null;
   /** The account's own child (the payer's details come from it, also while a sibling is shown) and the siblings. */
-  private readonly family = signal<{ Student: ShownStudent | null; Sibling: ShownStudent[] }>({ Student: null, Sibling: [] });
+  private readonly family = signal<{ Student: ShownStudent | null; Sibling: ShownStudent[] }>({
+    Student: null,
+    Sibling: [],
+  });
 
   readonly DataInfo = signal<ShownStudent | null>(null);
   readonly selectedStudent = signal('');
@@ -135,8 +138,10 @@ export class ShowstudentsPage {
    */
   private async takeStudents(): Promise<void> {
     const info = this.global.GetStudentInfo();
-    let main: ShownStudent | null = Array.isArray(info) ? null : (info.Student as ShownStudent) ?? null;
-    let siblings: ShownStudent[] | null = Array.isArray(info) ? null : ((info.Sibling as ShownStudent[] | null | undefined) ?? null);
+    let main: ShownStudent | null = Array.isArray(info) ? null : ((info.Student as ShownStudent) ?? null);
+    let siblings: ShownStudent[] | null = Array.isArray(info)
+      ? null
+      : ((info.Sibling as ShownStudent[] | null | undefined) ?? null);
     if (!main) {
       main = await this.session.getObject<ShownStudent>('Child-Info');
       siblings = null;
@@ -221,7 +226,9 @@ export class ShowstudentsPage {
     this.StudentFees.set(data);
     void this.session.set('uniqueId', data.uniqueId ?? '');
     const fine = fineToStore(data.fine);
-    void (typeof fine === 'number' || typeof fine === 'string' ? this.session.set('fine', fine) : this.session.setObject('fine', fine));
+    void (typeof fine === 'number' || typeof fine === 'string'
+      ? this.session.set('fine', fine)
+      : this.session.setObject('fine', fine));
     if (kind === 'fetch' && data.selectmonth) {
       this.monthListAnswered = true;
       this.FeeMonthList.set(data.selectmonth);
@@ -278,7 +285,13 @@ export class ShowstudentsPage {
   }
 
   private async alert(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({ mode: 'ios', header, message, cssClass: 'alert-warning', buttons: ['Ok'] });
+    const alert = await this.alerts.create({
+      mode: 'ios',
+      header,
+      message,
+      cssClass: 'alert-warning',
+      buttons: ['Ok'],
+    });
     await alert.present();
   }
 }

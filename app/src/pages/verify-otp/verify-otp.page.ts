@@ -43,17 +43,19 @@ export class VerifyOtpPage {
   VerifyOTP(): void {
     if (!this.userDetails) return;
     void this.loading.present('Verifying OTP...');
-    this.api.VerifyOtpDetails<{ MessageId: number; data: unknown }>(this.userDetails.userId, this.OTPEntered()).subscribe(async (answer) => {
-      const closed = this.loading.dismiss();
-      if (!isFallback(answer) && answer.MessageId === 1) {
-        this.global.SetUserDataforPasswordReset(answer.data);
-        void this.nav.navigateForward('/resetpassword');
-        return;
-      }
-      // An alert opened while the busy overlay is still on the screen would tangle the two.
-      await closed;
-      await this.showError(isFallback(answer) ? OTP_NOT_CHECKED : String(answer.data ?? ''));
-    });
+    this.api
+      .VerifyOtpDetails<{ MessageId: number; data: unknown }>(this.userDetails.userId, this.OTPEntered())
+      .subscribe(async (answer) => {
+        const closed = this.loading.dismiss();
+        if (!isFallback(answer) && answer.MessageId === 1) {
+          this.global.SetUserDataforPasswordReset(answer.data);
+          void this.nav.navigateForward('/resetpassword');
+          return;
+        }
+        // An alert opened while the busy overlay is still on the screen would tangle the two.
+        await closed;
+        await this.showError(isFallback(answer) ? OTP_NOT_CHECKED : String(answer.data ?? ''));
+      });
   }
 
   startOver(): void {
@@ -61,7 +63,13 @@ export class VerifyOtpPage {
   }
 
   private async showError(message: string): Promise<void> {
-    const alert = await this.alerts.create({ mode: 'ios', header: 'Error!', message, cssClass: 'alert-danger', buttons: ['Ok'] });
+    const alert = await this.alerts.create({
+      mode: 'ios',
+      header: 'Error!',
+      message,
+      cssClass: 'alert-danger',
+      buttons: ['Ok'],
+    });
     await alert.present();
   }
 }

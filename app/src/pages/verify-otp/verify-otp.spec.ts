@@ -33,7 +33,8 @@ describe('VerifyOtpPage', () => {
     const page = await renderPage(VerifyOtpPage, withOtpInfo({ userDetails: { userId: 2, on: on as 'Email' } }));
     const text = page.text();
     expect(text).toContain('You have only 5 mins to enter the OTP.');
-    for (const known of ['sent to your email', 'sent to your Mobile']) expect(text.includes(known)).toBe(line?.includes(known) ?? false);
+    for (const known of ['sent to your email', 'sent to your Mobile'])
+      expect(text.includes(known)).toBe(line?.includes(known) ?? false);
     const input = page.query<HTMLIonInputElement>('ion-input')!;
     expect([input.maxlength, input.placeholder]).toEqual([40, 'OTP']);
   });
@@ -74,7 +75,12 @@ describe('VerifyOtpPage', () => {
   });
 
   it.each([
-    ['a wrong OTP shows the server text', { MessageId: 0, data: 'Invalid OTP. 4 tries left.' }, 200, 'Invalid OTP. 4 tries left.'],
+    [
+      'a wrong OTP shows the server text',
+      { MessageId: 0, data: 'Invalid OTP. 4 tries left.' },
+      200,
+      'Invalid OTP. 4 tries left.',
+    ],
     ['a failed call says the OTP was not checked', 'down', 502, OTP_NOT_CHECKED],
   ])('%s and lets the user try again', async (_case, body, status, message) => {
     const page = await renderPage(VerifyOtpPage, withOtpInfo({ userDetails: { userId: 2, on: 'Email' } }));
@@ -83,7 +89,12 @@ describe('VerifyOtpPage', () => {
     page.http.expectOne('/api/user/otpVerification').flush(body, { status, statusText: 'x' });
     await page.settle();
     const alert = page.fakes.alerts.last!;
-    expect([alert.options.mode, alert.header, alert.message, alert.buttonTexts]).toEqual(['ios', 'Error!', message, ['Ok']]);
+    expect([alert.options.mode, alert.header, alert.message, alert.buttonTexts]).toEqual([
+      'ios',
+      'Error!',
+      message,
+      ['Ok'],
+    ]);
     expect(page.fakes.nav.navigations).toEqual([]);
     expect(TestBed.inject(GlobalService).GetUserDataforPasswordReset()).toEqual([]);
     page.component.VerifyOTP();

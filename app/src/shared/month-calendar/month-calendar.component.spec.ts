@@ -5,7 +5,12 @@ import { MonthCalendarComponent, type TimeSelected } from './month-calendar.comp
 import { dayKey } from './month-view';
 
 const at = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
-const event = (title: string, start: Date): CalendarEvent => ({ title, startTime: start, endTime: start, allDay: false });
+const event = (title: string, start: Date): CalendarEvent => ({
+  title,
+  startTime: start,
+  endTime: start,
+  allDay: false,
+});
 
 @Component({
   imports: [MonthCalendarComponent],
@@ -23,7 +28,11 @@ const event = (title: string, start: Date): CalendarEvent => ({ title, startTime
 class Host {
   readonly calendar = viewChild.required(MonthCalendarComponent);
   current = at(2026, 12, 23);
-  events: CalendarEvent[] = [event('Annual Day', at(2026, 12, 19, 17)), event('Carols', at(2026, 12, 24, 11)), event('Choir', at(2026, 12, 24, 9))];
+  events: CalendarEvent[] = [
+    event('Annual Day', at(2026, 12, 19, 17)),
+    event('Carols', at(2026, 12, 24, 11)),
+    event('Choir', at(2026, 12, 24, 9)),
+  ];
   titles: string[] = [];
   currents: Date[] = [];
   times: TimeSelected[] = [];
@@ -33,9 +42,16 @@ class Host {
 @Component({
   imports: [MonthCalendarComponent],
   template: `
-    <app-month-calendar [currentDate]="current" [eventSource]="events" [monthviewDisplayEventTemplate]="cell" [monthviewEventDetailTemplate]="detail" />
+    <app-month-calendar
+      [currentDate]="current"
+      [eventSource]="events"
+      [monthviewDisplayEventTemplate]="cell"
+      [monthviewEventDetailTemplate]="detail"
+    />
     <ng-template #cell let-view="view" let-row="row" let-col="col"
-      ><i class="custom-cell">{{ view.dates[7 * row + col].label }}:{{ view.dates[7 * row + col].events.length }}</i></ng-template
+      ><i class="custom-cell"
+        >{{ view.dates[7 * row + col].label }}:{{ view.dates[7 * row + col].events.length }}</i
+      ></ng-template
     >
     <ng-template #detail let-selectedDate="selectedDate" let-noEventsLabel="noEventsLabel"
       ><p class="custom-detail">{{ selectedDate.events.length }} / {{ noEventsLabel }}</p></ng-template
@@ -50,7 +66,8 @@ class TemplatedHost {
 describe('MonthCalendarComponent', () => {
   let page: RenderedPage<Host>;
   const cell = (day: string) => page.query<HTMLButtonElement>(`button.day[data-day="${day}"]`)!;
-  const detail = () => page.queryAll('.day-detail ion-item').map((item) => item.textContent?.replace(/\s+/g, ' ').trim());
+  const detail = () =>
+    page.queryAll('.day-detail ion-item').map((item) => item.textContent?.replace(/\s+/g, ' ').trim());
 
   beforeEach(async () => {
     page = await renderPage(Host);
@@ -58,7 +75,15 @@ describe('MonthCalendarComponent', () => {
 
   it('shows the month in weeks, each day saying its date and how many events it has', () => {
     expect(page.queryAll('[role="row"]')).toHaveLength(7);
-    expect(page.queryAll('[role="columnheader"]').map((h) => h.textContent?.trim())).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
+    expect(page.queryAll('[role="columnheader"]').map((h) => h.textContent?.trim())).toEqual([
+      'Sun',
+      'Mon',
+      'Tue',
+      'Wed',
+      'Thu',
+      'Fri',
+      'Sat',
+    ]);
     expect(cell('2026-12-24').getAttribute('aria-label')).toBe('Thursday, 24 December 2026, 2 events');
     expect(cell('2026-12-19').getAttribute('aria-label')).toBe('Saturday, 19 December 2026, 1 event');
     expect(cell('2026-12-20').getAttribute('aria-label')).toBe('Sunday, 20 December 2026, no events');

@@ -91,7 +91,9 @@ export class MonthCalendarComponent {
     this.sourceVersion();
     return eventsByDay(this.eventSource());
   });
-  readonly view = computed(() => monthView(this.shown(), this.byDay(), this.selected(), this.today, this.startingDayMonth()));
+  readonly view = computed(() =>
+    monthView(this.shown(), this.byDay(), this.selected(), this.today, this.startingDayMonth()),
+  );
   readonly weeks = computed(() => {
     const { dates } = this.view();
     return Array.from({ length: dates.length / 7 }, (_, row) => dates.slice(row * 7, row * 7 + 7));
@@ -171,9 +173,12 @@ export class MonthCalendarComponent {
     event.preventDefault();
     this.selectDate(target);
     this.onTimeSelected.emit({ selectedTime: target, events: this.byDay().get(dayKey(target)) ?? [] });
-    afterNextRender(() => this.host.nativeElement.querySelector<HTMLElement>(`[data-day="${dayKey(target)}"]`)?.focus(), {
-      injector: this.injector,
-    });
+    afterNextRender(
+      () => this.host.nativeElement.querySelector<HTMLElement>(`[data-day="${dayKey(target)}"]`)?.focus(),
+      {
+        injector: this.injector,
+      },
+    );
   }
 
   onPointerDown(event: PointerEvent): void {

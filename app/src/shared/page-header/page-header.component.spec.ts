@@ -5,7 +5,8 @@ describe('PageHeaderComponent', () => {
   it('shows the menu button, the title and a back button to the dashboard', async () => {
     const page = await renderPage(PageHeaderComponent, { inputs: { title: 'Fees Receipt' } });
     // The toolkit moves a host's label onto the button inside it.
-    const label = (selector: string) => page.query(selector)?.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+    const label = (selector: string) =>
+      page.query(selector)?.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
     expect(label('ion-buttons[slot="start"] ion-menu-button')).toBe('Open the menu');
     expect(page.query('ion-title')?.textContent?.trim()).toBe('Fees Receipt');
     const back = page.query<HTMLIonBackButtonElement>('ion-buttons[slot="end"] ion-back-button');

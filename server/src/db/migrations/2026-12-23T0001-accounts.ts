@@ -90,7 +90,19 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['devices', 'password_otps', 'login_failures', 'auth_tokens', 'staff', 'students', 'sections', 'classes', 'guardians', 'users', 'roles']) {
+  for (const table of [
+    'devices',
+    'password_otps',
+    'login_failures',
+    'auth_tokens',
+    'staff',
+    'students',
+    'sections',
+    'classes',
+    'guardians',
+    'users',
+    'roles',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

@@ -29,7 +29,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('status', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('fee_demands_student_fingerprint').on('fee_demands').columns(['student_id', 'fingerprint']).execute();
+  await db.schema
+    .createIndex('fee_demands_student_fingerprint')
+    .on('fee_demands')
+    .columns(['student_id', 'fingerprint'])
+    .execute();
   await withId(db, db.schema.createTable('fee_payments'))
     .addColumn('txnid', 'text', (c) => c.notNull().unique())
     .addColumn('demand_id', 'integer', (c) => c.notNull().references('fee_demands.id'))
@@ -53,7 +57,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('payment_id', 'integer', (c) => c.references('fee_payments.id'))
     .addUniqueConstraint('student_dues_unique', ['student_id', 'fee_head_id', 'due_month'])
     .execute();
-  await db.schema.createIndex('student_dues_student_month').on('student_dues').columns(['student_id', 'due_month']).execute();
+  await db.schema
+    .createIndex('student_dues_student_month')
+    .on('student_dues')
+    .columns(['student_id', 'due_month'])
+    .execute();
   await db.schema
     .createTable('fee_demand_dues')
     .addColumn('demand_id', 'integer', (c) => c.notNull().references('fee_demands.id'))
@@ -69,7 +77,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('total', 'integer', (c) => c.notNull())
     .addColumn('paid_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('fee_receipts_student_month').on('fee_receipts').columns(['student_id', 'fee_month']).execute();
+  await db.schema
+    .createIndex('fee_receipts_student_month')
+    .on('fee_receipts')
+    .columns(['student_id', 'fee_month'])
+    .execute();
   await withId(db, db.schema.createTable('fee_receipt_lines'))
     .addColumn('receipt_id', 'integer', (c) => c.notNull().references('fee_receipts.id'))
     .addColumn('line_key', 'text', (c) => c.notNull())
@@ -85,7 +97,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('status', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('checkout_sandbox_payments_txnid').on('checkout_sandbox_payments').column('txnid').execute();
+  await db.schema
+    .createIndex('checkout_sandbox_payments_txnid')
+    .on('checkout_sandbox_payments')
+    .column('txnid')
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

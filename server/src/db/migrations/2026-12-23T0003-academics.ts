@@ -36,7 +36,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id'))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('assignments_class_section').on('assignments').columns(['class_id', 'section_id']).execute();
+  await db.schema
+    .createIndex('assignments_class_section')
+    .on('assignments')
+    .columns(['class_id', 'section_id'])
+    .execute();
   await db.schema.createIndex('assignments_staff').on('assignments').column('staff_id').execute();
   await withId(db, db.schema.createTable('attendance'))
     .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id'))

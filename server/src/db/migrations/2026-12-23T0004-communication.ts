@@ -9,7 +9,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('section_id', 'integer', (c) => c.notNull().references('sections.id'))
     .addUniqueConstraint('leave_handlers_unique', ['staff_id', 'class_id', 'section_id'])
     .execute();
-  await db.schema.createIndex('leave_handlers_section').on('leave_handlers').columns(['class_id', 'section_id']).execute();
+  await db.schema
+    .createIndex('leave_handlers_section')
+    .on('leave_handlers')
+    .columns(['class_id', 'section_id'])
+    .execute();
   await withId(db, db.schema.createTable('leave_requests'))
     .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id'))
     .addColumn('applicant_user_id', 'integer', (c) => c.notNull().references('users.id'))
@@ -20,8 +24,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('status', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('leave_requests_student').on('leave_requests').columns(['student_id', 'from_day']).execute();
-  await db.schema.createIndex('leave_requests_applicant').on('leave_requests').columns(['applicant_user_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('leave_requests_student')
+    .on('leave_requests')
+    .columns(['student_id', 'from_day'])
+    .execute();
+  await db.schema
+    .createIndex('leave_requests_applicant')
+    .on('leave_requests')
+    .columns(['applicant_user_id', 'created_at'])
+    .execute();
   await withId(db, db.schema.createTable('circulars'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('html', 'text', (c) => c.notNull())

@@ -33,46 +33,111 @@ const textFile = (lines: string[]) => Buffer.from(`${lines.join('\n')}\n`, 'utf8
 
 const DEMO_ASSIGNMENTS: DemoAssignment[] = [
   {
-    teacher: 'teacher@corvel.school', subject: 'Mathematics', className: 'V', section: 'A',
-    title: 'fractions worksheet', setAgo: 2, dueIn: 5,
-    file: { name: 'Fractions worksheet.pdf', mediaType: 'application/pdf', bytes: onePagePdf('Fractions worksheet - Class V', [
-      '1. Write three fractions equal to 1/2.', '2. Add 2/7 and 3/7.', '3. Which is larger: 3/4 or 2/3? Show why.', '4. Shade 5/8 of a rectangle.',
-    ]) },
+    teacher: 'teacher@corvel.school',
+    subject: 'Mathematics',
+    className: 'V',
+    section: 'A',
+    title: 'fractions worksheet',
+    setAgo: 2,
+    dueIn: 5,
+    file: {
+      name: 'Fractions worksheet.pdf',
+      mediaType: 'application/pdf',
+      bytes: onePagePdf('Fractions worksheet - Class V', [
+        '1. Write three fractions equal to 1/2.',
+        '2. Add 2/7 and 3/7.',
+        '3. Which is larger: 3/4 or 2/3? Show why.',
+        '4. Shade 5/8 of a rectangle.',
+      ]),
+    },
   },
   {
-    teacher: 'teacher@corvel.school', subject: 'English', className: 'V', section: 'A',
-    title: 'my favourite festival essay', setAgo: 6, dueIn: 2,
-    file: { name: 'Essay guidelines.txt', mediaType: 'text/plain', bytes: textFile([
-      'Write 150 words on your favourite festival.', 'Say when it comes, how your family celebrates it and why you like it.', 'Neat handwriting, one page.',
-    ]) },
+    teacher: 'teacher@corvel.school',
+    subject: 'English',
+    className: 'V',
+    section: 'A',
+    title: 'my favourite festival essay',
+    setAgo: 6,
+    dueIn: 2,
+    file: {
+      name: 'Essay guidelines.txt',
+      mediaType: 'text/plain',
+      bytes: textFile([
+        'Write 150 words on your favourite festival.',
+        'Say when it comes, how your family celebrates it and why you like it.',
+        'Neat handwriting, one page.',
+      ]),
+    },
   },
   {
-    teacher: 'sunita.menon@corvel.school', subject: 'Hindi', className: 'V', section: 'A',
-    title: 'poem recitation practice', setAgo: 9, dueIn: -1,
-    file: { name: 'Poem.pdf', mediaType: 'application/pdf', bytes: onePagePdf('Poem recitation - Class V', [
-      'Learn the poem on page 42 of the reader by heart.', 'We will recite it in class.',
-    ]) },
+    teacher: 'sunita.menon@corvel.school',
+    subject: 'Hindi',
+    className: 'V',
+    section: 'A',
+    title: 'poem recitation practice',
+    setAgo: 9,
+    dueIn: -1,
+    file: {
+      name: 'Poem.pdf',
+      mediaType: 'application/pdf',
+      bytes: onePagePdf('Poem recitation - Class V', [
+        'Learn the poem on page 42 of the reader by heart.',
+        'We will recite it in class.',
+      ]),
+    },
   },
   {
-    teacher: 'teacher@corvel.school', subject: 'Science', className: 'VIII', section: 'B',
-    title: 'water cycle project', setAgo: 3, dueIn: 10,
-    file: { name: 'Water cycle project.pdf', mediaType: 'application/pdf', bytes: onePagePdf('Water cycle project - Class VIII', [
-      'Make a chart or a model of the water cycle.', 'Label evaporation, condensation, precipitation and collection.', 'Bring it to the lab on the due date.',
-    ]) },
+    teacher: 'teacher@corvel.school',
+    subject: 'Science',
+    className: 'VIII',
+    section: 'B',
+    title: 'water cycle project',
+    setAgo: 3,
+    dueIn: 10,
+    file: {
+      name: 'Water cycle project.pdf',
+      mediaType: 'application/pdf',
+      bytes: onePagePdf('Water cycle project - Class VIII', [
+        'Make a chart or a model of the water cycle.',
+        'Label evaporation, condensation, precipitation and collection.',
+        'Bring it to the lab on the due date.',
+      ]),
+    },
   },
   {
-    teacher: 'farhan.qureshi@corvel.school', subject: 'Computer Science', className: 'VIII', section: 'B',
-    title: 'flowchart exercises', setAgo: 1, dueIn: 7,
-    file: { name: 'Flowcharts.txt', mediaType: 'text/plain', bytes: textFile([
-      'Draw flowcharts for:', '1. Finding the larger of two numbers.', '2. Printing the numbers from 1 to 10.',
-    ]) },
+    teacher: 'farhan.qureshi@corvel.school',
+    subject: 'Computer Science',
+    className: 'VIII',
+    section: 'B',
+    title: 'flowchart exercises',
+    setAgo: 1,
+    dueIn: 7,
+    file: {
+      name: 'Flowcharts.txt',
+      mediaType: 'text/plain',
+      bytes: textFile([
+        'Draw flowcharts for:',
+        '1. Finding the larger of two numbers.',
+        '2. Printing the numbers from 1 to 10.',
+      ]),
+    },
   },
   {
-    teacher: 'teacher@corvel.school', subject: 'Mathematics', className: 'II', section: 'A',
-    title: 'number names 1 to 50', setAgo: 4, dueIn: 3,
-    file: { name: 'Number names.pdf', mediaType: 'application/pdf', bytes: onePagePdf('Number names - Class II', [
-      'Write the number names from 1 to 50 in your notebook.', 'Circle the names of the even numbers.',
-    ]) },
+    teacher: 'teacher@corvel.school',
+    subject: 'Mathematics',
+    className: 'II',
+    section: 'A',
+    title: 'number names 1 to 50',
+    setAgo: 4,
+    dueIn: 3,
+    file: {
+      name: 'Number names.pdf',
+      mediaType: 'application/pdf',
+      bytes: onePagePdf('Number names - Class II', [
+        'Write the number names from 1 to 50 in your notebook.',
+        'Circle the names of the even numbers.',
+      ]),
+    },
   },
 ];
 
@@ -107,9 +172,17 @@ async function insertInChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unkn
 /** Subjects, terms and teachers for the demo children's classes, some assignments, and this year's attendance. */
 export async function seedAcademics(db: Db, settings: Settings): Promise<void> {
   const today = localDay();
-  await db.insertInto('subjects').values(SUBJECTS.map((name) => ({ name }))).execute();
-  await db.insertInto('terms').values(TERMS.map((name, i) => ({ name, sort_order: i + 1 }))).execute();
-  const subjectId = new Map((await db.selectFrom('subjects').select(['id', 'name']).execute()).map((s) => [s.name, s.id]));
+  await db
+    .insertInto('subjects')
+    .values(SUBJECTS.map((name) => ({ name })))
+    .execute();
+  await db
+    .insertInto('terms')
+    .values(TERMS.map((name, i) => ({ name, sort_order: i + 1 })))
+    .execute();
+  const subjectId = new Map(
+    (await db.selectFrom('subjects').select(['id', 'name']).execute()).map((s) => [s.name, s.id]),
+  );
   const termId = new Map((await db.selectFrom('terms').select(['id', 'name']).execute()).map((t) => [t.name, t.id]));
 
   const children = await db
@@ -134,7 +207,11 @@ export async function seedAcademics(db: Db, settings: Settings): Promise<void> {
     .selectFrom('staff')
     .innerJoin('users', 'users.id', 'staff.user_id')
     .select(['staff.id', 'users.email'])
-    .where('users.email', 'in', TEACHERS.map((t) => t.email))
+    .where(
+      'users.email',
+      'in',
+      TEACHERS.map((t) => t.email),
+    )
     .execute();
   const staffId = new Map(staff.map((s) => [s.email, s.id]));
 
@@ -143,7 +220,14 @@ export async function seedAcademics(db: Db, settings: Settings): Promise<void> {
     if (id === undefined) return [];
     return sections
       .filter((s) => teacher.sections === 'all' || s.name === teacher.sections)
-      .flatMap((s) => teacher.subjects.map((subject) => ({ staff_id: id, class_id: s.class_id, section_id: s.id, subject_id: subjectId.get(subject)! })));
+      .flatMap((s) =>
+        teacher.subjects.map((subject) => ({
+          staff_id: id,
+          class_id: s.class_id,
+          section_id: s.id,
+          subject_id: subjectId.get(subject)!,
+        })),
+      );
   });
   if (teaching.length > 0) await db.insertInto('teaching_assignments').values(teaching).execute();
 
@@ -152,7 +236,11 @@ export async function seedAcademics(db: Db, settings: Settings): Promise<void> {
     const teacher = staffId.get(demo.teacher);
     if (!section || teacher === undefined) continue;
     const setOn = new Date(`${addDays(today, -demo.setAgo)}T09:30:00`).toISOString();
-    const stored = await writeDocumentFile(settings, { originalName: demo.file.name, mediaType: demo.file.mediaType, bytes: demo.file.bytes });
+    const stored = await writeDocumentFile(settings, {
+      originalName: demo.file.name,
+      mediaType: demo.file.mediaType,
+      bytes: demo.file.bytes,
+    });
     const document = await db
       .insertInto('documents')
       .values({

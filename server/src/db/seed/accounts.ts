@@ -86,10 +86,34 @@ const otherFamilies: Family[] = [
 });
 
 const staffMembers = [
-  { name: 'Priya Nair', email: 'teacher@corvel.school', mobile: '9876500003', role: 'ROLE EMPLOYEE', designation: 'Teacher' },
-  { name: 'Alok Verma', email: 'principal@corvel.school', mobile: '9876500004', role: 'ROLE MANAGEMENT', designation: 'Principal' },
-  { name: 'Sunita Menon', email: 'sunita.menon@corvel.school', mobile: '9876500005', role: 'ROLE EMPLOYEE', designation: 'Teacher' },
-  { name: 'farhan qureshi', email: 'farhan.qureshi@corvel.school', mobile: '9876500006', role: 'ROLE EMPLOYEE', designation: 'Teacher' },
+  {
+    name: 'Priya Nair',
+    email: 'teacher@corvel.school',
+    mobile: '9876500003',
+    role: 'ROLE EMPLOYEE',
+    designation: 'Teacher',
+  },
+  {
+    name: 'Alok Verma',
+    email: 'principal@corvel.school',
+    mobile: '9876500004',
+    role: 'ROLE MANAGEMENT',
+    designation: 'Principal',
+  },
+  {
+    name: 'Sunita Menon',
+    email: 'sunita.menon@corvel.school',
+    mobile: '9876500005',
+    role: 'ROLE EMPLOYEE',
+    designation: 'Teacher',
+  },
+  {
+    name: 'farhan qureshi',
+    email: 'farhan.qureshi@corvel.school',
+    mobile: '9876500006',
+    role: 'ROLE EMPLOYEE',
+    designation: 'Teacher',
+  },
 ];
 
 /** Roles come with the database; classes, families, children and staff of the demo school. */
@@ -102,9 +126,17 @@ export async function seedAccounts(db: Db, settings: Settings): Promise<void> {
 
   const sectionIds = new Map<string, { classId: number; sectionId: number }>();
   for (const [index, name] of CLASS_NAMES.entries()) {
-    const cls = await db.insertInto('classes').values({ name, sort_order: index + 1 }).returning('id').executeTakeFirstOrThrow();
+    const cls = await db
+      .insertInto('classes')
+      .values({ name, sort_order: index + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     for (const section of SECTION_NAMES) {
-      const row = await db.insertInto('sections').values({ class_id: cls.id, name: section }).returning('id').executeTakeFirstOrThrow();
+      const row = await db
+        .insertInto('sections')
+        .values({ class_id: cls.id, name: section })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       sectionIds.set(`${name}-${section}`, { classId: cls.id, sectionId: row.id });
     }
   }

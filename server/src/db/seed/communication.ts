@@ -70,8 +70,15 @@ async function seedLeaveHandlers(db: Db, children: DemoChild[], unhandled: DemoC
   // The demo teacher signs in to see requests, so they handle the demo families' own sections.
   const demoTeacher = teachers.find((t) => t.email === 'teacher@corvel.school') ?? teachers[0];
   const demoSections = new Set(children.map((c) => `${c.classId}-${c.sectionId}`));
-  const sections = await db.selectFrom('sections').select(['id', 'class_id']).orderBy('class_id').orderBy('id').execute();
-  const handled = sections.filter((s) => !(unhandled && s.class_id === unhandled.classId && s.id === unhandled.sectionId));
+  const sections = await db
+    .selectFrom('sections')
+    .select(['id', 'class_id'])
+    .orderBy('class_id')
+    .orderBy('id')
+    .execute();
+  const handled = sections.filter(
+    (s) => !(unhandled && s.class_id === unhandled.classId && s.id === unhandled.sectionId),
+  );
   if (handled.length === 0) return;
   await db
     .insertInto('leave_handlers')
@@ -88,12 +95,48 @@ async function seedLeaveHandlers(db: Db, children: DemoChild[], unhandled: DemoC
 async function seedLeaveRequests(db: Db, children: DemoChild[], unhandled: DemoChild | undefined): Promise<void> {
   const applicable = children.filter((c) => c !== unhandled);
   const plans = [
-    { from: '2026-10-05', to: '2026-10-06', title: 'Fever', desc: 'Down with a viral fever; the doctor advised two days of rest.', status: 'Approved' },
-    { from: '2026-11-16', to: '2026-11-17', title: 'Family function', desc: 'Travelling to Mysuru for a family wedding.', status: 'Approved' },
-    { from: '2026-12-07', to: '2026-12-07', title: 'Dental appointment', desc: 'Appointment at the dental clinic in the morning.', status: 'Declined' },
-    { from: '2027-01-11', to: '2027-01-12', title: 'Medical check-up', desc: 'Follow-up visit at the hospital for an allergy test.', status: 'Pending' },
-    { from: '2027-01-18', to: '2027-01-18', title: 'Inter-school chess tournament', desc: 'Representing the chess club at the district tournament.', status: 'Pending' },
-    { from: '2026-12-14', to: '2026-12-15', title: 'Out of station', desc: 'The family is visiting grandparents in Chennai.', status: 'Declined' },
+    {
+      from: '2026-10-05',
+      to: '2026-10-06',
+      title: 'Fever',
+      desc: 'Down with a viral fever; the doctor advised two days of rest.',
+      status: 'Approved',
+    },
+    {
+      from: '2026-11-16',
+      to: '2026-11-17',
+      title: 'Family function',
+      desc: 'Travelling to Mysuru for a family wedding.',
+      status: 'Approved',
+    },
+    {
+      from: '2026-12-07',
+      to: '2026-12-07',
+      title: 'Dental appointment',
+      desc: 'Appointment at the dental clinic in the morning.',
+      status: 'Declined',
+    },
+    {
+      from: '2027-01-11',
+      to: '2027-01-12',
+      title: 'Medical check-up',
+      desc: 'Follow-up visit at the hospital for an allergy test.',
+      status: 'Pending',
+    },
+    {
+      from: '2027-01-18',
+      to: '2027-01-18',
+      title: 'Inter-school chess tournament',
+      desc: 'Representing the chess club at the district tournament.',
+      status: 'Pending',
+    },
+    {
+      from: '2026-12-14',
+      to: '2026-12-15',
+      title: 'Out of station',
+      desc: 'The family is visiting grandparents in Chennai.',
+      status: 'Declined',
+    },
   ];
   const rows = applicable.flatMap((child, c) =>
     plans
@@ -121,8 +164,13 @@ function demoCirculars(children: DemoChild[], classIdOf: (name: string) => numbe
       name: 'Winter Vacation',
       issuedAt: '2026-12-18T10:30',
       html:
-        paragraph('Dear Parents,', 'the school will remain closed for the winter vacation from <b>26 December 2026</b> to <b>4 January 2027</b>.') +
-        paragraph('Classes resume on Tuesday, 5 January 2027. The holiday homework for every class is in the attached schedule.'),
+        paragraph(
+          'Dear Parents,',
+          'the school will remain closed for the winter vacation from <b>26 December 2026</b> to <b>4 January 2027</b>.',
+        ) +
+        paragraph(
+          'Classes resume on Tuesday, 5 January 2027. The holiday homework for every class is in the attached schedule.',
+        ),
       attachment: {
         originalName: 'Winter Vacation Schedule.pdf',
         mediaType: 'application/pdf',
@@ -137,13 +185,22 @@ function demoCirculars(children: DemoChild[], classIdOf: (name: string) => numbe
       name: 'Annual Day Celebrations',
       issuedAt: '2026-12-10T09:00',
       html:
-        paragraph('We are delighted to invite you to our <strong>Annual Day</strong> on Saturday, 19 December 2026, at 5:00 PM in the school auditorium.') +
+        paragraph(
+          'We are delighted to invite you to our <strong>Annual Day</strong> on Saturday, 19 December 2026, at 5:00 PM in the school auditorium.',
+        ) +
         '<ul><li>Gates open at 4:15 PM.</li><li>Students report to their class teachers by 3:30 PM in costume.</li><li>Parking is available on the playground.</li></ul>' +
-        paragraph('The programme is attached. For questions write to <a href="mailto:office@corvel.school">office@corvel.school</a>.'),
+        paragraph(
+          'The programme is attached. For questions write to <a href="mailto:office@corvel.school">office@corvel.school</a>.',
+        ),
       attachment: {
         originalName: 'Annual Day Programme.pdf',
         mediaType: 'application/pdf',
-        bytes: onePagePdf('Annual Day 2026 - Programme', ['5:00 PM  Welcome and lamp lighting', '5:20 PM  Primary dance medley', '6:10 PM  Senior play', '7:00 PM  Prize distribution']),
+        bytes: onePagePdf('Annual Day 2026 - Programme', [
+          '5:00 PM  Welcome and lamp lighting',
+          '5:20 PM  Primary dance medley',
+          '6:10 PM  Senior play',
+          '7:00 PM  Prize distribution',
+        ]),
       },
     }),
     school({
@@ -160,7 +217,9 @@ function demoCirculars(children: DemoChild[], classIdOf: (name: string) => numbe
       name: 'Sports Day',
       issuedAt: '2026-11-02T08:15',
       html:
-        paragraph('Our <em>Sports Day</em> is on Friday, 13 November 2026. Students come in their house T-shirts and white shoes.') +
+        paragraph(
+          'Our <em>Sports Day</em> is on Friday, 13 November 2026. Students come in their house T-shirts and white shoes.',
+        ) +
         '<script>document.body.innerHTML = "hacked"</script>' +
         '<p>Photos of last year: <img src="x" onerror="alert(\'sports\')"> and the <a href="javascript:alert(\'sports\')">route map</a>.</p>' +
         paragraph('Parents are welcome from 8:30 AM at the main ground.'),
@@ -168,11 +227,19 @@ function demoCirculars(children: DemoChild[], classIdOf: (name: string) => numbe
     school({
       name: 'Half-Yearly Examination Timetable',
       issuedAt: '2026-09-15T12:00',
-      html: paragraph('The half-yearly examinations begin on 28 September 2026. The timetable for every class is attached; please help your child prepare.'),
+      html: paragraph(
+        'The half-yearly examinations begin on 28 September 2026. The timetable for every class is attached; please help your child prepare.',
+      ),
       attachment: {
         originalName: 'Half-yearly timetable.pdf',
         mediaType: 'application/pdf',
-        bytes: onePagePdf('Half-yearly examinations 2026', ['28 Sep  English', '30 Sep  Mathematics', '2 Oct  Holiday', '5 Oct  Science', '7 Oct  Social Studies']),
+        bytes: onePagePdf('Half-yearly examinations 2026', [
+          '28 Sep  English',
+          '30 Sep  Mathematics',
+          '2 Oct  Holiday',
+          '5 Oct  Science',
+          '7 Oct  Social Studies',
+        ]),
       },
     }),
     school({
@@ -184,7 +251,9 @@ function demoCirculars(children: DemoChild[], classIdOf: (name: string) => numbe
       name: 'Staff Meeting',
       audience: 'staff',
       issuedAt: '2026-12-15T15:00',
-      html: paragraph('All teaching staff meet in the conference room on Friday, 18 December 2026, at 3:30 PM to plan the report cards of the second term. Please bring your class registers.'),
+      html: paragraph(
+        'All teaching staff meet in the conference room on Friday, 18 December 2026, at 3:30 PM to plan the report cards of the second term. Please bring your class registers.',
+      ),
     },
   ];
   const classV = classIdOf('V');
@@ -194,7 +263,9 @@ function demoCirculars(children: DemoChild[], classIdOf: (name: string) => numbe
       audience: 'class',
       classId: classV,
       issuedAt: '2026-12-05T14:15',
-      html: paragraph('The parent-teacher meeting for Class V is on Saturday, 12 December 2026, from 9:00 AM to 12:00 noon. Please collect the progress report from the class teacher.'),
+      html: paragraph(
+        'The parent-teacher meeting for Class V is on Saturday, 12 December 2026, from 9:00 AM to 12:00 noon. Please collect the progress report from the class teacher.',
+      ),
     });
   }
   const classVIII = classIdOf('VIII');
@@ -204,11 +275,17 @@ function demoCirculars(children: DemoChild[], classIdOf: (name: string) => numbe
       audience: 'class',
       classId: classVIII,
       issuedAt: '2026-11-12T10:00',
-      html: paragraph('Class VIII students will present their projects at the inter-school science exhibition on 3 December 2026. The list of teams and topics is attached.'),
+      html: paragraph(
+        'Class VIII students will present their projects at the inter-school science exhibition on 3 December 2026. The list of teams and topics is attached.',
+      ),
       attachment: {
         originalName: 'Science exhibition teams.pdf',
         mediaType: 'application/pdf',
-        bytes: onePagePdf('Science exhibition - Class VIII', ['Team 1  Solar water heater', 'Team 2  Rain water harvesting', 'Team 3  Simple electric motor']),
+        bytes: onePagePdf('Science exhibition - Class VIII', [
+          'Team 1  Solar water heater',
+          'Team 2  Rain water harvesting',
+          'Team 3  Simple electric motor',
+        ]),
       },
     });
   }
@@ -229,7 +306,9 @@ function demoCirculars(children: DemoChild[], classIdOf: (name: string) => numbe
       audience: 'student',
       studentId: firstFamilyChild.id,
       issuedAt: '2026-11-25T09:40',
-      html: paragraph('The school doctor recommends an eye test after the annual medical check-up. Please share the optometrist\'s report with the class teacher by 15 December 2026.'),
+      html: paragraph(
+        "The school doctor recommends an eye test after the annual medical check-up. Please share the optometrist's report with the class teacher by 15 December 2026.",
+      ),
     });
   }
   return list;

@@ -1,6 +1,14 @@
 import { demandFor } from '../../portal/fees/demands.ts';
 import { duesUpTo } from '../../portal/fees/dues.ts';
-import { dayAt, fallsDue, lastDayOnTime, monthAt, nextMonth, schoolYearMonths, schoolYearOf } from '../../portal/fees/fee-months.ts';
+import {
+  dayAt,
+  fallsDue,
+  lastDayOnTime,
+  monthAt,
+  nextMonth,
+  schoolYearMonths,
+  schoolYearOf,
+} from '../../portal/fees/fee-months.ts';
 import { settleSuccessfulPayment } from '../../portal/fees/receipts.ts';
 import { type Settings } from '../../settings.ts';
 import { type Db } from '../database.ts';
@@ -45,17 +53,31 @@ export async function seedFees(db: Db, _settings: Settings): Promise<void> {
   const years = [...new Set(months.map(schoolYearOf))];
 
   for (const y of years) {
-    await db.insertInto('late_fine_rules').values({ school_year: y, grace_days: graceDays, amount_per_month: finePerMonth }).execute();
+    await db
+      .insertInto('late_fine_rules')
+      .values({ school_year: y, grace_days: graceDays, amount_per_month: finePerMonth })
+      .execute();
   }
   const classes = await db.selectFrom('classes').select(['id', 'sort_order']).execute();
   const heads: ((typeof feeHeads)[number] & { id: number })[] = [];
   for (const head of feeHeads) {
-    const row = await db.insertInto('fee_heads').values({ name: head.name, frequency: head.frequency }).returning('id').executeTakeFirstOrThrow();
+    const row = await db
+      .insertInto('fee_heads')
+      .values({ name: head.name, frequency: head.frequency })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     heads.push({ ...head, id: row.id });
     for (const y of years) {
       await db
         .insertInto('fee_structures')
-        .values(classes.map((c) => ({ school_year: y, class_id: c.id, fee_head_id: row.id, amount: head.amounts[band(c.sort_order)] })))
+        .values(
+          classes.map((c) => ({
+            school_year: y,
+            class_id: c.id,
+            fee_head_id: row.id,
+            amount: head.amounts[band(c.sort_order)],
+          })),
+        )
         .execute();
     }
   }
@@ -64,7 +86,13 @@ export async function seedFees(db: Db, _settings: Settings): Promise<void> {
     .selectFrom('students')
     .innerJoin('classes', 'classes.id', 'students.class_id')
     .innerJoin('guardians', 'guardians.id', 'students.guardian_id')
-    .select(['students.id', 'classes.sort_order', 'guardians.father_name', 'guardians.email', 'guardians.contact_number'])
+    .select([
+      'students.id',
+      'classes.sort_order',
+      'guardians.father_name',
+      'guardians.email',
+      'guardians.contact_number',
+    ])
     .orderBy('students.id')
     .execute();
   for (const student of students) {
@@ -83,7 +111,13 @@ export async function seedFees(db: Db, _settings: Settings): Promise<void> {
 
     // Each month before the late one was paid early in that month, on time, by the parent.
     for (const month of months.filter((m) => m < lateMonth)) {
-      const paidAt = new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)) - 1, 3 + (student.id % 6), 10, 15 + (student.id % 40));
+      const paidAt = new Date(
+        Number(month.slice(0, 4)),
+        Number(month.slice(5, 7)) - 1,
+        3 + (student.id % 6),
+        10,
+        15 + (student.id % 40),
+      );
       const owed = await duesUpTo(db, student.id, month, dayAt(paidAt));
       const demand = await demandFor(db, owed, paidAt);
       const payment = await db

@@ -12,7 +12,9 @@ export interface DemoSchool {
 
 function banner(settings: Settings): string {
   const password = settings.demoPassword === 'Corvel@123' ? 'Corvel@123' : 'the DEMO_PASSWORD setting';
-  const rows = DEMO_SIGN_INS.map((s) => `  ${s.who.padEnd(28)} ${s.choice.padEnd(9)} ${s.email.padEnd(24)} or ${s.mobile}`);
+  const rows = DEMO_SIGN_INS.map(
+    (s) => `  ${s.who.padEnd(28)} ${s.choice.padEnd(9)} ${s.email.padEnd(24)} or ${s.mobile}`,
+  );
   return ['Demo sign-ins (role, e-mail or mobile), password ' + password + ':', ...rows, ''].join('\n');
 }
 

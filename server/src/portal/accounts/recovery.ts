@@ -41,7 +41,8 @@ export function recoveryRoutes(app: FastifyInstance, { db, settings }: ServerCon
     { schema: { body: forgotBody }, bodyLimit: accountBodyLimit, config: perAddress(settings, 1 / 6) },
     async (request) => {
       const found = await findAccount(db, request.body.emailIdOrphoneNumber);
-      if (!found) return fail('We could not find an account with that email or mobile number. Please check it and try again.');
+      if (!found)
+        return fail('We could not find an account with that email or mobile number. Please check it and try again.');
       const { account, channel } = found;
       const heldBack = await otpRequestsHeldBackUntil(db, account.id);
       if (heldBack) return fail(`Too many OTP requests. Please try again in ${minutesUntil(heldBack)} minutes.`);
@@ -51,7 +52,10 @@ export function recoveryRoutes(app: FastifyInstance, { db, settings }: ServerCon
         else await messenger.sendText(account.mobile!, otpText(otp.code));
       } catch (error) {
         await withdrawOtp(db, otp.id);
-        request.log.error({ userId: account.id, channel, reason: error instanceof Error ? error.message : String(error) }, 'OTP not sent');
+        request.log.error(
+          { userId: account.id, channel, reason: error instanceof Error ? error.message : String(error) },
+          'OTP not sent',
+        );
         return fail('We could not send the OTP just now. Please try again in a few minutes.');
       }
       request.log.info({ userId: account.id, channel }, 'OTP sent');
@@ -71,7 +75,14 @@ export function recoveryRoutes(app: FastifyInstance, { db, settings }: ServerCon
       const user = await db
         .selectFrom('users')
         .innerJoin('roles', 'roles.id', 'users.role_id')
-        .select(['users.id', 'users.name', 'users.email', 'users.mobile', 'roles.id as roleId', 'roles.name as roleName'])
+        .select([
+          'users.id',
+          'users.name',
+          'users.email',
+          'users.mobile',
+          'roles.id as roleId',
+          'roles.name as roleName',
+        ])
         .where('users.id', '=', userId)
         .executeTakeFirstOrThrow();
       const resetToken = await issueToken(db, userId, 'reset', RESET_TOKEN_TTL_MS);

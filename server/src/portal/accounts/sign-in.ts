@@ -70,7 +70,8 @@ export function signInRoute(app: FastifyInstance, { db, settings }: ServerContex
       if (!signedIn) return fail(SIGN_IN_REFUSED);
       const token = await issueToken(db, account.id, 'session', settings.sessionTtlHours * 3600 * 1000);
       if (deviceToken) await keepDeviceToken(db, account.id, deviceToken);
-      const ownChild = signedIn.guardianId === null ? undefined : (await childrenOfGuardian(db, signedIn.guardianId))[0];
+      const ownChild =
+        signedIn.guardianId === null ? undefined : (await childrenOfGuardian(db, signedIn.guardianId))[0];
       request.log.info({ userId: account.id, roleName: account.roleName }, 'signed in');
       return {
         MessageId: 1,

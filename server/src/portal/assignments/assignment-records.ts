@@ -26,7 +26,11 @@ export interface AssignmentRecord {
 export type AssignmentFilter = { id: number } | { staffId: number } | { classId: number; sectionId: number };
 
 /** Newest first: what was set last is what a parent looks for first. */
-export async function findAssignments(db: Db, settings: Settings, filter: AssignmentFilter): Promise<AssignmentRecord[]> {
+export async function findAssignments(
+  db: Db,
+  settings: Settings,
+  filter: AssignmentFilter,
+): Promise<AssignmentRecord[]> {
   let query = db
     .selectFrom('assignments as a')
     .innerJoin('subjects as s', 's.id', 'a.subject_id')
@@ -56,17 +60,17 @@ export async function findAssignments(db: Db, settings: Settings, filter: Assign
   else query = query.where('a.class_id', '=', filter.classId).where('a.section_id', '=', filter.sectionId);
   const rows = await query.execute();
   return rows.map((r) => ({
-      id: r.id,
-      title: r.title,
-      createdAt: displayDay(localDay(new Date(r.created_at))),
-      subject: r.subject,
-      term: r.term,
-      className: r.class_name,
-      section: r.section,
-      assignedBy: r.teacher,
-      submitDate: displayDay(r.submit_date),
-      assignedDocumentsPath: documentUrl(settings, r.capability, r.original_name),
-      name: safeFileName(r.original_name),
-      fileName: r.original_name,
+    id: r.id,
+    title: r.title,
+    createdAt: displayDay(localDay(new Date(r.created_at))),
+    subject: r.subject,
+    term: r.term,
+    className: r.class_name,
+    section: r.section,
+    assignedBy: r.teacher,
+    submitDate: displayDay(r.submit_date),
+    assignedDocumentsPath: documentUrl(settings, r.capability, r.original_name),
+    name: safeFileName(r.original_name),
+    fileName: r.original_name,
   }));
 }

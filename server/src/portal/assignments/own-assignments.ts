@@ -52,7 +52,11 @@ export async function uploadAssignment(
 
   const file = decodeDataUrl(files, settings.uploadLimitBytes);
   if (!file.ok) return refuse(file.message);
-  const stored = await writeDocumentFile(settings, { originalName: form.fileName, mediaType: file.mediaType, bytes: file.bytes });
+  const stored = await writeDocumentFile(settings, {
+    originalName: form.fileName,
+    mediaType: file.mediaType,
+    bytes: file.bytes,
+  });
   try {
     const now = new Date().toISOString();
     const assignmentId = await db.transaction().execute(async (trx) => {
@@ -93,7 +97,12 @@ export async function uploadAssignment(
 }
 
 /** Removes the teacher's own assignment and its document; false when there is no such one of theirs. */
-export async function deleteOwnAssignment(db: Db, settings: Settings, staffId: number, assignmentId: number): Promise<boolean> {
+export async function deleteOwnAssignment(
+  db: Db,
+  settings: Settings,
+  staffId: number,
+  assignmentId: number,
+): Promise<boolean> {
   const removed = await db.transaction().execute(async (trx) => {
     const row = await trx
       .selectFrom('assignments as a')

@@ -64,7 +64,11 @@ export const assignmentRoutes: FastifyPluginAsync<ServerContext> = async (app, {
     if ((error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply
         .status(413)
-        .send(fail(`The file is larger than the ${formatSize(settings.uploadLimitBytes)} limit. Please choose a smaller file.`));
+        .send(
+          fail(
+            `The file is larger than the ${formatSize(settings.uploadLimitBytes)} limit. Please choose a smaller file.`,
+          ),
+        );
     }
     throw error;
   });
@@ -102,7 +106,9 @@ export const assignmentRoutes: FastifyPluginAsync<ServerContext> = async (app, {
       const staffId = teacherStaffId(requireUser(request));
       if (staffId === null) return fail(teachersOnly);
       const deleted = await deleteOwnAssignment(db, settings, staffId, request.body.assignmentId);
-      return deleted ? ok('The assignment has been deleted.') : fail('There is no such assignment of yours; it may have been deleted already.');
+      return deleted
+        ? ok('The assignment has been deleted.')
+        : fail('There is no such assignment of yours; it may have been deleted already.');
     },
   );
 
@@ -112,7 +118,8 @@ export const assignmentRoutes: FastifyPluginAsync<ServerContext> = async (app, {
     async (request) => {
       const user = requireUser(request);
       const { studentId } = request.body;
-      if (!(await canReadStudent(db, user, studentId))) return fail('You can see the assignments of your own children only.');
+      if (!(await canReadStudent(db, user, studentId)))
+        return fail('You can see the assignments of your own children only.');
       const student = await db
         .selectFrom('students')
         .select(['class_id', 'section_id'])

@@ -14,7 +14,14 @@ export async function teacherChoices(db: Db, staffId: number): Promise<TeacherCh
     .innerJoin('subjects as s', 's.id', 'ta.subject_id')
     .innerJoin('classes as c', 'c.id', 'ta.class_id')
     .innerJoin('sections as sec', 'sec.id', 'ta.section_id')
-    .select(['s.id as subjectId', 's.name as subject', 'c.id as classId', 'c.name as className', 'c.sort_order', 'sec.name as section'])
+    .select([
+      's.id as subjectId',
+      's.name as subject',
+      'c.id as classId',
+      'c.name as className',
+      'c.sort_order',
+      'sec.name as section',
+    ])
     .where('ta.staff_id', '=', staffId)
     .orderBy('c.sort_order')
     .orderBy('sec.name')

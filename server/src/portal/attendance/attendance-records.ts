@@ -11,7 +11,11 @@ export interface AttendanceRecord {
  * One student's records of a month keyed by their "YYYY-MM-DD" day, whose text order is the date
  * order the app sorts by; null when the month has none, so the app tells the parent there are none.
  */
-export async function monthAttendance(db: Db, studentId: number, month: MonthKey): Promise<Record<string, AttendanceRecord> | null> {
+export async function monthAttendance(
+  db: Db,
+  studentId: number,
+  month: MonthKey,
+): Promise<Record<string, AttendanceRecord> | null> {
   const { from, until } = monthRange(month);
   const rows = await db
     .selectFrom('attendance')
@@ -22,13 +26,22 @@ export async function monthAttendance(db: Db, studentId: number, month: MonthKey
     .orderBy('day')
     .execute();
   if (rows.length === 0) return null;
-  return Object.fromEntries(rows.map((r) => [r.day, { date: displayDay(r.day, { weekday: true }), status: r.status, remarks: r.remarks }]));
+  return Object.fromEntries(
+    rows.map((r) => [r.day, { date: displayDay(r.day, { weekday: true }), status: r.status, remarks: r.remarks }]),
+  );
 }
 
 /** The students offered in the choice, id to label ("Aarav Kumar Sharma (CPS1001)"). */
-export async function studentChoices(db: Db, where: { guardianId: number } | { studentId: number }): Promise<Record<string, string>> {
-  let query = db.selectFrom('students').select(['id', 'roll_number', 'first_name', 'middle_name', 'last_name']).orderBy('id');
-  query = 'guardianId' in where ? query.where('guardian_id', '=', where.guardianId) : query.where('id', '=', where.studentId);
+export async function studentChoices(
+  db: Db,
+  where: { guardianId: number } | { studentId: number },
+): Promise<Record<string, string>> {
+  let query = db
+    .selectFrom('students')
+    .select(['id', 'roll_number', 'first_name', 'middle_name', 'last_name'])
+    .orderBy('id');
+  query =
+    'guardianId' in where ? query.where('guardian_id', '=', where.guardianId) : query.where('id', '=', where.studentId);
   const rows = await query.execute();
   return Object.fromEntries(
     rows.map((r) => [

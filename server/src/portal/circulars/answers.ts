@@ -31,7 +31,11 @@ function common(settings: Settings, row: CircularRow) {
 /** A circular in the list, with its whole text: the app makes the preview. */
 export function listItem(settings: Settings, row: CircularRow) {
   // Stored sanitised already; sanitised again so that no row written some other way reaches a screen as it stands.
-  return { ...common(settings, row), customCircular: sanitizeCircularHtml(row.html), customCircular_text: row.plainText };
+  return {
+    ...common(settings, row),
+    customCircular: sanitizeCircularHtml(row.html),
+    customCircular_text: row.plainText,
+  };
 }
 
 export function singleItem(settings: Settings, row: CircularRow) {

@@ -61,8 +61,26 @@ export async function readableCirculars(db: Db, caller: SignedInUser, onlyId?: n
       const open: Expression<SqlBool>[] = [eb('circulars.audience', '=', 'school')];
       if (isStaff(caller)) open.push(eb('circulars.audience', '=', 'staff'));
       if (children.length > 0) {
-        open.push(eb.and([eb('circulars.audience', '=', 'class'), eb('circulars.class_id', 'in', children.map((c) => c.classId))]));
-        open.push(eb.and([eb('circulars.audience', '=', 'student'), eb('circulars.student_id', 'in', children.map((c) => c.id))]));
+        open.push(
+          eb.and([
+            eb('circulars.audience', '=', 'class'),
+            eb(
+              'circulars.class_id',
+              'in',
+              children.map((c) => c.classId),
+            ),
+          ]),
+        );
+        open.push(
+          eb.and([
+            eb('circulars.audience', '=', 'student'),
+            eb(
+              'circulars.student_id',
+              'in',
+              children.map((c) => c.id),
+            ),
+          ]),
+        );
       }
       return eb.or(open);
     });
@@ -79,7 +97,10 @@ export async function readableCirculars(db: Db, caller: SignedInUser, onlyId?: n
       r.audience === 'student'
         ? (r.student_roll_number ?? '')
         : r.audience === 'class'
-          ? children.filter((c) => c.classId === r.class_id).map((c) => c.rollNumber).join(', ')
+          ? children
+              .filter((c) => c.classId === r.class_id)
+              .map((c) => c.rollNumber)
+              .join(', ')
           : '',
     attachment: r.capability && r.original_name ? { capability: r.capability, originalName: r.original_name } : null,
   }));

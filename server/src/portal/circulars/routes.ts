@@ -29,9 +29,13 @@ export function circularReadRoutes(app: FastifyInstance, { db, settings }: Serve
     return ok(rows.map((row) => listItem(settings, row)));
   });
 
-  app.post<{ Body: { circularId: number } }>('/api/singleCircular/app', { schema: { body: singleBody }, bodyLimit }, async (request) => {
-    const [row] = await readableCirculars(db, requireUser(request), request.body.circularId);
-    // A circular meant for others is answered as if it did not exist.
-    return row ? ok(singleItem(settings, row)) : fail('There is no such circular.');
-  });
+  app.post<{ Body: { circularId: number } }>(
+    '/api/singleCircular/app',
+    { schema: { body: singleBody }, bodyLimit },
+    async (request) => {
+      const [row] = await readableCirculars(db, requireUser(request), request.body.circularId);
+      // A circular meant for others is answered as if it did not exist.
+      return row ? ok(singleItem(settings, row)) : fail('There is no such circular.');
+    },
+  );
 }

@@ -5,9 +5,42 @@ const linkSchemes = /^(https?:|mailto:)/i;
 /** What a circular may carry: text formatting, lists, tables and links; no scripts, styles or pictures. */
 const circularOptions: sanitizeHtml.IOptions = {
   allowedTags: [
-    'p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'mark', 'span', 'div',
-    'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'hr', 'pre', 'code', 'a',
-    'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
+    'p',
+    'br',
+    'b',
+    'strong',
+    'i',
+    'em',
+    'u',
+    's',
+    'small',
+    'sub',
+    'sup',
+    'mark',
+    'span',
+    'div',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'h5',
+    'h6',
+    'ul',
+    'ol',
+    'li',
+    'blockquote',
+    'hr',
+    'pre',
+    'code',
+    'a',
+    'table',
+    'caption',
+    'thead',
+    'tbody',
+    'tfoot',
+    'tr',
+    'th',
+    'td',
   ],
   allowedAttributes: { a: ['href', 'title'], th: ['colspan', 'rowspan'], td: ['colspan', 'rowspan'] },
   allowedSchemes: ['http', 'https', 'mailto'],
@@ -32,7 +65,10 @@ const blockEnd = /<\/(p|div|li|h[1-6]|tr|td|th|blockquote|pre)\s*>|<br\s*\/?>|<h
 
 /** The words of a circular without its markup, as one line. */
 export function plainTextOf(html: string): string {
-  const text = sanitizeHtml(html.replace(blockEnd, (end) => `${end} `), { allowedTags: [], allowedAttributes: {} });
+  const text = sanitizeHtml(
+    html.replace(blockEnd, (end) => `${end} `),
+    { allowedTags: [], allowedAttributes: {} },
+  );
   return text
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')

@@ -28,13 +28,16 @@ function checkTarget(circular: NewCircular): void {
   const wantsClass = circular.audience === 'class';
   const wantsStudent = circular.audience === 'student';
   if (wantsClass !== (circular.classId !== undefined) || wantsStudent !== (circular.studentId !== undefined)) {
-    throw new Error(`a circular for "${circular.audience}" names ${wantsClass ? 'its class' : wantsStudent ? 'its student' : 'no class or student'}`);
+    throw new Error(
+      `a circular for "${circular.audience}" names ${wantsClass ? 'its class' : wantsStudent ? 'its student' : 'no class or student'}`,
+    );
   }
 }
 
 /** Records a circular, its HTML sanitised and its plain text taken from that; the attachment goes in with it or not at all. */
 export async function createCircular(db: Db, settings: Settings, circular: NewCircular): Promise<number> {
-  if (!schoolTime.test(circular.issuedAt)) throw new Error(`issuedAt must read YYYY-MM-DDTHH:MM, not "${circular.issuedAt}"`);
+  if (!schoolTime.test(circular.issuedAt))
+    throw new Error(`issuedAt must read YYYY-MM-DDTHH:MM, not "${circular.issuedAt}"`);
   checkTarget(circular);
   const { attachment } = circular;
   if (attachment && attachment.bytes.length > settings.uploadLimitBytes) {
@@ -50,7 +53,8 @@ export async function createCircular(db: Db, settings: Settings, circular: NewCi
     await writeFile(path.join(dir, storageName), attachment.bytes, { flag: 'wx' });
   }
   // Inside a caller's transaction (the demo seed) the rows join that one.
-  const inOneTransaction = <T>(work: (trx: Db) => Promise<T>) => (db.isTransaction ? work(db) : db.transaction().execute(work));
+  const inOneTransaction = <T>(work: (trx: Db) => Promise<T>) =>
+    db.isTransaction ? work(db) : db.transaction().execute(work);
   try {
     return await inOneTransaction(async (trx) => {
       const { id } = await trx

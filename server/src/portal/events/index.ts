@@ -39,5 +39,7 @@ export async function schoolCalendar(db: Db): Promise<Array<SchoolEvent | Calend
 const eventsBody = { type: 'array', maxItems: 0 } as const;
 
 export const eventRoutes: FastifyPluginAsync<ServerContext> = async (app, { db }) => {
-  app.post('/api/all/events', { schema: { body: eventsBody }, bodyLimit: 1024 }, async () => ok({ allEvents: await schoolCalendar(db) }));
+  app.post('/api/all/events', { schema: { body: eventsBody }, bodyLimit: 1024 }, async () =>
+    ok({ allEvents: await schoolCalendar(db) }),
+  );
 };

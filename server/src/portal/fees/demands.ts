@@ -75,7 +75,11 @@ export async function demandFor(db: Db, owed: DuesUpTo, now: Date): Promise<Dema
 }
 
 export async function demandByUniqueId(db: Db, uniqueId: string): Promise<Demand | null> {
-  const row = await db.selectFrom('fee_demands').select(demandColumns).where('unique_id', '=', uniqueId).executeTakeFirst();
+  const row = await db
+    .selectFrom('fee_demands')
+    .select(demandColumns)
+    .where('unique_id', '=', uniqueId)
+    .executeTakeFirst();
   return row ? toDemand(row) : null;
 }
 

@@ -87,7 +87,9 @@ export async function duesUpTo(db: Db, studentId: number, month: MonthKey, today
   const lines = demandLines(dues, fine);
   const total = lines.reduce((sum, line) => sum + line.amount, 0);
   const fingerprint = createHash('sha256')
-    .update(JSON.stringify({ studentId, month, dues: dues.map((d) => [d.id, d.amount]).sort((a, b) => a[0] - b[0]), fine }))
+    .update(
+      JSON.stringify({ studentId, month, dues: dues.map((d) => [d.id, d.amount]).sort((a, b) => a[0] - b[0]), fine }),
+    )
     .digest('hex');
   return { studentId, month, dues, fine, lines, total, fingerprint };
 }

@@ -65,7 +65,8 @@ export function receiptRoutes(app: FastifyInstance, { db }: ServerContext): void
       const user = requireUser(request);
       const { stuId, month } = request.body;
       if (!(await canReadStudent(db, user, stuId))) return fail(notYours);
-      if (month === undefined || month === null || month === '' || month === 'null') return fail('Please choose a month.');
+      if (month === undefined || month === null || month === '' || month === 'null')
+        return fail('Please choose a month.');
       const key = parseFeeMonthId(month);
       if (key === null) return fail('Please choose a month from the list.');
       const rows = await db
@@ -76,7 +77,9 @@ export function receiptRoutes(app: FastifyInstance, { db }: ServerContext): void
         .orderBy('id')
         .execute();
       if (rows.length === 0) return fail(`There are no fee receipts for ${feeMonthLabel(key)}.`);
-      return ok({ dates: Object.fromEntries(rows.map((r) => [String(r.id), paidAtFormat.format(new Date(r.paid_at))])) });
+      return ok({
+        dates: Object.fromEntries(rows.map((r) => [String(r.id), paidAtFormat.format(new Date(r.paid_at))])),
+      });
     },
   );
 

@@ -13,8 +13,16 @@ export function receiptNumber(feeMonth: string, paymentId: number): string {
  * together or not at all.
  */
 export async function settleSuccessfulPayment(trx: Db, paymentId: number, paidAt: string): Promise<string> {
-  const payment = await trx.selectFrom('fee_payments').selectAll().where('id', '=', paymentId).executeTakeFirstOrThrow();
-  const demand = await trx.selectFrom('fee_demands').selectAll().where('id', '=', payment.demand_id).executeTakeFirstOrThrow();
+  const payment = await trx
+    .selectFrom('fee_payments')
+    .selectAll()
+    .where('id', '=', paymentId)
+    .executeTakeFirstOrThrow();
+  const demand = await trx
+    .selectFrom('fee_demands')
+    .selectAll()
+    .where('id', '=', payment.demand_id)
+    .executeTakeFirstOrThrow();
   const dues: OutstandingDue[] = await trx
     .selectFrom('fee_demand_dues')
     .innerJoin('student_dues', 'student_dues.id', 'fee_demand_dues.due_id')
@@ -57,7 +65,9 @@ export async function settleSuccessfulPayment(trx: Db, paymentId: number, paidAt
   if (lines.length > 0) {
     await trx
       .insertInto('fee_receipt_lines')
-      .values(lines.map((line) => ({ receipt_id: receipt.id, line_key: line.key, name: line.name, amount: line.amount })))
+      .values(
+        lines.map((line) => ({ receipt_id: receipt.id, line_key: line.key, name: line.name, amount: line.amount })),
+      )
       .execute();
   }
   return number;

@@ -5,7 +5,15 @@ import { fail, ok } from '../envelope.ts';
 import { idValue, monthValue } from './body-schemas.ts';
 import { demandFor } from './demands.ts';
 import { duesUpTo } from './dues.ts';
-import { dayAt, feeMonthId, monthAt, monthChoices, parseFeeMonthId, schoolYearName, schoolYearOf } from './fee-months.ts';
+import {
+  dayAt,
+  feeMonthId,
+  monthAt,
+  monthChoices,
+  parseFeeMonthId,
+  schoolYearName,
+  schoolYearOf,
+} from './fee-months.ts';
 
 interface StudentFeesBody {
   studentId?: number | string | null;
@@ -35,10 +43,13 @@ export function studentFeesRoute(app: FastifyInstance, { db }: ServerContext): v
     if (!(await canReadStudent(db, user, studentId))) return fail('You can see the fees of your own children only.');
     const now = new Date();
     const year = schoolYearOf(monthAt(now));
-    const asked = month === undefined || month === null || String(month).trim() === '' ? monthAt(now) : parseFeeMonthId(month);
+    const asked =
+      month === undefined || month === null || String(month).trim() === '' ? monthAt(now) : parseFeeMonthId(month);
     if (asked === null) return fail('Please choose a month from the list.');
     if (schoolYearOf(asked) !== year) {
-      return fail(`Fees are shown for the months of the school year ${schoolYearName(year)}. Please choose a month from the list.`);
+      return fail(
+        `Fees are shown for the months of the school year ${schoolYearName(year)}. Please choose a month from the list.`,
+      );
     }
     const owed = await duesUpTo(db, Number(studentId), asked, dayAt(now));
     const uniqueId = owed.lines.length > 0 ? (await demandFor(db, owed, now)).uniqueId : '';

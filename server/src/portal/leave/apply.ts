@@ -36,7 +36,11 @@ export const LEAVE_OVERLAPS = 3;
  * Records a pending leave request for one of the caller's own children, unless no one handles
  * leave for the child's section or an earlier request still standing covers one of the days.
  */
-export async function applyForLeave(db: Db, caller: SignedInUser, application: LeaveApplication): Promise<Envelope<string>> {
+export async function applyForLeave(
+  db: Db,
+  caller: SignedInUser,
+  application: LeaveApplication,
+): Promise<Envelope<string>> {
   const children = caller.guardianId === null ? [] : await childrenForLeave(db, caller.guardianId);
   const student = children.find((c) => c.id === application.studentId);
   if (!student) throw new HttpError(403, 'You can apply for leave only for your own children.');
@@ -44,7 +48,8 @@ export async function applyForLeave(db: Db, caller: SignedInUser, application: L
   const fromDay = readDay(application.fromDate);
   const toDay = readDay(application.toDate);
   if (!fromDay || !toDay) return fail('Please choose the leave days again: a date must be a day such as 2026-12-24.');
-  if (toDay < fromDay) return fail('The leave cannot end before it begins: please choose an "Until" day on or after the "From" day.');
+  if (toDay < fromDay)
+    return fail('The leave cannot end before it begins: please choose an "Until" day on or after the "From" day.');
 
   return db.transaction().execute(async (trx) => {
     const handler = await trx
@@ -53,7 +58,8 @@ export async function applyForLeave(db: Db, caller: SignedInUser, application: L
       .where('class_id', '=', student.classId)
       .where('section_id', '=', student.sectionId)
       .executeTakeFirst();
-    if (!handler) return { MessageId: NO_LEAVE_HANDLER, data: 'No one is assigned to handle leave requests for this class yet.' };
+    if (!handler)
+      return { MessageId: NO_LEAVE_HANDLER, data: 'No one is assigned to handle leave requests for this class yet.' };
 
     // A declined request leaves its days free to ask for again.
     const overlapping = await trx

@@ -89,7 +89,9 @@ export async function leaveRequestsFor(db: Db, caller: SignedInUser): Promise<Le
 }
 
 export function leaveNotificationsRoute(app: FastifyInstance, { db }: ServerContext): void {
-  app.post('/api/leave/notifications', { schema: { body: notificationsBody }, bodyLimit: leaveBodyLimit }, async (request) =>
-    ok(await leaveRequestsFor(db, requireUser(request))),
+  app.post(
+    '/api/leave/notifications',
+    { schema: { body: notificationsBody }, bodyLimit: leaveBodyLimit },
+    async (request) => ok(await leaveRequestsFor(db, requireUser(request))),
   );
 }

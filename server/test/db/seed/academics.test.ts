@@ -13,18 +13,38 @@ test('the demo school gives every demo child class work to open and a school yea
   }
 
   for (const child of children) {
-    assert.ok(choices.class.some((c: { name: string }) => c.name === child.className), `the demo teacher teaches class ${child.className}`);
+    assert.ok(
+      choices.class.some((c: { name: string }) => c.name === child.className),
+      `the demo teacher teaches class ${child.className}`,
+    );
     assert.ok(choices.sections.some((s: { name: string }) => s.name === child.section));
-    const listed = await school.call('/api/student/get-student-assignments', { studentId: child.id }, await school.tokenOf(child.id === children[0].id ? PARENT : FAMILY));
+    const listed = await school.call(
+      '/api/student/get-student-assignments',
+      { studentId: child.id },
+      await school.tokenOf(child.id === children[0].id ? PARENT : FAMILY),
+    );
     assert.ok(listed.body.data.length >= 1, `class ${child.className} has assignments`);
     for (const record of listed.body.data) {
       const file = await school.app.inject({ method: 'GET', url: new URL(record.assignedDocumentsPath).pathname });
       assert.equal(file.statusCode, 200, record.assignedDocumentsPath);
-      const stored = await school.db.selectFrom('documents').select(['size_bytes']).where('original_name', '=', record.fileName).execute();
+      const stored = await school.db
+        .selectFrom('documents')
+        .select(['size_bytes'])
+        .where('original_name', '=', record.fileName)
+        .execute();
       assert.ok(stored.some((d) => d.size_bytes === file.rawPayload.length));
       if (record.fileName.endsWith('.pdf')) assert.equal(file.rawPayload.subarray(0, 5).toString(), '%PDF-');
     }
-    const days = await school.db.selectFrom('attendance').select('day').where('student_id', '=', child.id).orderBy('day').execute();
-    assert.deepEqual(days.map((d) => d.day), weekdays, `every school day of ${child.className}-${child.section}`);
+    const days = await school.db
+      .selectFrom('attendance')
+      .select('day')
+      .where('student_id', '=', child.id)
+      .orderBy('day')
+      .execute();
+    assert.deepEqual(
+      days.map((d) => d.day),
+      weekdays,
+      `every school day of ${child.className}-${child.section}`,
+    );
   }
 });

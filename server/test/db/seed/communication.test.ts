@@ -8,7 +8,12 @@ test('the demo school has leave handlers, requests, circulars and a year of even
   const { app, db, settings } = await startTestServer();
   await seedDemoSchool(db, settings);
   const tokenOf = async (email: string) =>
-    issueToken(db, (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id, 'session', 3_600_000);
+    issueToken(
+      db,
+      (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id,
+      'session',
+      3_600_000,
+    );
 
   // Every demo child can apply but one of the three-child family's, whose section nobody handles.
   const outcomes: Record<string, number[]> = {};
@@ -17,14 +22,21 @@ test('the demo school has leave handlers, requests, circulars and a year of even
     const { body } = await post(app, '/api/leave/request', { month: null }, token);
     outcomes[email] = [];
     for (const studentId of Object.keys(body.data.stuIds)) {
-      const applied = await post(app, '/api/leaveapply', { studentId, fromDate: '2027-03-15', toDate: '2027-03-15', title: 'Trip', desc: 'Family trip.' }, token);
+      const applied = await post(
+        app,
+        '/api/leaveapply',
+        { studentId, fromDate: '2027-03-15', toDate: '2027-03-15', title: 'Trip', desc: 'Family trip.' },
+        token,
+      );
       outcomes[email].push(applied.body.MessageId);
     }
     outcomes[email].sort();
   }
   assert.deepEqual(outcomes, { 'parent@corvel.school': [1], 'family@corvel.school': [1, 1, 2] });
 
-  const statuses = (await db.selectFrom('leave_requests').select('status').distinct().execute()).map((r) => r.status).sort();
+  const statuses = (await db.selectFrom('leave_requests').select('status').distinct().execute())
+    .map((r) => r.status)
+    .sort();
   assert.deepEqual(statuses, ['Approved', 'Declined', 'Pending']);
 
   const circulars = await db
@@ -58,5 +70,8 @@ test('the demo school has leave handlers, requests, circulars and a year of even
   }
   assert.ok(days.filter((d: string) => d === '2026-12').length >= 3);
   assert.ok(days.filter((d: string) => d === '2027-01').length >= 3);
-  assert.ok(events.data.allEvents.some((e: { sdate?: string }) => e.sdate) && events.data.allEvents.some((e: { sdate?: string }) => !e.sdate));
+  assert.ok(
+    events.data.allEvents.some((e: { sdate?: string }) => e.sdate) &&
+      events.data.allEvents.some((e: { sdate?: string }) => !e.sdate),
+  );
 });

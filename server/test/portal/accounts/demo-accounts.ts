@@ -15,7 +15,13 @@ export async function startWithAccounts(env: Record<string, string> = {}): Promi
   return server;
 }
 
-export function signIn(app: FastifyInstance, user: string, role = 'ROLE PARENT', password = PASSWORD, deviceToken = '') {
+export function signIn(
+  app: FastifyInstance,
+  user: string,
+  role = 'ROLE PARENT',
+  password = PASSWORD,
+  deviceToken = '',
+) {
   return post(app, '/api/login', { password, role, user, device_token: deviceToken });
 }
 

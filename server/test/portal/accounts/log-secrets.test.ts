@@ -18,14 +18,27 @@ test('no password, OTP or token reaches a log line, even at the most detailed le
   await post(app, '/api/user/otpVerification', { userId, otp: '000000' === otp ? '111111' : '000000' });
   const verified = await post(app, '/api/user/otpVerification', { userId, otp });
   const resetToken = verified.body.data.resetToken;
-  await post(app, '/api/user/passwordUpdate', { userId, newPassword: 'Fresh#Start2027', cPassword: 'Fresh#Start2027' }, resetToken);
+  await post(
+    app,
+    '/api/user/passwordUpdate',
+    { userId, newPassword: 'Fresh#Start2027', cPassword: 'Fresh#Start2027' },
+    resetToken,
+  );
   await post(app, '/api/parent/profile', { userId }, session);
 
   const lines = logLines();
   assert.match(lines, /signed in/);
   assert.match(lines, /OTP sent/);
   assert.match(lines, /password changed/);
-  for (const secret of [PASSWORD, 'Wrong#Password1', 'Fresh#Start2027', otp, session, resetToken, 'push-token-secret']) {
+  for (const secret of [
+    PASSWORD,
+    'Wrong#Password1',
+    'Fresh#Start2027',
+    otp,
+    session,
+    resetToken,
+    'push-token-secret',
+  ]) {
     assert.ok(!lines.includes(secret), `a log line holds ${secret.slice(0, 4)}…`);
   }
 });

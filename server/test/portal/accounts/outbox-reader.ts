@@ -2,7 +2,10 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 /** The messages in the outbox for one address, oldest first. */
-export function outboxFor(dataDir: string, to: string): { channel: string; to: string; subject: string | null; text: string; created: string }[] {
+export function outboxFor(
+  dataDir: string,
+  to: string,
+): { channel: string; to: string; subject: string | null; text: string; created: string }[] {
   const dir = path.join(dataDir, 'outbox');
   let names: string[];
   try {

@@ -91,7 +91,12 @@ describe('a signed-in user reads their own records only', async () => {
       const children = await childrenOf(who, victim.user.userId);
       assert.equal(children.status, 403);
       assert.equal(typeof children.body.data, 'string');
-      const profile = await post(app, '/api/parent/profile', { userId: victim.user.userId, roleName: 'ROLE PARENT', roleId: 1 }, who.token);
+      const profile = await post(
+        app,
+        '/api/parent/profile',
+        { userId: victim.user.userId, roleName: 'ROLE PARENT', roleId: 1 },
+        who.token,
+      );
       assert.equal(profile.status, 403);
     }
   });
@@ -112,7 +117,12 @@ describe('a signed-in user reads their own records only', async () => {
       [principal, 'Alok Verma', PRINCIPAL, '9876500004'],
     ] as const;
     for (const [who, name, email, phoneNumber] of cases) {
-      const { body } = await post(app, '/api/parent/profile', { userId: who.user.userId, roleName: who.user.roleName, roleId: who.user.roleId }, who.token);
+      const { body } = await post(
+        app,
+        '/api/parent/profile',
+        { userId: who.user.userId, roleName: who.user.roleName, roleId: who.user.roleId },
+        who.token,
+      );
       assert.deepEqual({ ...body.data, image: undefined }, { name, email, phoneNumber, image: undefined });
       assert.match(body.data.image, /^user-[0-9a-f]{24}\.png$/);
       const picture = await app.inject({ method: 'GET', url: `/files/images/${body.data.image}` });

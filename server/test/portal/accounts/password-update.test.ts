@@ -25,15 +25,20 @@ test('what a new password must be', () => {
     ['x'.repeat(128), 'x'.repeat(128), null],
     ['x'.repeat(129), 'x'.repeat(129), 'The new password may have at most 128 characters.'],
   ];
-  for (const [newPassword, confirmation, expected] of cases) assert.equal(passwordProblem(newPassword, confirmation), expected, newPassword);
+  for (const [newPassword, confirmation, expected] of cases)
+    assert.equal(passwordProblem(newPassword, confirmation), expected, newPassword);
 });
 
 describe('password update', async () => {
   const { app, db, dataDir } = await startWithAccounts({ SIGN_IN_RATE_LIMIT: '6000' });
-  const userIdOf = async (email: string) => (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id;
+  const userIdOf = async (email: string) =>
+    (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id;
   const resetTokenFor = async (email: string) => {
     await post(app, '/api/user/forgotPassword', { emailIdOrphoneNumber: email });
-    const { body } = await post(app, '/api/user/otpVerification', { userId: await userIdOf(email), otp: newestOtp(dataDir, email) });
+    const { body } = await post(app, '/api/user/otpVerification', {
+      userId: await userIdOf(email),
+      otp: newestOtp(dataDir, email),
+    });
     return body.data.resetToken as string;
   };
 
@@ -44,7 +49,10 @@ describe('password update', async () => {
     for (const token of [undefined, 'not-a-token', familySession.token, familyReset]) {
       const { status, body } = await update(app, parentId, 'Sunrise#2027', 'Sunrise#2027', token);
       assert.equal(status, 200);
-      assert.equal(refusal(body), 'This password reset is not allowed or has expired. Please sign in, or request a new OTP.');
+      assert.equal(
+        refusal(body),
+        'This password reset is not allowed or has expired. Please sign in, or request a new OTP.',
+      );
     }
     assert.equal((await signIn(app, PARENT, 'ROLE PARENT', PASSWORD)).body.MessageId, 1);
   });
@@ -52,9 +60,18 @@ describe('password update', async () => {
   test('refuses short or unequal passwords and keeps the reset token for another try', async () => {
     const userId = await userIdOf(TEACHER);
     const token = await resetTokenFor(TEACHER);
-    assert.equal(refusal((await update(app, userId, 'short', 'short', token)).body), 'The new password must have at least 8 characters.');
-    assert.equal(refusal((await update(app, userId, 'Sunrise#2027', 'Sunrise#2028', token)).body), 'Password did not match!');
-    assert.deepEqual((await update(app, userId, 'Sunrise#2027', 'Sunrise#2027', token)).body, { MessageId: 1, data: 'Password changed successfully!' });
+    assert.equal(
+      refusal((await update(app, userId, 'short', 'short', token)).body),
+      'The new password must have at least 8 characters.',
+    );
+    assert.equal(
+      refusal((await update(app, userId, 'Sunrise#2027', 'Sunrise#2028', token)).body),
+      'Password did not match!',
+    );
+    assert.deepEqual((await update(app, userId, 'Sunrise#2027', 'Sunrise#2027', token)).body, {
+      MessageId: 1,
+      data: 'Password changed successfully!',
+    });
     assert.equal((await signIn(app, TEACHER, 'ROLE EMPLOYEE', 'Sunrise#2027')).body.MessageId, 1);
   });
 
@@ -66,7 +83,10 @@ describe('password update', async () => {
     assert.equal((await signIn(app, FAMILY, 'ROLE PARENT', PASSWORD)).body.MessageId, 0);
     assert.equal((await signIn(app, FAMILY, 'ROLE PARENT', 'Monsoon@2027')).body.MessageId, 1);
     assert.equal((await post(app, '/api/parent/profile', { userId }, before.token)).status, 401);
-    assert.equal(refusal((await update(app, userId, 'Another#2027', 'Another#2027', token)).body), 'This password reset is not allowed or has expired. Please sign in, or request a new OTP.');
+    assert.equal(
+      refusal((await update(app, userId, 'Another#2027', 'Another#2027', token)).body),
+      'This password reset is not allowed or has expired. Please sign in, or request a new OTP.',
+    );
   });
 
   test('with the session token: the caller stays signed in, other sessions end', async () => {
@@ -82,10 +102,23 @@ describe('password update', async () => {
   test('a reset token ends after 15 minutes', async () => {
     const userId = await userIdOf(TEACHER);
     const token = await resetTokenFor(TEACHER);
-    const row = await db.selectFrom('auth_tokens').select(['created_at', 'expires_at']).where('user_id', '=', userId).where('kind', '=', 'reset').executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('auth_tokens')
+      .select(['created_at', 'expires_at'])
+      .where('user_id', '=', userId)
+      .where('kind', '=', 'reset')
+      .executeTakeFirstOrThrow();
     assert.equal(Date.parse(row.expires_at) - Date.parse(row.created_at), 15 * 60_000);
-    await db.updateTable('auth_tokens').set({ expires_at: new Date(Date.now() - 1).toISOString() }).where('user_id', '=', userId).where('kind', '=', 'reset').execute();
-    assert.equal(refusal((await update(app, userId, 'Winter@2027', 'Winter@2027', token)).body), 'This password reset is not allowed or has expired. Please sign in, or request a new OTP.');
+    await db
+      .updateTable('auth_tokens')
+      .set({ expires_at: new Date(Date.now() - 1).toISOString() })
+      .where('user_id', '=', userId)
+      .where('kind', '=', 'reset')
+      .execute();
+    assert.equal(
+      refusal((await update(app, userId, 'Winter@2027', 'Winter@2027', token)).body),
+      'This password reset is not allowed or has expired. Please sign in, or request a new OTP.',
+    );
   });
 
   test('a reset token is no session', async () => {

@@ -9,20 +9,28 @@ describe('password recovery by OTP', async () => {
   // Each test starts with no codes issued, and the per-address limit out of the way.
   const { app, db, dataDir } = await startWithAccounts({ SIGN_IN_RATE_LIMIT: '6000' });
   beforeEach(() => db.deleteFrom('password_otps').execute());
-  const userIdOf = async (email: string) => (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id;
+  const userIdOf = async (email: string) =>
+    (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id;
   const requestOtp = (emailIdOrphoneNumber: string) => post(app, '/api/user/forgotPassword', { emailIdOrphoneNumber });
-  const verify = (userId: number, otp?: string) => post(app, '/api/user/otpVerification', otp === undefined ? { userId } : { userId, otp });
+  const verify = (userId: number, otp?: string) =>
+    post(app, '/api/user/otpVerification', otp === undefined ? { userId } : { userId, otp });
   const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
   test('an e-mail address gets the code by mail, a mobile number by text message', async () => {
     const parentId = await userIdOf(PARENT);
-    assert.deepEqual((await requestOtp('PARENT@corvel.school')).body, { MessageId: 1, data: { userId: parentId, on: 'Email' } });
+    assert.deepEqual((await requestOtp('PARENT@corvel.school')).body, {
+      MessageId: 1,
+      data: { userId: parentId, on: 'Email' },
+    });
     const [mail] = outboxFor(dataDir, PARENT);
     assert.equal(mail.channel, 'email');
     assert.equal(mail.subject, 'Your Corvel Portal OTP');
     assert.match(mail.text, /Your Corvel Portal OTP is \d{6}\. It is valid for 5 minutes\./);
 
-    assert.deepEqual((await requestOtp('98765 00001')).body, { MessageId: 1, data: { userId: parentId, on: 'Message' } });
+    assert.deepEqual((await requestOtp('98765 00001')).body, {
+      MessageId: 1,
+      data: { userId: parentId, on: 'Message' },
+    });
     const [text] = outboxFor(dataDir, '9876500001');
     assert.equal(text.channel, 'sms');
     assert.equal(text.subject, null);
@@ -43,15 +51,18 @@ describe('password recovery by OTP', async () => {
     const code = newestOtp(dataDir, FAMILY);
     const { body } = await verify(userId, code);
     assert.equal(body.MessageId, 1);
-    assert.deepEqual({ ...body.data, resetToken: undefined }, {
-      userId,
-      name: 'suresh iyer',
-      email: FAMILY,
-      phoneNumber: '9876500002',
-      roleName: 'ROLE PARENT',
-      roleId: body.data.roleId,
-      resetToken: undefined,
-    });
+    assert.deepEqual(
+      { ...body.data, resetToken: undefined },
+      {
+        userId,
+        name: 'suresh iyer',
+        email: FAMILY,
+        phoneNumber: '9876500002',
+        roleName: 'ROLE PARENT',
+        roleId: body.data.roleId,
+        resetToken: undefined,
+      },
+    );
     assert.match(body.data.resetToken, /^[A-Za-z0-9_-]{43}$/);
     assert.equal((await verify(userId, code)).body.MessageId, 0, 'a code works once');
   });
@@ -82,16 +93,28 @@ describe('password recovery by OTP', async () => {
         'Invalid OTP. No tries are left. Please request a new OTP.',
       ],
     );
-    assert.deepEqual((await verify(userId, code)).body, { MessageId: 0, data: 'Too many wrong tries. Please request a new OTP.' });
+    assert.deepEqual((await verify(userId, code)).body, {
+      MessageId: 0,
+      data: 'Too many wrong tries. Please request a new OTP.',
+    });
   });
 
   test('an empty or missing code asks for it and uses no try', async () => {
     const userId = await userIdOf(PARENT);
     await requestOtp(PARENT);
     for (const typed of [undefined, '', '   ']) {
-      assert.deepEqual((await verify(userId, typed)).body, { MessageId: 0, data: 'Please enter the OTP that was sent to you.' });
+      assert.deepEqual((await verify(userId, typed)).body, {
+        MessageId: 0,
+        data: 'Please enter the OTP that was sent to you.',
+      });
     }
-    const [{ tries_left }] = await db.selectFrom('password_otps').select('tries_left').where('user_id', '=', userId).orderBy('id', 'desc').limit(1).execute();
+    const [{ tries_left }] = await db
+      .selectFrom('password_otps')
+      .select('tries_left')
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .execute();
     assert.equal(tries_left, 5);
     assert.equal((await verify(userId, ` ${newestOtp(dataDir, PARENT)} `)).body.MessageId, 1);
   });
@@ -100,10 +123,22 @@ describe('password recovery by OTP', async () => {
     const userId = await userIdOf(PARENT);
     await requestOtp(PARENT);
     const code = newestOtp(dataDir, PARENT);
-    const otp = await db.selectFrom('password_otps').select(['id', 'created_at', 'expires_at']).where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const otp = await db
+      .selectFrom('password_otps')
+      .select(['id', 'created_at', 'expires_at'])
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     assert.equal(Date.parse(otp.expires_at) - Date.parse(otp.created_at), 5 * 60_000);
-    await db.updateTable('password_otps').set({ expires_at: new Date(Date.now() - 1).toISOString() }).where('id', '=', otp.id).execute();
-    assert.deepEqual((await verify(userId, code)).body, { MessageId: 0, data: 'This OTP has expired. Please request a new OTP.' });
+    await db
+      .updateTable('password_otps')
+      .set({ expires_at: new Date(Date.now() - 1).toISOString() })
+      .where('id', '=', otp.id)
+      .execute();
+    assert.deepEqual((await verify(userId, code)).body, {
+      MessageId: 0,
+      data: 'This OTP has expired. Please request a new OTP.',
+    });
   });
 
   test('a new request replaces the earlier code', async () => {
@@ -116,7 +151,7 @@ describe('password recovery by OTP', async () => {
     assert.equal((await verify(userId, second)).body.MessageId, 1);
   });
 
-  test("a code verifies only for its own user", async () => {
+  test('a code verifies only for its own user', async () => {
     await requestOtp(TEACHER);
     const code = newestOtp(dataDir, TEACHER);
     assert.equal((await verify(await userIdOf(PARENT), code)).body.MessageId, 0);
@@ -128,7 +163,17 @@ describe('password recovery by OTP', async () => {
     const old = new Date(Date.now() - OTP_REQUEST_WINDOW_MS - 1000).toISOString();
     await db
       .insertInto('password_otps')
-      .values([1, 2, 3].map(() => ({ user_id: userId, code_hash: 'x', channel: 'Email', tries_left: 0, expires_at: old, used_at: null, created_at: old })))
+      .values(
+        [1, 2, 3].map(() => ({
+          user_id: userId,
+          code_hash: 'x',
+          channel: 'Email',
+          tries_left: 0,
+          expires_at: old,
+          used_at: null,
+          created_at: old,
+        })),
+      )
       .execute();
     for (let i = 0; i < 5; i++) assert.equal((await requestOtp(TEACHER)).body.MessageId, 1);
     const sent = outboxFor(dataDir, TEACHER).length;
@@ -143,12 +188,22 @@ test('a code that cannot be delivered is withdrawn and the user is told', async 
   // An SMS provider that cannot be reached: nothing listens on port 9 of the loopback address.
   const { app, db } = await startWithAccounts({ SMS_URL: 'http://127.0.0.1:9/sms' });
   const { body } = await post(app, '/api/user/forgotPassword', { emailIdOrphoneNumber: '9876500001' });
-  assert.deepEqual(body, { MessageId: 0, data: 'We could not send the OTP just now. Please try again in a few minutes.' });
+  assert.deepEqual(body, {
+    MessageId: 0,
+    data: 'We could not send the OTP just now. Please try again in a few minutes.',
+  });
   assert.equal((await db.selectFrom('password_otps').select('id').execute()).length, 0);
 });
 
 test('OTP requests are limited per client address more tightly than sign-ins', async () => {
   const { app } = await startWithAccounts({ SIGN_IN_RATE_LIMIT: '12' });
-  for (let i = 0; i < 2; i++) assert.equal((await post(app, '/api/user/forgotPassword', { emailIdOrphoneNumber: 'nobody@corvel.school' })).status, 200);
-  assert.equal((await post(app, '/api/user/forgotPassword', { emailIdOrphoneNumber: 'nobody@corvel.school' })).status, 429);
+  for (let i = 0; i < 2; i++)
+    assert.equal(
+      (await post(app, '/api/user/forgotPassword', { emailIdOrphoneNumber: 'nobody@corvel.school' })).status,
+      200,
+    );
+  assert.equal(
+    (await post(app, '/api/user/forgotPassword', { emailIdOrphoneNumber: 'nobody@corvel.school' })).status,
+    429,
+  );
 });

@@ -11,16 +11,44 @@ describe('sign-in', async () => {
   const { app, db } = await startWithAccounts();
 
   test('a parent signs in with the e-mail in any case or the mobile by its digits, and gets the flat answer', async () => {
-    for (const typed of [PARENT, 'Parent@Corvel.School', '  parent@corvel.school ', '9876500001', '98765 00001', '+91 98765-00001', '09876500001']) {
+    for (const typed of [
+      PARENT,
+      'Parent@Corvel.School',
+      '  parent@corvel.school ',
+      '9876500001',
+      '98765 00001',
+      '+91 98765-00001',
+      '09876500001',
+    ]) {
       const { status, body } = await signIn(app, typed);
       assert.equal(status, 200, typed);
       assert.equal(body.MessageId, 1, typed);
     }
     const { body } = await signIn(app, PARENT);
     const user = await db.selectFrom('users').selectAll().where('email', '=', PARENT).executeTakeFirstOrThrow();
-    const guardian = await db.selectFrom('guardians').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow();
-    const child = await db.selectFrom('students').selectAll().where('guardian_id', '=', guardian.id).executeTakeFirstOrThrow();
-    assert.deepEqual(Object.keys(body), ['MessageId', 'email', 'password', 'name', 'roleName', 'roleId', 'guardianId', 'userId', 'stuId', 'body', 'headers']);
+    const guardian = await db
+      .selectFrom('guardians')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    const child = await db
+      .selectFrom('students')
+      .selectAll()
+      .where('guardian_id', '=', guardian.id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(Object.keys(body), [
+      'MessageId',
+      'email',
+      'password',
+      'name',
+      'roleName',
+      'roleId',
+      'guardianId',
+      'userId',
+      'stuId',
+      'body',
+      'headers',
+    ]);
     assert.deepEqual(
       { ...body, headers: undefined },
       {
@@ -110,8 +138,12 @@ describe('sign-in', async () => {
     const user = await db.selectFrom('users').select('id').where('email', '=', TEACHER).executeTakeFirstOrThrow();
     // Refusals older than the window no longer count.
     const old = new Date(Date.now() - FAILURE_WINDOW_MS - 1000).toISOString();
-    await db.insertInto('login_failures').values([1, 2, 3, 4].map(() => ({ user_id: user.id, failed_at: old }))).execute();
-    for (let i = 0; i < 5; i++) assert.deepEqual((await signIn(app, TEACHER, 'ROLE EMPLOYEE', 'wrong password')).body, REFUSED);
+    await db
+      .insertInto('login_failures')
+      .values([1, 2, 3, 4].map(() => ({ user_id: user.id, failed_at: old })))
+      .execute();
+    for (let i = 0; i < 5; i++)
+      assert.deepEqual((await signIn(app, TEACHER, 'ROLE EMPLOYEE', 'wrong password')).body, REFUSED);
     const held = await signIn(app, '9876500003', 'ROLE EMPLOYEE', PASSWORD);
     assert.equal(held.body.MessageId, 0);
     assert.match(held.body.data, /^Too many failed sign-in attempts\. Please try again in 15 minutes\.$/);
@@ -127,13 +159,23 @@ describe('sign-in', async () => {
     assert.match((await signIn(app, TEACHER, 'ROLE EMPLOYEE')).body.data, /try again in 4 minutes/);
     await db.updateTable('login_failures').set({ failed_at: old }).where('user_id', '=', user.id).execute();
     assert.equal((await signIn(app, TEACHER, 'ROLE EMPLOYEE')).body.MessageId, 1);
-    assert.equal((await db.selectFrom('login_failures').select('id').where('user_id', '=', user.id).execute()).length, 0);
+    assert.equal(
+      (await db.selectFrom('login_failures').select('id').where('user_id', '=', user.id).execute()).length,
+      0,
+    );
   });
 
   test('holding one account back leaves the others alone', async () => {
-    const principal = await db.selectFrom('users').select('id').where('email', '=', PRINCIPAL).executeTakeFirstOrThrow();
+    const principal = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', PRINCIPAL)
+      .executeTakeFirstOrThrow();
     const now = new Date().toISOString();
-    await db.insertInto('login_failures').values([1, 2, 3, 4, 5].map(() => ({ user_id: principal.id, failed_at: now }))).execute();
+    await db
+      .insertInto('login_failures')
+      .values([1, 2, 3, 4, 5].map(() => ({ user_id: principal.id, failed_at: now })))
+      .execute();
     assert.equal((await signIn(app, PRINCIPAL, 'ROLE EMPLOYEE')).body.MessageId, 0);
     assert.equal((await signIn(app, TEACHER, 'ROLE EMPLOYEE')).body.MessageId, 1);
   });

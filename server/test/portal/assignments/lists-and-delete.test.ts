@@ -1,8 +1,29 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { FAMILY, HINDI_TEACHER, OTHER_PARENT, PARENT, PRINCIPAL, TEACHER, startAcademicSchool } from '../academic-school.ts';
+import {
+  FAMILY,
+  HINDI_TEACHER,
+  OTHER_PARENT,
+  PARENT,
+  PRINCIPAL,
+  TEACHER,
+  startAcademicSchool,
+} from '../academic-school.ts';
 
-const RECORD_MEMBERS = ['id', 'title', 'createdAt', 'subject', 'term', 'className', 'section', 'assignedBy', 'submitDate', 'assignedDocumentsPath', 'name', 'fileName'];
+const RECORD_MEMBERS = [
+  'id',
+  'title',
+  'createdAt',
+  'subject',
+  'term',
+  'className',
+  'section',
+  'assignedBy',
+  'submitDate',
+  'assignedDocumentsPath',
+  'name',
+  'fileName',
+];
 
 describe('assignment lists and deleting', async () => {
   const school = await startAcademicSchool();
@@ -10,20 +31,37 @@ describe('assignment lists and deleting', async () => {
   const parent = await school.tokenOf(PARENT);
   const [aarav] = await school.childrenOf(PARENT);
   const family = await school.childrenOf(FAMILY);
-  const staffList = (token: string) => school.call('/api/staff/get-staff-assignments', { userId: 1, roleName: 'ROLE EMPLOYEE' }, token);
-  const childList = (token: string, studentId: unknown) => school.call('/api/student/get-student-assignments', { studentId }, token);
-  const remove = (token: string, assignmentId: unknown) => school.call('/api/staff/assignment/delete-assignment', { assignmentId }, token);
+  const staffList = (token: string) =>
+    school.call('/api/staff/get-staff-assignments', { userId: 1, roleName: 'ROLE EMPLOYEE' }, token);
+  const childList = (token: string, studentId: unknown) =>
+    school.call('/api/student/get-student-assignments', { studentId }, token);
+  const remove = (token: string, assignmentId: unknown) =>
+    school.call('/api/staff/assignment/delete-assignment', { assignmentId }, token);
 
   test('the teacher’s choices stand beside MessageId, and a role without them gets MessageId 0', async () => {
-    const { body } = await school.call('/api/staff/get-essential-data', { userId: 1, roleName: 'ROLE EMPLOYEE' }, teacher);
+    const { body } = await school.call(
+      '/api/staff/get-essential-data',
+      { userId: 1, roleName: 'ROLE EMPLOYEE' },
+      teacher,
+    );
     assert.equal(body.MessageId, 1);
-    assert.deepEqual(body.subjects.map((s: { name: string }) => s.name), ['English', 'Mathematics', 'Science']);
-    assert.deepEqual(body.class.map((c: { name: string }) => c.name), ['II', 'V', 'VIII']);
+    assert.deepEqual(
+      body.subjects.map((s: { name: string }) => s.name),
+      ['English', 'Mathematics', 'Science'],
+    );
+    assert.deepEqual(
+      body.class.map((c: { name: string }) => c.name),
+      ['II', 'V', 'VIII'],
+    );
     assert.deepEqual(body.sections, [{ name: 'A' }, { name: 'B' }]);
     assert.deepEqual(body.terms, ['Term 1', 'Term 2']);
     assert.ok(body.subjects.every((s: { id: unknown }) => Number.isInteger(s.id)));
     for (const email of [PARENT, PRINCIPAL]) {
-      const refused = await school.call('/api/staff/get-essential-data', { userId: 1, roleName: 'ROLE EMPLOYEE' }, await school.tokenOf(email));
+      const refused = await school.call(
+        '/api/staff/get-essential-data',
+        { userId: 1, roleName: 'ROLE EMPLOYEE' },
+        await school.tokenOf(email),
+      );
       assert.equal(refused.body.MessageId, 0, email);
     }
   });
@@ -35,11 +73,22 @@ describe('assignment lists and deleting', async () => {
       .select(['staff.id'])
       .where('users.email', '=', 'farhan.qureshi@corvel.school')
       .executeTakeFirstOrThrow();
-    const taught = await school.db.selectFrom('teaching_assignments').selectAll().where('staff_id', '=', farhan.id).execute();
+    const taught = await school.db
+      .selectFrom('teaching_assignments')
+      .selectAll()
+      .where('staff_id', '=', farhan.id)
+      .execute();
     await school.db.deleteFrom('teaching_assignments').where('staff_id', '=', farhan.id).execute();
-    const { body } = await school.call('/api/staff/get-essential-data', {}, await school.tokenOf('farhan.qureshi@corvel.school'));
+    const { body } = await school.call(
+      '/api/staff/get-essential-data',
+      {},
+      await school.tokenOf('farhan.qureshi@corvel.school'),
+    );
     assert.deepEqual(body, { MessageId: 1, subjects: [], class: [], sections: [], terms: ['Term 1', 'Term 2'] });
-    await school.db.insertInto('teaching_assignments').values(taught.map(({ id, ...row }) => row)).execute();
+    await school.db
+      .insertInto('teaching_assignments')
+      .values(taught.map(({ id, ...row }) => row))
+      .execute();
   });
 
   test('a parent sees each child’s class work with its teacher, and only their own children’s', async () => {
@@ -50,7 +99,10 @@ describe('assignment lists and deleting', async () => {
       assert.deepEqual(Object.keys(record), RECORD_MEMBERS);
       assert.deepEqual([record.className, record.section], ['V', 'A']);
     }
-    assert.deepEqual(new Set(body.data.map((r: { assignedBy: string }) => r.assignedBy)), new Set(['Priya Nair', 'Sunita Menon']));
+    assert.deepEqual(
+      new Set(body.data.map((r: { assignedBy: string }) => r.assignedBy)),
+      new Set(['Priya Nair', 'Sunita Menon']),
+    );
     const created = await school.db.selectFrom('assignments').select(['id', 'created_at']).execute();
     const createdAt = (id: number) => created.find((c) => c.id === id)!.created_at;
     const shown = body.data.map((r: { id: number }) => createdAt(r.id));
@@ -80,7 +132,11 @@ describe('assignment lists and deleting', async () => {
     const documentPath = new URL(target.assignedDocumentsPath).pathname;
     const before = await school.documentCount();
 
-    for (const [what, token] of [['another teacher', await school.tokenOf(HINDI_TEACHER)], ['a parent', parent], ['management', await school.tokenOf(PRINCIPAL)]]) {
+    for (const [what, token] of [
+      ['another teacher', await school.tokenOf(HINDI_TEACHER)],
+      ['a parent', parent],
+      ['management', await school.tokenOf(PRINCIPAL)],
+    ]) {
       const refused = await remove(token, target.id);
       assert.equal(refused.body.MessageId, 0, what);
     }

@@ -25,7 +25,10 @@ describe('attendance by month', async () => {
     assert.equal(body.MessageId, 1);
     const keys = Object.keys(body.data.attendance);
     assert.ok(keys.length > 0);
-    assert.ok(keys.every((k) => monthOf(k) === monthOf(today)), 'only this month');
+    assert.ok(
+      keys.every((k) => monthOf(k) === monthOf(today)),
+      'only this month',
+    );
     assert.deepEqual(keys, [...keys].sort(), 'text order is the date order');
     assert.ok(keys.at(-1)! <= today, 'nothing after today');
     for (const record of Object.values<any>(body.data.attendance)) {

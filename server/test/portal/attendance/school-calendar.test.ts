@@ -14,7 +14,12 @@ test('the school year’s months run from April up to the month of the day', () 
     const months = schoolYearMonths(today);
     assert.deepEqual([months[0].key, months.at(-1)!.key, months.length], [first, last, count], today);
   }
-  assert.deepEqual(schoolYearMonths('2027-01-05').slice(8).map((m) => m.label), ['December 2026', 'January 2027']);
+  assert.deepEqual(
+    schoolYearMonths('2027-01-05')
+      .slice(8)
+      .map((m) => m.label),
+    ['December 2026', 'January 2027'],
+  );
 });
 
 test('a submission date is the day part of an ISO 8601 date or date-time, and only a real day', () => {

@@ -30,30 +30,75 @@ describe('circulars', async () => {
   const family = await school.childrenOf(FAMILY);
   const ananya = family.find((c) => c.className === 'VIII')!;
   const karthik = family.find((c) => c.className === 'V')!;
-  const classOf = async (name: string) => (await db.selectFrom('classes').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
+  const classOf = async (name: string) =>
+    (await db.selectFrom('classes').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
 
   const add = (c: NewCircular) => createCircular(db, settings, c);
   const ids = {
-    school: await add({ name: 'Whole school', audience: 'school', issuedAt: '2026-12-01T09:00', html: '<p>Short notice.</p>' }),
-    staff: await add({ name: 'Staff only', audience: 'staff', issuedAt: '2026-12-02T09:00', html: '<p>Staff meeting.</p>' }),
-    classV: await add({ name: 'Class V', audience: 'class', classId: await classOf('V'), issuedAt: '2026-12-03T09:00', html: '<p>PTM.</p>' }),
-    classXII: await add({ name: 'Class XII', audience: 'class', classId: await classOf('XII'), issuedAt: '2026-12-04T09:00', html: '<p>Boards.</p>' }),
-    aarav: await add({ name: 'For Aarav', audience: 'student', studentId: aarav.id, issuedAt: '2026-12-05T00:15', html: '<p>Library book.</p>' }),
-    ananya: await add({ name: 'For Ananya', audience: 'student', studentId: ananya.id, issuedAt: '2026-12-06T12:05', html: '<p>Eye test.</p>' }),
+    school: await add({
+      name: 'Whole school',
+      audience: 'school',
+      issuedAt: '2026-12-01T09:00',
+      html: '<p>Short notice.</p>',
+    }),
+    staff: await add({
+      name: 'Staff only',
+      audience: 'staff',
+      issuedAt: '2026-12-02T09:00',
+      html: '<p>Staff meeting.</p>',
+    }),
+    classV: await add({
+      name: 'Class V',
+      audience: 'class',
+      classId: await classOf('V'),
+      issuedAt: '2026-12-03T09:00',
+      html: '<p>PTM.</p>',
+    }),
+    classXII: await add({
+      name: 'Class XII',
+      audience: 'class',
+      classId: await classOf('XII'),
+      issuedAt: '2026-12-04T09:00',
+      html: '<p>Boards.</p>',
+    }),
+    aarav: await add({
+      name: 'For Aarav',
+      audience: 'student',
+      studentId: aarav.id,
+      issuedAt: '2026-12-05T00:15',
+      html: '<p>Library book.</p>',
+    }),
+    ananya: await add({
+      name: 'For Ananya',
+      audience: 'student',
+      studentId: ananya.id,
+      issuedAt: '2026-12-06T12:05',
+      html: '<p>Eye test.</p>',
+    }),
     hostile: await add({
       name: 'Sports Day',
       audience: 'school',
       issuedAt: '2026-12-18T22:30',
       html: HOSTILE,
-      attachment: { originalName: '../../Sports Day (map).pdf', mediaType: 'application/pdf', bytes: Buffer.from('%PDF-1.4 map') },
+      attachment: {
+        originalName: '../../Sports Day (map).pdf',
+        mediaType: 'application/pdf',
+        bytes: Buffer.from('%PDF-1.4 map'),
+      },
     }),
   };
 
-  const listOf = async (token: string | undefined) => (await school.call('/api/circular/app', { userId: 1, roleName: 'ROLE PARENT', roleId: 1 }, token)).body;
-  const single = async (token: string, circularId: unknown) => (await school.call('/api/singleCircular/app', { circularId }, token)).body;
+  const listOf = async (token: string | undefined) =>
+    (await school.call('/api/circular/app', { userId: 1, roleName: 'ROLE PARENT', roleId: 1 }, token)).body;
+  const single = async (token: string, circularId: unknown) =>
+    (await school.call('/api/singleCircular/app', { circularId }, token)).body;
 
   test('the HTML is sanitised before it is stored, and its plain text follows it', async () => {
-    const stored = await db.selectFrom('circulars').select(['html', 'plain_text']).where('id', '=', ids.hostile).executeTakeFirstOrThrow();
+    const stored = await db
+      .selectFrom('circulars')
+      .select(['html', 'plain_text'])
+      .where('id', '=', ids.hostile)
+      .executeTakeFirstOrThrow();
     assertHarmless(stored.html);
     assert.match(stored.html, /<b>Friday<\/b>/);
     assert.match(stored.html, /<a href="https:\/\/corvel\.school\/map">map<\/a>/);
@@ -76,12 +121,20 @@ describe('circulars', async () => {
       { who: 'family', token: tokens.family, names: ['Sports Day', 'For Ananya', 'Class V', 'Whole school'] },
       { who: 'other family, class V B', token: tokens.other, names: ['Sports Day', 'Class V', 'Whole school'] },
       { who: 'teacher', token: tokens.teacher, names: ['Sports Day', 'Staff only', 'Whole school'] },
-      { who: 'principal', token: tokens.principal, names: ['Sports Day', 'For Ananya', 'For Aarav', 'Class XII', 'Class V', 'Staff only', 'Whole school'] },
+      {
+        who: 'principal',
+        token: tokens.principal,
+        names: ['Sports Day', 'For Ananya', 'For Aarav', 'Class XII', 'Class V', 'Staff only', 'Whole school'],
+      },
     ];
     for (const c of cases) {
       const answer = await listOf(c.token);
       assert.equal(answer.MessageId, 1, c.who);
-      assert.deepEqual(answer.data.map((item: { Name: string }) => item.Name), c.names, c.who);
+      assert.deepEqual(
+        answer.data.map((item: { Name: string }) => item.Name),
+        c.names,
+        c.who,
+      );
     }
     assert.equal((await school.call('/api/circular/app', {}, undefined)).status, 401);
   });
@@ -89,7 +142,10 @@ describe('circulars', async () => {
   test('a list item carries the members the app reads, letter for letter', async () => {
     const items = (await listOf(tokens.family)).data;
     const byName = (name: string) => items.find((i: { Name: string }) => i.Name === name);
-    assert.deepEqual(Object.keys(byName('Whole school')).sort(), ['Name', 'customCircular', 'customCircular_text', 'dateAdded', 'documementPath', 'id', 'rollNo'].sort());
+    assert.deepEqual(
+      Object.keys(byName('Whole school')).sort(),
+      ['Name', 'customCircular', 'customCircular_text', 'dateAdded', 'documementPath', 'id', 'rollNo'].sort(),
+    );
     assert.deepEqual(
       ['Whole school', 'For Ananya', 'Class V', 'Sports Day'].map((n) => [byName(n).dateAdded, byName(n).rollNo]),
       [
@@ -99,7 +155,10 @@ describe('circulars', async () => {
         ['18-12-2026 10:30 PM', ''],
       ],
     );
-    assert.equal((await listOf(tokens.parent)).data.find((i: { Name: string }) => i.Name === 'For Aarav').dateAdded, '05-12-2026 12:15 AM');
+    assert.equal(
+      (await listOf(tokens.parent)).data.find((i: { Name: string }) => i.Name === 'For Aarav').dateAdded,
+      '05-12-2026 12:15 AM',
+    );
     assert.equal(byName('Whole school').customCircular_text, 'Short notice.');
     assert.equal(byName('Whole school').documementPath, '');
   });
@@ -115,7 +174,11 @@ describe('circulars', async () => {
     assert.match(String(file.headers['content-disposition']), /^attachment; filename="Sports_Day_map\.pdf"/);
     const capability = url.split('/')[3];
     const altered = capability.slice(0, -1) + (capability.endsWith('A') ? 'B' : 'A');
-    const wrong = [`/files/circulars/${altered}/x.pdf`, '/files/circulars/..%2F..%2Fcorvel.sqlite/x', `/files/circulars/${'a'.repeat(43)}/x.pdf`];
+    const wrong = [
+      `/files/circulars/${altered}/x.pdf`,
+      '/files/circulars/..%2F..%2Fcorvel.sqlite/x',
+      `/files/circulars/${'a'.repeat(43)}/x.pdf`,
+    ];
     for (const bad of wrong) assert.equal((await school.app.inject({ method: 'GET', url: bad })).statusCode, 404, bad);
   });
 

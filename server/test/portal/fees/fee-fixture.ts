@@ -47,17 +47,31 @@ export async function addFeeHeads(db: Db): Promise<FeeFixture> {
   };
 }
 
-export async function addDues(db: Db, studentId: number, dues: { head: number; month: string; amount: number }[]): Promise<void> {
+export async function addDues(
+  db: Db,
+  studentId: number,
+  dues: { head: number; month: string; amount: number }[],
+): Promise<void> {
   await db
     .insertInto('student_dues')
-    .values(dues.map((d) => ({ student_id: studentId, fee_head_id: d.head, due_month: d.month, amount: d.amount, payment_id: null })))
+    .values(
+      dues.map((d) => ({
+        student_id: studentId,
+        fee_head_id: d.head,
+        due_month: d.month,
+        amount: d.amount,
+        payment_id: null,
+      })),
+    )
     .execute();
 }
 
 export async function studentIdOf(db: Db, firstName: string): Promise<number> {
-  return (await db.selectFrom('students').select('id').where('first_name', '=', firstName).executeTakeFirstOrThrow()).id;
+  return (await db.selectFrom('students').select('id').where('first_name', '=', firstName).executeTakeFirstOrThrow())
+    .id;
 }
 
 export async function rollNumberOf(db: Db, studentId: number): Promise<string> {
-  return (await db.selectFrom('students').select('roll_number').where('id', '=', studentId).executeTakeFirstOrThrow()).roll_number;
+  return (await db.selectFrom('students').select('roll_number').where('id', '=', studentId).executeTakeFirstOrThrow())
+    .roll_number;
 }

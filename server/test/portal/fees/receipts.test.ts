@@ -31,7 +31,9 @@ async function payUpTo(db: Db, studentId: number, month: string, paidAt: Date): 
     .returning('id')
     .executeTakeFirstOrThrow();
   await db.transaction().execute((trx) => settleSuccessfulPayment(trx, payment.id, paidAt.toISOString()));
-  return (await db.selectFrom('fee_receipts').select('id').where('payment_id', '=', payment.id).executeTakeFirstOrThrow()).id;
+  return (
+    await db.selectFrom('fee_receipts').select('id').where('payment_id', '=', payment.id).executeTakeFirstOrThrow()
+  ).id;
 }
 
 describe('fee receipts of a family', async () => {
@@ -55,13 +57,18 @@ describe('fee receipts of a family', async () => {
   const ananyaReceipt = await payUpTo(db, ananya, arrears, new Date());
   const diyaReceipt = await payUpTo(db, diya, now, new Date());
 
-  const months = (studentId: unknown, token: string) => post(app, '/api/fees/receipt', { studentId, month: 'null', userId: 1 }, token);
-  const dates = (stuId: unknown, month: unknown, token: string) => post(app, '/api/feesreceipt/months', { stuId, month }, token);
+  const months = (studentId: unknown, token: string) =>
+    post(app, '/api/fees/receipt', { studentId, month: 'null', userId: 1 }, token);
+  const dates = (stuId: unknown, month: unknown, token: string) =>
+    post(app, '/api/feesreceipt/months', { stuId, month }, token);
   const receipt = (studentId: unknown, receiptId: unknown, token: string, month: unknown = calendarId(now)) =>
     post(app, '/api/fees/receipt/data', { studentId, month, receiptId, userId: 1 }, token);
 
   test('the month list holds the months in which the family has receipts, oldest first', async () => {
-    assert.deepEqual((await months(aarav, parent.token)).body, { MessageId: 1, data: { month: { [calendarId(now)]: label(now) } } });
+    assert.deepEqual((await months(aarav, parent.token)).body, {
+      MessageId: 1,
+      data: { month: { [calendarId(now)]: label(now) } },
+    });
     assert.deepEqual((await months(ananya, family.token)).body.data.month, {
       [calendarId(arrears)]: label(arrears),
       [calendarId(now)]: label(now),
@@ -74,7 +81,10 @@ describe('fee receipts of a family', async () => {
     assert.deepEqual(Object.keys(body.data.dates), [String(aaravReceipt)]);
     assert.match(body.data.dates[aaravReceipt], /^\d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} (am|pm)$/);
     const february = Number(arrears.slice(0, 4));
-    assert.deepEqual((await dates(ananya, `14-${february}`, family.token)).body, (await dates(ananya, `2-${february}`, family.token)).body);
+    assert.deepEqual(
+      (await dates(ananya, `14-${february}`, family.token)).body,
+      (await dates(ananya, `2-${february}`, family.token)).body,
+    );
     assert.equal((await dates(ananya, `2-${february}`, family.token)).body.MessageId, 1);
 
     for (const [month, text] of [

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { post } from '../../helper.ts';
 import { FAMILY, PARENT, TEACHER, sessionOf, startWithAccounts } from '../accounts/demo-accounts.ts';
-import { addDues, addFeeHeads, calendarId, currentSchoolYear, lateArrearsMonth, studentIdOf, thisMonthKey } from './fee-fixture.ts';
+import {
+  addDues,
+  addFeeHeads,
+  calendarId,
+  currentSchoolYear,
+  lateArrearsMonth,
+  studentIdOf,
+  thisMonthKey,
+} from './fee-fixture.ts';
 
 const shortNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const label = (key: string) => `${shortNames[Number(key.slice(5, 7)) - 1]}-${key.slice(0, 4)}`;
@@ -51,12 +59,20 @@ describe('fee dues of a child up to a month', async () => {
     const first = (await fees(aarav, calendarId(thisMonth))).body.data;
     const again = (await fees(aarav, calendarId(thisMonth), parent.token, 0)).body.data;
     assert.equal(again.uniqueId, first.uniqueId);
-    const demand = await db.selectFrom('fee_demands').selectAll().where('unique_id', '=', first.uniqueId).executeTakeFirstOrThrow();
+    const demand = await db
+      .selectFrom('fee_demands')
+      .selectAll()
+      .where('unique_id', '=', first.uniqueId)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(
       { student: demand.student_id, total: demand.total, fine: demand.fine, status: demand.status },
       { student: aarav, total: 5700, fine: 100, status: 'open' },
     );
-    const covered = await db.selectFrom('fee_demand_dues').select('due_id').where('demand_id', '=', demand.id).execute();
+    const covered = await db
+      .selectFrom('fee_demand_dues')
+      .select('due_id')
+      .where('demand_id', '=', demand.id)
+      .execute();
     assert.equal(covered.length, 3);
 
     await addDues(db, aarav, [{ head: heads.annual, month: lateArrearsMonth(), amount: 4000 }]);
@@ -74,7 +90,9 @@ describe('fee dues of a child up to a month', async () => {
   });
 
   test('the quarter the app sends beside the month does not change the answer', async () => {
-    const answers = await Promise.all([null, 0, 4, 13, '7'].map((q) => fees(aarav, calendarId(thisMonth), parent.token, q)));
+    const answers = await Promise.all(
+      [null, 0, 4, 13, '7'].map((q) => fees(aarav, calendarId(thisMonth), parent.token, q)),
+    );
     for (const answer of answers) assert.deepEqual(answer.body, answers[0].body);
   });
 
@@ -85,7 +103,10 @@ describe('fee dues of a child up to a month', async () => {
       assert.equal(body.MessageId, 0, month);
       assert.match(body.data, /choose a month from the list/, month);
     }
-    assert.match((await fees(aarav, '4-2019')).body.data, new RegExp(`school year ${year}-${String((year + 1) % 100).padStart(2, '0')}`));
+    assert.match(
+      (await fees(aarav, '4-2019')).body.data,
+      new RegExp(`school year ${year}-${String((year + 1) % 100).padStart(2, '0')}`),
+    );
   });
 
   test('a child with nothing due gets an empty list, a zero total and no demand', async () => {

@@ -19,7 +19,12 @@ describe('applying for leave', async () => {
   await school.handleLeaveOf(aarav);
 
   const requestsOf = (child: Child) =>
-    school.db.selectFrom('leave_requests').select(['from_day', 'to_day', 'status']).where('student_id', '=', child.id).orderBy('from_day').execute();
+    school.db
+      .selectFrom('leave_requests')
+      .select(['from_day', 'to_day', 'status'])
+      .where('student_id', '=', child.id)
+      .orderBy('from_day')
+      .execute();
 
   test('a request is recorded as pending, and no other may cover any of its days', async () => {
     const first = await school.call('/api/leaveapply', application(aarav, '2027-02-10', '2027-02-12'), parentToken);
@@ -45,11 +50,25 @@ describe('applying for leave', async () => {
 
   test('a declined request leaves its days free to ask for again', async () => {
     await school.call('/api/leaveapply', application(aarav, '2027-03-01', '2027-03-02'), parentToken);
-    await school.db.updateTable('leave_requests').set({ status: 'Declined' }).where('student_id', '=', aarav.id).where('from_day', '=', '2027-03-01').execute();
+    await school.db
+      .updateTable('leave_requests')
+      .set({ status: 'Declined' })
+      .where('student_id', '=', aarav.id)
+      .where('from_day', '=', '2027-03-01')
+      .execute();
     const again = await school.call('/api/leaveapply', application(aarav, '2027-03-02', '2027-03-03'), parentToken);
     assert.equal(again.body.MessageId, 1);
-    await school.db.updateTable('leave_requests').set({ status: 'Approved' }).where('student_id', '=', aarav.id).where('from_day', '=', '2027-03-02').execute();
-    const overApproved = await school.call('/api/leaveapply', application(aarav, '2027-03-03', '2027-03-04'), parentToken);
+    await school.db
+      .updateTable('leave_requests')
+      .set({ status: 'Approved' })
+      .where('student_id', '=', aarav.id)
+      .where('from_day', '=', '2027-03-02')
+      .execute();
+    const overApproved = await school.call(
+      '/api/leaveapply',
+      application(aarav, '2027-03-03', '2027-03-04'),
+      parentToken,
+    );
     assert.equal(overApproved.body.MessageId, 3);
   });
 
@@ -76,15 +95,23 @@ describe('applying for leave', async () => {
       assert.equal(body.MessageId, 0, `${fromDate}..${toDate}`);
       assert.match(body.data, /day/, `${fromDate}..${toDate}`);
     }
-    const endBeforeStart = await school.call('/api/leaveapply', application(aarav, '2027-04-20', '2027-04-19'), parentToken);
+    const endBeforeStart = await school.call(
+      '/api/leaveapply',
+      application(aarav, '2027-04-20', '2027-04-19'),
+      parentToken,
+    );
     assert.match(endBeforeStart.body.data, /"Until"/);
     assert.equal((await requestsOf(aarav)).filter((r) => r.from_day >= '2027-04-01').length, 0);
   });
 
-  test('a parent cannot apply for another family\'s child, and nobody without a session', async () => {
+  test("a parent cannot apply for another family's child, and nobody without a session", async () => {
     const [otherChild] = await school.childrenOf(OTHER_PARENT);
     await school.handleLeaveOf(otherChild);
-    const refused = await school.call('/api/leaveapply', application(otherChild, '2027-02-10', '2027-02-10'), parentToken);
+    const refused = await school.call(
+      '/api/leaveapply',
+      application(otherChild, '2027-02-10', '2027-02-10'),
+      parentToken,
+    );
     assert.equal(refused.status, 403);
     assert.equal(refused.body.MessageId, 0);
     const anonymous = await school.call('/api/leaveapply', application(aarav, '2027-05-10', '2027-05-10'));

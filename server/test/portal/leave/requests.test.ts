@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { type Child, FAMILY, OTHER_PARENT, PARENT, PRINCIPAL, TEACHER, startCommunicationSchool } from '../communication-school.ts';
+import {
+  type Child,
+  FAMILY,
+  OTHER_PARENT,
+  PARENT,
+  PRINCIPAL,
+  TEACHER,
+  startCommunicationSchool,
+} from '../communication-school.ts';
 
-describe('the leave screen\'s students, list and withdrawing', async () => {
+describe("the leave screen's students, list and withdrawing", async () => {
   const school = await startCommunicationSchool();
   const tokens = {
     parent: await school.tokenOf(PARENT),
@@ -18,12 +26,21 @@ describe('the leave screen\'s students, list and withdrawing', async () => {
   for (const child of [aarav, ananya, otherChild]) await school.handleLeaveOf(child);
 
   const apply = async (token: string, child: Child, day: string, title: string) => {
-    const { body } = await school.call('/api/leaveapply', { studentId: child.id, fromDate: day, toDate: day, title, desc: 'Attending a family event.' }, token);
+    const { body } = await school.call(
+      '/api/leaveapply',
+      { studentId: child.id, fromDate: day, toDate: day, title, desc: 'Attending a family event.' },
+      token,
+    );
     assert.equal(body.MessageId, 1, title);
-    const row = await school.db.selectFrom('leave_requests').select('id').where('title', '=', title).executeTakeFirstOrThrow();
+    const row = await school.db
+      .selectFrom('leave_requests')
+      .select('id')
+      .where('title', '=', title)
+      .executeTakeFirstOrThrow();
     return row.id;
   };
-  const setStatus = (id: number, status: string) => school.db.updateTable('leave_requests').set({ status }).where('id', '=', id).execute();
+  const setStatus = (id: number, status: string) =>
+    school.db.updateTable('leave_requests').set({ status }).where('id', '=', id).execute();
   const listOf = async (token: string, body: unknown = { userId: 1, roleName: 'ROLE PARENT', roleId: 1 }) => {
     const answer = await school.call('/api/leave/notifications', body, token);
     assert.equal(answer.body.MessageId, 1);
@@ -39,7 +56,8 @@ describe('the leave screen\'s students, list and withdrawing', async () => {
   const otherPending = await apply(tokens.other, otherChild, '2027-01-08', 'Out of station');
 
   test('each family is offered its own admitted children; staff are offered none', async () => {
-    const choices = async (token: string) => (await school.call('/api/leave/request', { studentId: otherChild.id, month: null, userId: 1 }, token)).body;
+    const choices = async (token: string) =>
+      (await school.call('/api/leave/request', { studentId: otherChild.id, month: null, userId: 1 }, token)).body;
     const family = await choices(tokens.family);
     assert.equal(family.MessageId, 1);
     assert.equal(family.data.count, 3);
@@ -51,7 +69,11 @@ describe('the leave screen\'s students, list and withdrawing', async () => {
     const formerToken = await school.tokenOf('prakash.joshi@example.com');
     assert.deepEqual((await choices(formerToken)).data, { count: 0, stuIds: {} });
     const [former] = await school.childrenOf('prakash.joshi@example.com');
-    const refused = await school.call('/api/leaveapply', { studentId: former.id, fromDate: '2027-01-08', toDate: '2027-01-08', title: 'Trip', desc: 'Family trip.' }, formerToken);
+    const refused = await school.call(
+      '/api/leaveapply',
+      { studentId: former.id, fromDate: '2027-01-08', toDate: '2027-01-08', title: 'Trip', desc: 'Family trip.' },
+      formerToken,
+    );
     assert.equal(refused.status, 403);
     assert.equal((await school.call('/api/leave/request', { month: null }, undefined)).status, 401);
   });
@@ -68,8 +90,12 @@ describe('the leave screen\'s students, list and withdrawing', async () => {
     );
   });
 
-  test('the ids in the body never open another family\'s list', async () => {
-    const otherUser = await school.db.selectFrom('users').select('id').where('email', '=', OTHER_PARENT).executeTakeFirstOrThrow();
+  test("the ids in the body never open another family's list", async () => {
+    const otherUser = await school.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', OTHER_PARENT)
+      .executeTakeFirstOrThrow();
     const list = await listOf(tokens.parent, { userId: otherUser.id, roleName: 'ROLE MANAGEMENT', roleId: 3 });
     assert.deepEqual(list.map((r) => r.id).sort(), [approved, declined, pending].sort());
     assert.equal((await school.call('/api/leave/notifications', {}, undefined)).status, 401);
@@ -77,15 +103,20 @@ describe('the leave screen\'s students, list and withdrawing', async () => {
 
   test('staff see the requests of the sections they handle, management all, and neither may delete them', async () => {
     const teacherList = await listOf(tokens.teacher, { userId: 1, roleName: 'ROLE EMPLOYEE', roleId: 2 });
-    assert.deepEqual(teacherList.map((r) => r.id).sort(), [approved, declined, pending, familyPending, otherPending].sort());
+    assert.deepEqual(
+      teacherList.map((r) => r.id).sort(),
+      [approved, declined, pending, familyPending, otherPending].sort(),
+    );
     const principalList = await listOf(tokens.principal, { userId: 1, roleName: 'ROLE MANAGEMENT', roleId: 3 });
     assert.equal(principalList.length, 5);
     assert.ok([...teacherList, ...principalList].every((r) => r.canDelete === false));
   });
 
   test('only the applicant withdraws a request, and only while it is pending', async () => {
-    const withdraw = async (token: string, leaveRequestId: unknown) => (await school.call('/api/student/delete-leave-request', { leaveRequestId }, token)).body;
-    const stillThere = async (id: number) => (await school.db.selectFrom('leave_requests').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+    const withdraw = async (token: string, leaveRequestId: unknown) =>
+      (await school.call('/api/student/delete-leave-request', { leaveRequestId }, token)).body;
+    const stillThere = async (id: number) =>
+      (await school.db.selectFrom('leave_requests').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 
     const notYours = await withdraw(tokens.parent, familyPending);
     assert.deepEqual(notYours, { MessageId: 0, data: 'There is no such leave request.' });
@@ -101,6 +132,9 @@ describe('the leave screen\'s students, list and withdrawing', async () => {
     assert.equal((await withdraw(tokens.parent, String(pending))).MessageId, 1);
     assert.equal(await stillThere(pending), false);
     assert.equal((await withdraw(tokens.parent, pending)).MessageId, 0);
-    assert.equal((await school.call('/api/student/delete-leave-request', { leaveRequestId: 'x' }, tokens.parent)).status, 400);
+    assert.equal(
+      (await school.call('/api/student/delete-leave-request', { leaveRequestId: 'x' }, tokens.parent)).status,
+      400,
+    );
   });
 });
