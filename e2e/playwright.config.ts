@@ -3,7 +3,7 @@ import { defineConfig } from '@playwright/test';
 
 /** Chromium or Chrome from CHROME_PATH or PATH: the suite never downloads a browser of its own. */
 function chromePath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     try {
       const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
@@ -18,7 +18,7 @@ function chromePath(): string {
 export default defineConfig({
   testDir: './tests',
   fullyParallel: false,
-  workers: process.env.CI ? 4 : 3,
+  workers: process.env['CI'] ? 4 : 3,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -56,7 +56,7 @@ export async function startTestServer(
 }
 
 async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
-  const adminUrl = process.env.TEST_DATABASE_URL;
+  const adminUrl = process.env['TEST_DATABASE_URL'];
   if (!adminUrl) return undefined;
   const name = `corvel_test_${randomBytes(6).toString('hex')}`;
   const admin = new Kysely<unknown>({

@@ -134,8 +134,8 @@ export async function verifyPayment(settings: Settings, txnid: string): Promise<
     txnid
   ];
   if (!details || typeof details !== 'object') return unknown('the verification service did not name the transaction');
-  const status = String(details.status ?? '').toLowerCase();
-  const amount = details.amt ?? details.transaction_amount;
+  const status = String(details['status'] ?? '').toLowerCase();
+  const amount = details['amt'] ?? details['transaction_amount'];
   return {
     status:
       status === 'success'
@@ -146,8 +146,8 @@ export async function verifyPayment(settings: Settings, txnid: string): Promise<
             ? 'pending'
             : 'unknown',
     amountPaise: amount === undefined ? null : paiseOf(String(amount)),
-    gatewayPaymentId: details.mihpayid === undefined ? null : String(details.mihpayid),
-    message: String(details.error_Message ?? details.field9 ?? details.status ?? ''),
+    gatewayPaymentId: details['mihpayid'] === undefined ? null : String(details['mihpayid']),
+    message: String(details['error_Message'] ?? details['field9'] ?? details['status'] ?? ''),
   };
 }
 

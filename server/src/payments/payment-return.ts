@@ -87,7 +87,7 @@ async function outcomePage(db: Db, reply: FastifyReply, paymentId: number): Prom
 }
 
 function failureReason(fields: ReturnFields, verifiedMessage: string): string {
-  const given = (fields.error_Message ?? fields.field9 ?? '').trim();
+  const given = (fields['error_Message'] ?? fields['field9'] ?? '').trim();
   const text = given !== '' && !/^(no error|e000)/i.test(given) ? given : verifiedMessage.trim();
   return text === '' || /^(failure|failed)$/i.test(text)
     ? 'The payment was not completed.'
@@ -119,7 +119,7 @@ export function paymentReturnRoute(app: FastifyInstance, { db, settings }: Serve
         udf4: text('udf4'),
         udf5: text('udf5'),
         status: text('status'),
-        additionalCharges: f.additionalCharges,
+        additionalCharges: f['additionalCharges'],
       },
       settings.gatewaySalt,
     );
@@ -166,7 +166,7 @@ export function paymentReturnRoute(app: FastifyInstance, { db, settings }: Serve
           .set({
             status,
             failure_reason: reason,
-            gateway_payment_id: verified.gatewayPaymentId ?? f.mihpayid ?? null,
+            gateway_payment_id: verified.gatewayPaymentId ?? f['mihpayid'] ?? null,
             completed_at: now,
           })
           .where('id', '=', payment.id)

@@ -61,14 +61,14 @@ describe('the gateway return records each transaction once', async () => {
   /** The return hash as the gateway documents it, computed here on its own. */
   function signedReturn(fields: Record<string, string>, salt: string) {
     const f = fields;
-    const tail = `${salt}|${f.status}||||||${f.udf5}|${f.udf4}|${f.udf3}|${f.udf2}|${f.udf1}|${f.email}|${f.firstname}|${f.productinfo}|${f.amount}|${f.txnid}|${f.key}`;
-    return { ...f, hash: sha512(f.additionalCharges ? `${f.additionalCharges}|${tail}` : tail) };
+    const tail = `${salt}|${f['status']}||||||${f['udf5']}|${f['udf4']}|${f['udf3']}|${f['udf2']}|${f['udf1']}|${f['email']}|${f['firstname']}|${f['productinfo']}|${f['amount']}|${f['txnid']}|${f['key']}`;
+    return { ...f, hash: sha512(f['additionalCharges'] ? `${f['additionalCharges']}|${tail}` : tail) };
   }
 
   test('a successful return marks the dues paid and writes the receipt, and its replay changes nothing', async () => {
     const { answer, txnid, back } = await decided('pay');
     assert.equal(back.action, `${baseUrl}${RETURN_PATH}`);
-    assert.equal(back.fields.hash, signedReturn(back.fields, salt).hash);
+    assert.equal(back.fields['hash'], signedReturn(back.fields, salt).hash);
     const first = await postForm(back.action, back.fields);
     assert.equal(first.status, 200);
     assert.match(first.html, /Payment successful/);
@@ -136,7 +136,7 @@ describe('the gateway return records each transaction once', async () => {
       ['a changed status under the old hash', { ...back.fields, status: 'failure' }, /could not be verified/],
       [
         'a hash in capitals of another text',
-        { ...back.fields, hash: back.fields.hash.slice(0, -1).toUpperCase() },
+        { ...back.fields, hash: back.fields['hash'].slice(0, -1).toUpperCase() },
         /could not be verified/,
       ],
       ['no hash', { ...back.fields, hash: '' }, /could not be verified/],

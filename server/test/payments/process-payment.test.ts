@@ -46,13 +46,13 @@ describe('the payment site hands a checked request on to the checkout', async ()
       const f = fields;
       assert.deepEqual(
         {
-          amount: f.amount,
-          firstname: f.firstname,
-          email: f.email,
-          udf2: f.udf2,
-          udf3: f.udf3,
-          surl: f.surl,
-          furl: f.furl,
+          amount: f['amount'],
+          firstname: f['firstname'],
+          email: f['email'],
+          udf2: f['udf2'],
+          udf3: f['udf3'],
+          surl: f['surl'],
+          furl: f['furl'],
         },
         {
           amount: '5700.00',
@@ -64,20 +64,20 @@ describe('the payment site hands a checked request on to the checkout', async ()
           furl: `${baseUrl}${RETURN_PATH}`,
         },
       );
-      assert.deepEqual(JSON.parse(f.productinfo), request.heads);
+      assert.deepEqual(JSON.parse(f['productinfo']), request.heads);
       const expected = sha512(
         [
-          f.key,
-          f.txnid,
-          f.amount,
-          f.productinfo,
-          f.firstname,
-          f.email,
-          f.udf1,
-          f.udf2,
-          f.udf3,
-          f.udf4,
-          f.udf5,
+          f['key'],
+          f['txnid'],
+          f['amount'],
+          f['productinfo'],
+          f['firstname'],
+          f['email'],
+          f['udf1'],
+          f['udf2'],
+          f['udf3'],
+          f['udf4'],
+          f['udf5'],
           '',
           '',
           '',
@@ -86,7 +86,7 @@ describe('the payment site hands a checked request on to the checkout', async ()
           salt,
         ].join('|'),
       );
-      assert.equal(f.hash, expected);
+      assert.equal(f['hash'], expected);
       assert.match(html, /<button class="primary" type="submit">Continue to payment<\/button>/);
       const payment = await db
         .selectFrom('fee_payments')
@@ -106,8 +106,8 @@ describe('the payment site hands a checked request on to the checkout', async ()
     const { status, html } = await startPayment(baseUrl, appQuery(request, salt));
     assert.equal(status, 200, html);
     const { fields } = formOf(html);
-    assert.equal(fields.email, 'anil+fees@example.com');
-    assert.equal(fields.firstname, "Anil D'Souza");
+    assert.equal(fields['email'], 'anil+fees@example.com');
+    assert.equal(fields['firstname'], "Anil D'Souza");
   });
 
   test('a request that is off is refused in words, and nothing is recorded', async () => {

@@ -113,23 +113,23 @@ describe('the checkout stand-in', async () => {
       const done = await form(app, '/_payment/complete', { ...hiddenFields(checkout.body), decision });
       assert.ok(done.body.includes(`action="${target}"`), decision);
       const f = hiddenFields(done.body);
-      assert.equal(f.status, status);
-      assert.equal(f.txnid, request.txnid);
-      assert.equal(f.amount, request.amount);
-      assert.match(f.mihpayid, /^\d{15,16}$/);
+      assert.equal(f['status'], status);
+      assert.equal(f['txnid'], request.txnid);
+      assert.equal(f['amount'], request.amount);
+      assert.match(f['mihpayid'], /^\d{15,16}$/);
       const expected = sha512(
-        `${salt}|${status}||||||${f.udf5}|${f.udf4}|${f.udf3}|${f.udf2}|${f.udf1}|${f.email}|${f.firstname}|${f.productinfo}|${f.amount}|${f.txnid}|${f.key}`,
+        `${salt}|${status}||||||${f['udf5']}|${f['udf4']}|${f['udf3']}|${f['udf2']}|${f['udf1']}|${f['email']}|${f['firstname']}|${f['productinfo']}|${f['amount']}|${f['txnid']}|${f['key']}`,
       );
-      assert.equal(f.hash, expected, decision);
+      assert.equal(f['hash'], expected, decision);
 
       const details = (await verify(request.txnid)).json().transaction_details[request.txnid];
-      assert.deepEqual([details.status, details.amt, details.mihpayid], [status, '5700.00', f.mihpayid]);
+      assert.deepEqual([details.status, details.amt, details.mihpayid], [status, '5700.00', f['mihpayid']]);
       // A second press of either button repeats the first decision.
       const again = await form(app, '/_payment/complete', {
         ...hiddenFields(checkout.body),
         decision: decision === 'pay' ? 'cancel' : 'pay',
       });
-      assert.equal(hiddenFields(again.body).status, status);
+      assert.equal(hiddenFields(again.body)['status'], status);
     }
   });
 

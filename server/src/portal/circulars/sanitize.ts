@@ -49,7 +49,7 @@ const circularOptions: sanitizeHtml.IOptions = {
   transformTags: {
     // A link without a full address would move the app itself; such a link keeps only its words.
     a: (tagName, attribs) => {
-      const href = (attribs.href ?? '').trim();
+      const href = (attribs['href'] ?? '').trim();
       return linkSchemes.test(href)
         ? { tagName, attribs: { ...attribs, href } }
         : { tagName, attribs: Object.fromEntries(Object.entries(attribs).filter(([name]) => name !== 'href')) };

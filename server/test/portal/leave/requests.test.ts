@@ -81,7 +81,7 @@ describe("the leave screen's students, list and withdrawing", async () => {
   test('a parent lists their own requests, newest first, and only the pending ones may be deleted', async () => {
     const list = await listOf(tokens.parent);
     assert.deepEqual(
-      list.map((r) => [r.id, r.title, r.status, r.from, r.to, r.rollNo, r.canDelete]),
+      list.map((r) => [r['id'], r['title'], r['status'], r['from'], r['to'], r['rollNo'], r['canDelete']]),
       [
         [pending, 'Fever', 'Pending', '08-01-2027', '08-01-2027', aarav.rollNumber, true],
         [declined, 'Dentist', 'Declined', '06-01-2027', '06-01-2027', aarav.rollNumber, false],
@@ -97,19 +97,19 @@ describe("the leave screen's students, list and withdrawing", async () => {
       .where('email', '=', OTHER_PARENT)
       .executeTakeFirstOrThrow();
     const list = await listOf(tokens.parent, { userId: otherUser.id, roleName: 'ROLE MANAGEMENT', roleId: 3 });
-    assert.deepEqual(list.map((r) => r.id).sort(), [approved, declined, pending].sort());
+    assert.deepEqual(list.map((r) => r['id']).sort(), [approved, declined, pending].sort());
     assert.equal((await school.call('/api/leave/notifications', {}, undefined)).status, 401);
   });
 
   test('staff see the requests of the sections they handle, management all, and neither may delete them', async () => {
     const teacherList = await listOf(tokens.teacher, { userId: 1, roleName: 'ROLE EMPLOYEE', roleId: 2 });
     assert.deepEqual(
-      teacherList.map((r) => r.id).sort(),
+      teacherList.map((r) => r['id']).sort(),
       [approved, declined, pending, familyPending, otherPending].sort(),
     );
     const principalList = await listOf(tokens.principal, { userId: 1, roleName: 'ROLE MANAGEMENT', roleId: 3 });
     assert.equal(principalList.length, 5);
-    assert.ok([...teacherList, ...principalList].every((r) => r.canDelete === false));
+    assert.ok([...teacherList, ...principalList].every((r) => r['canDelete'] === false));
   });
 
   test('only the applicant withdraws a request, and only while it is pending', async () => {
