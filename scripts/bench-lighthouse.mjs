@@ -9,7 +9,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const budgets = { performance: 95, accessibility: 100 };
 
 function chromePath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     try {
       const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
@@ -21,6 +21,7 @@ function chromePath() {
   return null;
 }
 
+/** @param {string} url */
 async function waitUntilUp(url) {
   for (let i = 0; i < 300; i += 1) {
     try {

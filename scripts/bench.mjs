@@ -12,21 +12,28 @@ const dist = path.join(root, 'app', 'dist', 'app', 'browser');
 const KB = 1000;
 const budgets = { loginRoute: 180 * KB, pageChunk: 60 * KB };
 
+/** @param {string} file */
 const gz = (file) => gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length;
+/** @param {number} bytes */
 const kb = (bytes) => `${(bytes / KB).toFixed(1)} kB`;
+/** @param {number} bytes @param {number} budget */
 const verdict = (bytes, budget) => (bytes <= budget ? 'ok' : 'OVER BUDGET');
 
+/** @param {string} file @returns {string[]} */
 const staticImports = (file) =>
   [...readFileSync(path.join(dist, file), 'utf8').matchAll(/(?:import|from)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)].map(
     (m) => m[1],
   );
+/** @param {string} file @returns {string[]} */
 const dynamicImports = (file) =>
   [...readFileSync(path.join(dist, file), 'utf8').matchAll(/import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g)].map(
     (m) => m[1],
   );
 
+/** @param {string[]} entries */
 function closure(entries) {
   const seen = new Set();
+  /** @param {string} file */
   const walk = (file) => {
     if (seen.has(file)) return;
     seen.add(file);

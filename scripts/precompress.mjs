@@ -6,6 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const compressible = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/;
 
+/** @param {string} dir */
 export function precompress(dir) {
   for (const name of readdirSync(dir)) {
     const file = path.join(dir, name);

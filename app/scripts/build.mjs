@@ -9,17 +9,19 @@ import { fileURLToPath } from 'node:url';
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const defaults = JSON.parse(readFileSync(path.join(appDir, 'config', 'settings.json'), 'utf8'));
 
+/** @param {string} message @returns {never} */
 function fail(message) {
   console.error(`\n${message}\n`);
   process.exit(1);
 }
 
+/** @param {string} file @returns {Record<string, unknown>} */
 function readOverride(file) {
   let override;
   try {
     override = JSON.parse(readFileSync(path.resolve(file), 'utf8'));
   } catch (error) {
-    fail(`APP_SETTINGS names ${file}, which cannot be read as JSON: ${error.message}`);
+    fail(`APP_SETTINGS names ${file}, which cannot be read as JSON: ${error instanceof Error ? error.message : error}`);
   }
   for (const [name, value] of Object.entries(override)) {
     if (!(name in defaults))
@@ -30,9 +32,9 @@ function readOverride(file) {
 }
 
 const args = ['build', ...process.argv.slice(2)];
-if (process.env.APP_SETTINGS) {
-  args.push('--define', `APP_SETTINGS_OVERRIDE=${JSON.stringify(readOverride(process.env.APP_SETTINGS))}`);
-  console.log(`App settings from ${process.env.APP_SETTINGS}`);
+if (process.env['APP_SETTINGS']) {
+  args.push('--define', `APP_SETTINGS_OVERRIDE=${JSON.stringify(readOverride(process.env['APP_SETTINGS']))}`);
+  console.log(`App settings from ${process.env['APP_SETTINGS']}`);
 }
 const result = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['ng', ...args], {
   cwd: appDir,
