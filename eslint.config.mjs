@@ -48,10 +48,23 @@ export default tseslint.config(
     },
   },
   {
+    // Migrations are frozen in time: they must not follow the application's table types as those
+    // change, so they take Kysely<any>, as Kysely's own guidance has it.
+    files: ['server/src/db/migrations/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // Tests read JSON answers whose shape is exactly what they assert; typing each one would only
     // restate the assertion.
-    files: ['server/test/**/*.ts', 'app/src/**/*.spec.ts', 'app/src/testing/**/*.ts', 'e2e/**/*.ts'],
+    files: [
+      'server/test/**/*.ts',
+      'server/bench/**/*.ts',
+      'app/src/**/*.spec.ts',
+      'app/src/testing/**/*.ts',
+      'e2e/**/*.ts',
+    ],
     rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-argument': 'off',

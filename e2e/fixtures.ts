@@ -107,6 +107,7 @@ export const test = base.extend<{ secretsStayOutOfLogs: void }, { portal: Portal
     { auto: true },
   ],
   portal: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern.
     async ({}, use) => {
       const port = await freePort();
       const dataDir = mkdtempSync(path.join(tmpdir(), 'corvel-e2e-'));

@@ -84,5 +84,5 @@ export async function post(app: FastifyInstance, url: string, body: unknown, tok
     headers: { 'content-type': 'application/json', ...(token ? { 'x-auth-token': token } : {}) },
     payload: JSON.stringify(body),
   });
-  return { status: response.statusCode, body: response.json() as any };
+  return { status: response.statusCode, body: response.json<any>() };
 }

@@ -30,8 +30,13 @@ export class IndexedDbAppStorage implements AppStorage {
   }
 
   async get(key: string): Promise<StoredValue | null> {
-    const value = await inStore(await this.open(), STORE, 'readonly', (s) => s.get(key));
-    return value === undefined ? null : (value as StoredValue);
+    const value = await inStore<StoredValue | undefined>(
+      await this.open(),
+      STORE,
+      'readonly',
+      (s) => s.get(key) as IDBRequest<StoredValue | undefined>,
+    );
+    return value ?? null;
   }
 
   async set(key: string, value: StoredValue): Promise<void> {

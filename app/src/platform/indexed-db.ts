@@ -9,7 +9,7 @@ export function openDatabase(name: string, stores: readonly string[]): Promise<I
       }
     };
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error(`IndexedDB "${name}" could not be opened`));
     request.onblocked = () => reject(new Error(`IndexedDB "${name}" is blocked by another tab`));
   });
 }
@@ -25,7 +25,7 @@ export function inStore<T>(
     const transaction = db.transaction(store, mode);
     const request = operation(transaction.objectStore(store));
     transaction.oncomplete = () => resolve(request.result);
-    transaction.onerror = () => reject(transaction.error ?? request.error);
+    transaction.onerror = () => reject(transaction.error ?? request.error ?? new Error('IndexedDB request failed'));
     transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
   });
 }

@@ -60,7 +60,12 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   private async key(db: IDBDatabase): Promise<CryptoKey> {
-    const existing = await inStore<CryptoKey | undefined>(db, KEYS, 'readonly', (s) => s.get(KEY_ID));
+    const existing = await inStore<CryptoKey | undefined>(
+      db,
+      KEYS,
+      'readonly',
+      (s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>,
+    );
     if (existing) return existing;
     const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await inStore(db, KEYS, 'readwrite', (s) => s.put(created, KEY_ID));
@@ -81,7 +86,12 @@ export class WebCryptoSecureStore implements SecureStore {
 
   async get(key: string): Promise<string> {
     const db = await this.open();
-    const entry = await inStore<SealedEntry | undefined>(db, ENTRIES, 'readonly', (s) => s.get(key));
+    const entry = await inStore<SealedEntry | undefined>(
+      db,
+      ENTRIES,
+      'readonly',
+      (s) => s.get(key) as IDBRequest<SealedEntry | undefined>,
+    );
     if (!entry) throw new MissingEntryError(key);
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: entry.iv, additionalData: new TextEncoder().encode(key) },

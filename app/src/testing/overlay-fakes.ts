@@ -13,7 +13,8 @@ export class FakeAlert {
     return this.options.header;
   }
   get message(): string | undefined {
-    return this.options.message === undefined ? undefined : String(this.options.message);
+    const { message } = this.options;
+    return typeof message === 'object' ? message.value : message;
   }
   get buttons(): AlertButton[] {
     return (this.options.buttons ?? []).map((b) => (typeof b === 'string' ? { text: b } : b));

@@ -69,7 +69,7 @@ export async function renderPage<T>(component: Type<T>, options: RenderOptions =
     byText,
     click: async (target) => {
       const found = typeof target === 'string' ? (element.querySelector(target) ?? byText(target)) : target;
-      if (!found) throw new Error(`Nothing to click for ${String(target)}`);
+      if (!found) throw new Error(`Nothing to click for ${typeof target === 'string' ? target : target.tagName}`);
       (found as HTMLElement).click();
       await settle();
     },

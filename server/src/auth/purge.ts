@@ -27,7 +27,7 @@ export const periodicPurge = fp<{ db: Db }>(async (app, { db }) => {
     purgeExpired(db).catch((err: unknown) => app.log.warn({ err }, 'purge of expired sign-in records failed'));
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    timer = setInterval(run, PURGE_EVERY_MS);
+    timer = setInterval(() => void run(), PURGE_EVERY_MS);
     timer.unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));

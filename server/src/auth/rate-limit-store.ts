@@ -19,7 +19,7 @@ export function databaseRateLimitStore(db: Db) {
 
     constructor(options?: unknown) {
       const route = (options as RouteScope)?.routeInfo;
-      this.route = route ? `${route.method} ${route.url}` : '*';
+      this.route = route ? `${String(route.method)} ${String(route.url)}` : '*';
     }
 
     child(options: unknown) {

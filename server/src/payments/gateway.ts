@@ -134,8 +134,8 @@ export async function verifyPayment(settings: Settings, txnid: string): Promise<
     txnid
   ];
   if (!details || typeof details !== 'object') return unknown('the verification service did not name the transaction');
-  const status = String(details['status'] ?? '').toLowerCase();
-  const amount = details['amt'] ?? details['transaction_amount'];
+  const status = fieldText(details['status']).toLowerCase();
+  const amount = fieldText(details['amt'] ?? details['transaction_amount']);
   return {
     status:
       status === 'success'
@@ -145,10 +145,15 @@ export async function verifyPayment(settings: Settings, txnid: string): Promise<
           : status === 'pending'
             ? 'pending'
             : 'unknown',
-    amountPaise: amount === undefined ? null : paiseOf(String(amount)),
-    gatewayPaymentId: details['mihpayid'] === undefined ? null : String(details['mihpayid']),
-    message: String(details['error_Message'] ?? details['field9'] ?? details['status'] ?? ''),
+    amountPaise: amount === '' ? null : paiseOf(amount),
+    gatewayPaymentId: details['mihpayid'] === undefined ? null : fieldText(details['mihpayid']),
+    message: fieldText(details['error_Message'] ?? details['field9'] ?? details['status']),
   };
+}
+
+/** A field of the verification answer as text: the gateway sends numbers for some of them. */
+function fieldText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 function unknown(message: string): VerifiedStatus {

@@ -28,7 +28,7 @@ export function readPaymentQuery(url: string): Map<string, string> | null {
 
 function isJsonObject(text: string): boolean {
   try {
-    const value = JSON.parse(text);
+    const value: unknown = JSON.parse(text);
     return typeof value === 'object' && value !== null && !Array.isArray(value);
   } catch {
     return false;

@@ -201,7 +201,7 @@ ${hiddenFields({ checkout: mihpayid })}
       if (!row) return refuse(reply, 'Unknown checkout');
       // A second press sends the return of the first decision again, as the checkout would.
       const status = row.status === 'success' ? 'success' : 'failure';
-      const fields = withDefaults(JSON.parse(row.fields));
+      const fields = withDefaults(JSON.parse(row.fields) as Partial<CheckoutFields>);
       return sendPage(reply, 200, {
         title: 'Returning to the merchant',
         brand: BRAND,
@@ -234,7 +234,7 @@ ${hiddenFields(returnForm(fields, row.mihpayid, status, settings.gatewaySalt))}
           details[txnid] = { mihpayid: 'Not Found', status: 'Not Found' };
           continue;
         }
-        const fields = withDefaults(JSON.parse(row.fields));
+        const fields = withDefaults(JSON.parse(row.fields) as Partial<CheckoutFields>);
         details[txnid] = {
           mihpayid: row.mihpayid,
           txnid,

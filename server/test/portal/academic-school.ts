@@ -57,7 +57,7 @@ export async function startAcademicSchool(env: Record<string, string> = {}): Pro
         .selectFrom('documents')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
-      let files = 0;
+      let files: number;
       try {
         files = readdirSync(documentsDir(settings)).length;
       } catch {

@@ -73,10 +73,13 @@ export class MonthCalendarComponent {
   /** The first day of the week: 0 Sunday … 6 Saturday. */
   readonly startingDayMonth = input(0);
 
+  // The calendar's event names are the ones screens already bind to.
+  /* eslint-disable @angular-eslint/no-output-on-prefix */
   readonly onTitleChanged = output<string>();
   readonly onCurrentDateChanged = output<Date>();
   readonly onEventSelected = output<CalendarEvent>();
   readonly onTimeSelected = output<TimeSelected>();
+  /* eslint-enable @angular-eslint/no-output-on-prefix */
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);

@@ -87,7 +87,7 @@ describe('assignment lists and deleting', async () => {
     assert.deepEqual(body, { MessageId: 1, subjects: [], class: [], sections: [], terms: ['Term 1', 'Term 2'] });
     await school.db
       .insertInto('teaching_assignments')
-      .values(taught.map(({ id, ...row }) => row))
+      .values(taught.map(({ id: _id, ...row }) => row))
       .execute();
   });
 
