@@ -23,7 +23,7 @@ export function ensureNode24() {
     const fetched = spawnSync(
       npm,
       ['install', '--prefix', home, '--no-audit', '--no-fund', '--loglevel=error', `${packageName}@${wanted}`],
-      { stdio: 'inherit' },
+      { stdio: ['ignore', 'ignore', 'inherit'] },
     );
     if (fetched.status !== 0 || !existsSync(node)) {
       console.error(
