@@ -1,7 +1,7 @@
 // The portal needs Node.js 24 (Angular refuses older releases; the server runs TypeScript directly).
 // An older Node.js, such as the one a fresh Debian machine has, fetches Node.js 24 from the npm
 // registry into the project, as CI does, and runs the same command again under it.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,8 +9,12 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const wanted = 24;
 
-/** Returns when this process runs on Node.js 24 or newer; otherwise runs this command again under it and exits. */
-export function ensureNode24() {
+/**
+ * Resolves when this process runs on Node.js 24 or newer; otherwise runs this command again under it
+ * and exits with its outcome, never resolving.
+ * @returns {Promise<void>}
+ */
+export async function ensureNode24() {
   const major = Number(process.versions.node.split('.')[0]);
   if (major >= wanted) return;
   const packageName = `node-${process.platform}-${process.arch}`;
@@ -38,6 +42,12 @@ export function ensureNode24() {
     PATH: `${path.dirname(node)}${path.delimiter}${process.env['PATH'] ?? ''}`,
     npm_config_nodedir: nodeHome,
   };
-  const again = spawnSync(node, process.argv.slice(1), { stdio: 'inherit', env });
-  process.exit(again.status ?? 1);
+  const again = spawn(node, process.argv.slice(1), { stdio: 'inherit', env });
+  // A stop asked of this process (npm passing on Ctrl-C, a supervisor's SIGTERM) reaches the real one.
+  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
+    process.on(signal, () => again.kill(signal));
+  }
+  again.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  // The command goes on in the child; nothing more runs here.
+  return new Promise(() => {});
 }

@@ -2,7 +2,7 @@
 // installing what is missing and building what is stale, then runs the command's steps, so the
 // commands need no step of their own. It runs on older Node.js releases too: there it fetches Node.js
 // 24 from the npm registry into the project and carries on under it.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,19 +12,24 @@ import { precompress } from './precompress.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-/** The steps of each command, run in order once the tree is ready; each is an npm script. */
+/**
+ * The steps of each command, run in order once the tree is ready. The server runs as a child of its
+ * own, not through npm and a shell, so that a stop reaches it.
+ * @typedef {{ command: string, args: string[], cwd?: string }} Step
+ * @type {Record<string, { browser: boolean, steps: Step[] }>}
+ */
 const tasks = {
-  start: { browser: false, steps: [['run', 'start', '--workspace', 'server']] },
+  start: { browser: false, steps: [{ command: process.execPath, args: ['src/main.ts'], cwd: 'server' }] },
   test: {
     browser: true,
     steps: [
-      ['run', 'check'],
-      ['run', 'test', '--workspace', 'app'],
-      ['run', 'test', '--workspace', 'server'],
-      ['run', 'test', '--workspace', 'e2e'],
+      { command: npm, args: ['run', 'check'] },
+      { command: npm, args: ['run', 'test', '--workspace', 'app'] },
+      { command: npm, args: ['run', 'test', '--workspace', 'server'] },
+      { command: npm, args: ['run', 'test', '--workspace', 'e2e'] },
     ],
   },
-  bench: { browser: false, steps: [['run', 'bench:figures']] },
+  bench: { browser: false, steps: [{ command: process.execPath, args: ['scripts/bench.mjs'] }] },
 };
 
 /** @param {string} message @returns {never} */
@@ -48,6 +53,28 @@ function nativeBuildEnv() {
   const nodeHome = path.dirname(path.dirname(process.execPath));
   const hasHeaders = existsSync(path.join(nodeHome, 'include', 'node', 'node.h'));
   return hasHeaders ? { ...process.env, npm_config_nodedir: nodeHome } : process.env;
+}
+
+/**
+ * One step of the command, such as the server itself: a stop asked of this process (Ctrl-C, a
+ * supervisor's SIGTERM) is passed on to it, so nothing is left running.
+ * @param {Step} step
+ * @returns {Promise<void>}
+ */
+function runStep({ command, args, cwd }) {
+  const child = spawn(command, args, { cwd: path.join(root, cwd ?? ''), stdio: 'inherit', env: nativeBuildEnv() });
+  /** @param {NodeJS.Signals} signal */
+  const passOn = (signal) => child.kill(signal);
+  const signals = /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP']);
+  for (const signal of signals) process.on(signal, passOn);
+  return new Promise((resolve) => {
+    child.on('exit', (code, signal) => {
+      for (const s of signals) process.off(s, passOn);
+      if (code === 0) resolve();
+      else if (signal) process.exit(1);
+      else fail(`"${path.basename(command)} ${args.join(' ')}" failed (exit ${code}).`);
+    });
+  });
 }
 
 /** @param {string} entry @returns {number} */
@@ -140,10 +167,10 @@ function findChrome() {
   );
 }
 
-const task = tasks[/** @type {keyof typeof tasks} */ (process.argv[2])];
+const task = tasks[process.argv[2] ?? ''];
 if (!task) fail(`usage: node scripts/prepare.mjs ${Object.keys(tasks).join('|')}`);
-ensureNode24();
+await ensureNode24();
 installDependencies();
 buildApp();
 if (task.browser) findChrome();
-for (const step of task.steps) run(npm, step);
+for (const step of task.steps) await runStep(step);
