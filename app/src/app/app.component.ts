@@ -10,6 +10,7 @@ import { AppEvents, type UserState } from '../services/app-events';
 import { GlobalService } from '../services/global.service';
 import { ALERTS } from '../services/overlays';
 import { SessionService } from '../services/session.service';
+import { StorageKeys } from '../services/storage-keys';
 import { APP_CONFIG, DASHBOARD_URL, type MenuEntry } from './app-config';
 import { backButtonAction, TIME_PERIOD_TO_EXIT_MS } from './back-button';
 import { menuForRole } from './menu';
@@ -67,7 +68,7 @@ export class AppComponent {
       .getToken()
       .then((token) => {
         if (!token) return;
-        void this.session.set('device_token', token);
+        void this.session.set(StorageKeys.deviceToken, token);
         this.global.SetDeviceToken(token);
       })
       .catch((error: unknown) => logFailure('push token', error));
@@ -141,10 +142,10 @@ export class AppComponent {
 
   /** The storage steps are started, not awaited: the login screen opens at once. */
   private logout(): void {
-    void this.session.setObject('User_Info', null).then((stored) => {
+    void this.session.setObject(StorageKeys.user, null).then((stored) => {
       console.log(stored ? 'user is logged out saved' : 'user save error: ' + JSON.stringify({ stored }));
     });
-    void this.session.set('token', '').then((stored) => {
+    void this.session.set(StorageKeys.token, '').then((stored) => {
       console.log(stored ? 'user logged out is saved' : 'user logged save error: ' + JSON.stringify({ stored }));
     });
     void this.clearStores();

@@ -14,6 +14,7 @@ import { type Ident, type UserModal } from '../../services/api-types';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
+import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import {
   type AttendanceData,
@@ -98,7 +99,7 @@ export class AttendancePage {
   }
 
   private async enter(): Promise<void> {
-    this.UserModal = await this.session.getObject<UserModal>('User_Info');
+    this.UserModal = await this.session.getObject(StorageKeys.user);
     this.getAttendanceDetails(this.UserModal?.stuId ?? null, null, this.UserModal?.guardianId ?? null);
   }
 

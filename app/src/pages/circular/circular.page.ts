@@ -8,9 +8,10 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { BROWSERS } from '../../platform';
 import { ApiService } from '../../services/api.service';
-import { type CircularItem, type PortalResponse, type UserModal } from '../../services/api-types';
+import { type CircularItem, type PortalResponse } from '../../services/api-types';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
+import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { circularBody, optimizeDateTime } from './circular-text';
 
@@ -48,7 +49,7 @@ export class CircularPage {
   }
 
   async getCircularDetails(): Promise<void> {
-    const user = await this.session.getObject<UserModal>('User_Info');
+    const user = await this.session.getObject(StorageKeys.user);
     void this.loading.present('Loading...');
     this.circularData.set([]);
     this.api

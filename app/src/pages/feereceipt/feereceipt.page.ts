@@ -28,6 +28,7 @@ import { ApiService } from '../../services/api.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
+import { StorageKeys } from '../../services/storage-keys';
 import { monthOptions } from '../../shared/month-options';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { type FeeDate, type FeeLine, feeDates, feeLines, receiptDocument, showsLine } from './receipt-logic';
@@ -97,11 +98,11 @@ export class FeereceiptPage {
   }
 
   private async enter(): Promise<void> {
-    const userRead = this.session.getObject<UserModal>('User_Info').then((user) => (this.UserModal = user));
-    const monthsRead = this.session.getObject<FeeMonth[]>('Months_List').then((list) => {
+    const userRead = this.session.getObject(StorageKeys.user).then((user) => (this.UserModal = user));
+    const monthsRead = this.session.getObject(StorageKeys.feeMonths).then((list) => {
       if (list && !this.receiptMonthsArrived) this.FeeMonthList.set(list);
     });
-    const childRead = this.session.getObject<StudentRecord>('Child-Info').then((child) => this.takeChild(child));
+    const childRead = this.session.getObject(StorageKeys.child).then((child) => this.takeChild(child));
     await Promise.all([userRead, monthsRead, childRead]);
   }
 

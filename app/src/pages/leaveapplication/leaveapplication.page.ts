@@ -25,6 +25,7 @@ import {
 } from '../../services/api-types';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
+import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { LeaveDateFieldComponent } from './leave-date-field.component';
 import {
@@ -86,7 +87,7 @@ export class LeaveapplicationPage {
   }
 
   private async start(): Promise<void> {
-    this.user = await this.session.getObject<UserModal>('User_Info');
+    this.user = await this.session.getObject(StorageKeys.user);
     this.getLeaveApplicationRequestData();
     this.getAppliedLeaveRequests();
   }
@@ -121,7 +122,7 @@ export class LeaveapplicationPage {
   }
 
   async fetchAppliedLeaveRequestsWrapper(): Promise<void> {
-    this.user = await this.session.getObject<UserModal>('User_Info');
+    this.user = await this.session.getObject(StorageKeys.user);
     this.getAppliedLeaveRequests();
   }
 

@@ -4,6 +4,7 @@ import { AppEvents, type UserState } from '../../services/app-events';
 import { AuthToken } from '../../services/auth-token';
 import { GlobalService } from '../../services/global.service';
 import { SessionService } from '../../services/session.service';
+import { StorageKeys } from '../../services/storage-keys';
 import { type RenderedPage, renderPage } from '../../testing';
 import { FakeAppStorage, FakeSecureStore } from '../../testing/platform-fakes';
 import { LoginPage } from './login.page';
@@ -177,7 +178,7 @@ describe('LoginPage', () => {
     const page = await renderPage(LoginPage, { fakes: { storage, secure } });
     // The logout's steps: the app storage cleared, then the credential store, nothing awaited.
     const session = TestBed.inject(SessionService);
-    void session.setObject('User_Info', null);
+    void session.setObject(StorageKeys.user, null);
     void session.clear().then(() => secure.clear());
     await page.component.ionViewWillEnter();
     await page.settle();

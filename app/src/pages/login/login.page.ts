@@ -14,6 +14,7 @@ import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
 import { ALERTS } from '../../services/overlays';
 import { SessionService } from '../../services/session.service';
+import { StorageKeys } from '../../services/storage-keys';
 import { buildFeeMonthList, buildUserModal, loggableAnswer, loginProblem, readSavedLogin } from './login-logic';
 
 @Component({
@@ -57,8 +58,8 @@ export class LoginPage {
   async ionViewWillEnter(): Promise<void> {
     await this.shell.ready();
     this.signinForm.reset();
-    void this.session.setObject('Months_List', buildFeeMonthList());
-    void this.session.get('device_token').then((token) => {
+    void this.session.setObject(StorageKeys.feeMonths, buildFeeMonthList());
+    void this.session.get(StorageKeys.deviceToken).then((token) => {
       if (token) this.deviceToken = String(token);
     });
     await this.autoLogin();
@@ -69,10 +70,10 @@ export class LoginPage {
     // A logout clears the stores without waiting and opens this screen at once. Its clearing is
     // queued in the app storage ahead of this read, and the credential store is cleared as soon as
     // the app storage is: after this read the saved login of a logout is gone.
-    await this.session.get('User_Info');
+    await this.session.getObject(StorageKeys.user);
     let entry: unknown;
     try {
-      entry = await this.secureStore.get('UserLoginInfo');
+      entry = await this.secureStore.get(StorageKeys.savedLogin);
     } catch (error) {
       console.log(`no saved login: ${error instanceof Error ? error.message : String(error)}`);
       return;
@@ -110,12 +111,12 @@ export class LoginPage {
   /** The storage writes are started, not awaited: the dashboard reads them through the same ordered queue. */
   private signedIn(answer: SignInAnswer, typed: SavedLogin): void {
     const user = { ...buildUserModal(answer), password: '' };
-    void this.session.set('token', user.authorization);
-    void this.session.setObject('User_Info', user);
+    void this.session.set(StorageKeys.token, user.authorization);
+    void this.session.setObject(StorageKeys.user, user);
     this.global.SetUserInfo(JSON.stringify(user));
     void this.loading.dismiss();
     const saved: SavedLogin = { email_mobile: typed.email_mobile, userRole: typed.userRole, password: typed.password };
-    this.secureStore.set('UserLoginInfo', JSON.stringify(saved)).catch((error: unknown) => {
+    this.secureStore.set(StorageKeys.savedLogin, JSON.stringify(saved)).catch((error: unknown) => {
       console.log(`the login could not be saved: ${error instanceof Error ? error.message : String(error)}`);
     });
     this.events.publish('userState', { isLoggedIn: true, roleName: user.roleName });
@@ -125,7 +126,7 @@ export class LoginPage {
         if (isFallback(children) || !children.data || typeof children.data !== 'object') return;
         const info = children.data as ChildrenInfo;
         this.global.SetStudentInfo(info);
-        void this.session.setObject('Child-Info', info.Student);
+        void this.session.setObject(StorageKeys.child, info.Student);
       });
     void this.nav.navigateForward('/parentdashboard');
   }

@@ -11,9 +11,9 @@ import { APP_CONFIG, type MenuEntry } from '../../app/app-config';
 import { registerShellIcons } from '../../app/icons';
 import { SHELL } from '../../platform';
 import { ApiService } from '../../services/api.service';
-import { type UserModal } from '../../services/api-types';
 import { GlobalService } from '../../services/global.service';
 import { SessionService } from '../../services/session.service';
+import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { dashboardTiles, eventsOf } from './dashboard-tiles';
 
@@ -45,11 +45,11 @@ export class ParentdashboardPage {
   }
 
   private async start(): Promise<void> {
-    const tilesRead = this.session.getObject<UserModal>('User_Info').then((user) => {
+    const tilesRead = this.session.getObject(StorageKeys.user).then((user) => {
       this.appPages.set(dashboardTiles(this.config, user?.roleName));
     });
     await this.shell.ready();
-    const user = await this.session.getObject<UserModal>('User_Info');
+    const user = await this.session.getObject(StorageKeys.user);
     this.name.set(user?.name ?? '');
     this.loadEvents();
     await tilesRead;

@@ -13,8 +13,8 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_CONFIG } from '../../app/app-config';
 import { ApiService } from '../../services/api.service';
-import { type UserModal } from '../../services/api-types';
 import { SessionService } from '../../services/session.service';
+import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { type ProfileView, profileFrom, profileRecord, profileTitle } from './profile-view';
 
@@ -58,9 +58,9 @@ export class ProfilePage {
   }
 
   private async start(): Promise<void> {
-    const user = await this.session.getObject<UserModal & { image?: string }>('User_Info');
+    const user = await this.session.getObject(StorageKeys.user);
     if (!user) return;
-    this.UserInfo.update((shown) => profileFrom(user as unknown as Record<string, unknown>, shown));
+    this.UserInfo.update((shown) => profileFrom({ ...user }, shown));
     this.pageTitle.set(profileTitle(this.config, user.roleName));
     this.api
       .GetParentProfileDetails(user.userId, user.roleName, user.roleId, user.authorization)

@@ -11,10 +11,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonText } from '@ionic/angular/ion-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../services/api.service';
-import { type UserModal, isFallback } from '../../services/api-types';
+import { isFallback } from '../../services/api-types';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
+import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { type ResetTarget, refusalText, resetTarget } from './reset-target';
 
@@ -61,7 +62,7 @@ export class ResetpasswordPage {
   readonly started: Promise<void>;
 
   constructor() {
-    this.started = this.session.getObject<UserModal>('User_Info').then((stored) => {
+    this.started = this.session.getObject(StorageKeys.user).then((stored) => {
       if (stored) this.UserData.set(resetTarget(this.global.GetUserDataforPasswordReset(), stored));
     });
   }
