@@ -3,8 +3,7 @@ import { type SignInAnswer } from '../../services/api-types';
 import { AppEvents, type UserState } from '../../services/app-events';
 import { AuthToken } from '../../services/auth-token';
 import { GlobalService } from '../../services/global.service';
-import { SessionService } from '../../services/session.service';
-import { StorageKeys } from '../../services/storage-keys';
+import { SignInService } from '../../services/sign-in.service';
 import { type RenderedPage, renderPage } from '../../testing';
 import { FakeAppStorage, FakeSecureStore } from '../../testing/platform-fakes';
 import { LoginPage } from './login.page';
@@ -176,10 +175,7 @@ describe('LoginPage', () => {
     const secure = new FakeSecureStore();
     secure.values.set('UserLoginInfo', JSON.stringify(typed));
     const page = await renderPage(LoginPage, { fakes: { storage, secure } });
-    // The logout's steps: the app storage cleared, then the credential store, nothing awaited.
-    const session = TestBed.inject(SessionService);
-    void session.setObject(StorageKeys.user, null);
-    void session.clear().then(() => secure.clear());
+    TestBed.inject(SignInService).signOut();
     await page.component.ionViewWillEnter();
     await page.settle();
     page.http.verify();

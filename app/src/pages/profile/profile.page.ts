@@ -13,8 +13,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_CONFIG } from '../../app/app-config';
 import { ApiService } from '../../services/api.service';
-import { SessionService } from '../../services/session.service';
-import { StorageKeys } from '../../services/storage-keys';
+import { SignInService } from '../../services/sign-in.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { type ProfileView, profileFrom, profileRecord, profileTitle } from './profile-view';
 
@@ -40,7 +39,7 @@ import { type ProfileView, profileFrom, profileRecord, profileTitle } from './pr
 })
 export class ProfilePage {
   private readonly config = inject(APP_CONFIG);
-  private readonly session = inject(SessionService);
+  private readonly signIn = inject(SignInService);
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
 
@@ -58,7 +57,7 @@ export class ProfilePage {
   }
 
   private async start(): Promise<void> {
-    const user = await this.session.getObject(StorageKeys.user);
+    const user = await this.signIn.signedInUser();
     if (!user) return;
     this.UserInfo.update((shown) => profileFrom({ ...user }, shown));
     this.pageTitle.set(profileTitle(this.config, user.roleName));

@@ -14,8 +14,7 @@ import { ApiService } from '../../services/api.service';
 import { isFallback } from '../../services/api-types';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
-import { SessionService } from '../../services/session.service';
-import { StorageKeys } from '../../services/storage-keys';
+import { SignInService } from '../../services/sign-in.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { type ResetTarget, refusalText, resetTarget } from './reset-target';
 
@@ -39,7 +38,7 @@ import { type ResetTarget, refusalText, resetTarget } from './reset-target';
 export class ResetpasswordPage {
   private readonly api = inject(ApiService);
   private readonly global = inject(GlobalService);
-  private readonly session = inject(SessionService);
+  private readonly signIn = inject(SignInService);
   private readonly loading = inject(LoadingService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
@@ -62,7 +61,7 @@ export class ResetpasswordPage {
   readonly started: Promise<void>;
 
   constructor() {
-    this.started = this.session.getObject(StorageKeys.user).then((stored) => {
+    this.started = this.signIn.signedInUser().then((stored) => {
       if (stored) this.UserData.set(resetTarget(this.global.GetUserDataforPasswordReset(), stored));
     });
   }
