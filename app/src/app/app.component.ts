@@ -1,5 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal, type Type } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -48,15 +48,11 @@ export class AppComponent {
     logout: () => void this.LogoutUser(),
   }));
 
-  /** Resolves once the start-up sequence has run; tests wait for it. */
-  readonly started: Promise<void>;
-  /** Resolves once the side menu is there; tests wait for it. */
-  readonly menuLoaded: Promise<void>;
-
   constructor() {
     inject(Title).setTitle('Corvel Portal');
-    this.menuLoaded = this.loadSideMenu();
-    this.started = this.initializeApp();
+    const tasks = inject(PendingTasks);
+    tasks.run(() => this.loadSideMenu());
+    tasks.run(() => this.initializeApp());
   }
 
   async initializeApp(): Promise<void> {

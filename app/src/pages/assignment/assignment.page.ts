@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -152,12 +152,10 @@ export class AssignmentPage {
   readonly attachmentName = attachmentName;
   readonly showsTeacher = (record: AssignmentRecord) => showsTeacher(this.roleName(), record);
 
-  /** Resolves once both entry reads have been handled; tests wait for it. */
-  readonly entered: Promise<unknown>;
-
   constructor() {
     this.AssignmentForm.valueChanges.subscribe(() => this.formValue.set(this.AssignmentForm.getRawValue()));
-    this.entered = Promise.all([
+    const tasks = inject(PendingTasks);
+    tasks.run(() =>
       this.session.getObject(StorageKeys.user).then((user) => {
         this.UserModal.set(user);
         this.studentId.set(user?.stuId ?? null);
@@ -168,10 +166,12 @@ export class AssignmentPage {
           this.getStudentAssignmentList();
         }
       }),
+    );
+    tasks.run(() =>
       this.session.getObject(StorageKeys.child).then((child) => {
         this.AllKids.set(buildKids(child, this.global.GetStudentInfo()));
       }),
-    ]);
+    );
   }
 
   /** Resolves once the list has arrived and its busy overlay is gone. */

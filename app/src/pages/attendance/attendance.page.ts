@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -90,12 +90,9 @@ export class AttendancePage {
   readonly studentMissing = computed(() => this.submitted() && !this.chosen().selectedStu);
   readonly monthMissing = computed(() => this.submitted() && !this.chosen().selectedMon);
 
-  /** Resolves once the entry fetch has been sent; tests wait for it. */
-  readonly entered: Promise<void>;
-
   constructor() {
     this.AttendanceForm.valueChanges.subscribe(() => this.chosen.set(this.AttendanceForm.getRawValue()));
-    this.entered = this.enter();
+    inject(PendingTasks).run(() => this.enter());
   }
 
   private async enter(): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -41,11 +41,8 @@ export class CircularPage {
   readonly isCircularDataLoaded = signal(false);
   readonly optimizeDateTime = optimizeDateTime;
   readonly circularBody = circularBody;
-  /** Resolves once the list has been asked for; tests wait for it. */
-  readonly started: Promise<void>;
-
   constructor() {
-    this.started = this.getCircularDetails();
+    inject(PendingTasks).run(() => this.getCircularDetails());
   }
 
   async getCircularDetails(): Promise<void> {

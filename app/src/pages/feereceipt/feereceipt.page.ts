@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -89,12 +89,9 @@ export class FeereceiptPage {
 
   private receiptMonthsArrived = false;
 
-  /** Resolves once the entry reads are done and the receipt months asked for; tests wait for it. */
-  readonly entered: Promise<void>;
-
   constructor() {
     addIcons({ calendar });
-    this.entered = this.enter();
+    inject(PendingTasks).run(() => this.enter());
   }
 
   private async enter(): Promise<void> {

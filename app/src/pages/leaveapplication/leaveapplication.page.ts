@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -79,11 +79,8 @@ export class LeaveapplicationPage {
   readonly statusClass = statusClass;
 
   private user: UserModal | null = null;
-  /** Resolves once both loads have been started; tests wait for it. */
-  readonly started: Promise<void>;
-
   constructor() {
-    this.started = this.start();
+    inject(PendingTasks).run(() => this.start());
   }
 
   private async start(): Promise<void> {

@@ -36,9 +36,7 @@ describe('LoginPage', () => {
 
   async function start(fakes: { storage?: FakeAppStorage; secure?: FakeSecureStore } = {}) {
     const page = await renderPage(LoginPage, { fakes });
-    await page.component.ionViewWillEnter();
-    // The role choice is fetched apart; on a cold start that takes longer than a few ticks.
-    await vi.waitFor(() => expect(page.query('ion-select[formcontrolname="userRole"]')).not.toBeNull());
+    page.component.ionViewWillEnter();
     await page.settle();
     const published: (UserState | undefined)[] = [];
     TestBed.inject(AppEvents).subscribe('userState', (record) => published.push(record));
@@ -62,7 +60,8 @@ describe('LoginPage', () => {
     expect(page.component.signinForm.getRawValue()).toEqual({ userRole: '', email_mobile: '', password: '' });
     page.component.signinForm.setValue(typed);
     page.fakes.storage.values.clear();
-    await page.component.ionViewWillEnter();
+    page.component.ionViewWillEnter();
+    await page.fixture.whenStable();
     expect(JSON.parse(String(page.fakes.storage.values.get('Months_List')))).toHaveLength(12);
     expect(page.component.signinForm.getRawValue()).toEqual({ userRole: '', email_mobile: '', password: '' });
     page.http.verify();
@@ -156,7 +155,8 @@ describe('LoginPage', () => {
     const secure = new FakeSecureStore();
     secure.values.set('UserLoginInfo', entry);
     const page = await renderPage(LoginPage, { fakes: { secure } });
-    await page.component.ionViewWillEnter();
+    page.component.ionViewWillEnter();
+    await page.fixture.whenStable();
     const login = page.http.expectOne('/api/login');
     expect(JSON.parse(login.request.body)).toMatchObject({
       password: 'Corvel@123',
@@ -176,7 +176,7 @@ describe('LoginPage', () => {
     secure.values.set('UserLoginInfo', JSON.stringify(typed));
     const page = await renderPage(LoginPage, { fakes: { storage, secure } });
     TestBed.inject(SignInService).signOut();
-    await page.component.ionViewWillEnter();
+    page.component.ionViewWillEnter();
     await page.settle();
     page.http.verify();
     expect(JSON.parse(String(storage.values.get('Months_List')))).toHaveLength(12);

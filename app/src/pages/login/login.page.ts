@@ -1,5 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, inject, signal, type Type } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -29,6 +29,7 @@ export class LoginPage {
   private readonly global = inject(GlobalService);
   private readonly loading = inject(LoadingService);
   private readonly alerts = inject(ALERTS);
+  private readonly tasks = inject(PendingTasks);
 
   readonly signinForm = new FormGroup({
     userRole: new FormControl('', { nonNullable: true }),
@@ -43,21 +44,23 @@ export class LoginPage {
   deviceToken = '';
 
   constructor() {
-    void import('./role-select.component').then((m) => this.roleSelect.set(m.RoleSelectComponent));
+    this.tasks.run(() => import('./role-select.component').then((m) => this.roleSelect.set(m.RoleSelectComponent)));
   }
 
   /**
    * The toolkit keeps this screen and shows it again after a logout instead of creating it anew,
    * so the start steps run on every entry: a fresh month list, an empty form, the automatic sign-in.
    */
-  async ionViewWillEnter(): Promise<void> {
-    await this.shell.ready();
-    this.signinForm.reset();
-    void this.session.setObject(StorageKeys.feeMonths, buildFeeMonthList());
-    void this.session.get(StorageKeys.deviceToken).then((token) => {
-      if (token) this.deviceToken = String(token);
+  ionViewWillEnter(): void {
+    this.tasks.run(async () => {
+      await this.shell.ready();
+      this.signinForm.reset();
+      void this.session.setObject(StorageKeys.feeMonths, buildFeeMonthList());
+      void this.session.get(StorageKeys.deviceToken).then((token) => {
+        if (token) this.deviceToken = String(token);
+      });
+      await this.autoLogin();
     });
-    await this.autoLogin();
   }
 
   /** Signs in from the login saved by the last successful sign-in, if there is one. */

@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,13 +35,10 @@ export class ParentdashboardPage {
   readonly appPages = signal<MenuEntry[]>(dashboardTiles(this.config, null));
   readonly name = signal('');
 
-  /** Resolves once tiles, title and events have been asked for; tests wait for it. */
-  readonly started: Promise<void>;
-
   constructor() {
     // The tiles show the menu's icons, and the menu may not have been created yet.
     registerShellIcons();
-    this.started = this.start();
+    inject(PendingTasks).run(() => this.start());
   }
 
   private async start(): Promise<void> {

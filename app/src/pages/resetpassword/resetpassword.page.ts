@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -57,11 +57,9 @@ export class ResetpasswordPage {
   readonly newMissing = computed(() => this.submitted() && !this.values().NewPassword);
   readonly confirmMissing = computed(() => this.submitted() && !this.values().ConfirmPassword);
 
-  /** Resolves once the stored user has been read; tests wait for it. */
-  readonly started: Promise<void>;
-
   constructor() {
-    this.started = this.signIn.signedInUser().then((stored) => {
+    inject(PendingTasks).run(async () => {
+      const stored = await this.signIn.signedInUser();
       if (stored) this.UserData.set(resetTarget(this.global.GetUserDataforPasswordReset(), stored));
     });
   }

@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -115,12 +115,9 @@ export class ShowstudentsPage {
   /** The server's month list has arrived: the stored one, however late, no longer replaces it. */
   private monthListAnswered = false;
 
-  /** Resolves once the entry fetch has been sent; tests wait for it. */
-  readonly entered: Promise<void>;
-
   constructor() {
     addIcons({ person, 'star-half': starHalf });
-    this.entered = this.enter();
+    inject(PendingTasks).run(() => this.enter());
   }
 
   private async enter(): Promise<void> {
