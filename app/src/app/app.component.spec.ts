@@ -23,7 +23,6 @@ describe('AppComponent', () => {
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     page = await renderPage(AppComponent, { routes, fakes: {} });
     page.fakes.push.token = options.token ?? null;
-    await Promise.all([page.component.started, page.component.menuLoaded]);
     await page.settle();
   }
 
@@ -37,12 +36,13 @@ describe('AppComponent', () => {
   it('runs the start-up steps once the platform is ready, in order', async () => {
     const shell = new FakeShell(false);
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    page = await renderPage(AppComponent, { routes, fakes: { shell } });
+    page = await renderPage(AppComponent, { routes, fakes: { shell }, settle: false });
     page.fakes.push.token = 'PUSH-SECRET';
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(shell.calls).toEqual([]);
+    expect(page.fixture.isStable()).toBe(false);
 
     shell.makeReady();
-    await page.component.started;
     await page.settle();
     expect(shell.calls).toEqual(['ready', 'back button 0', 'status bar default', 'hide splash']);
     expect(page.fakes.push.topics).toEqual(['people']);

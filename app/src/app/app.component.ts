@@ -1,15 +1,17 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal, type Type } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PUSH, SECURE_STORE, SHELL } from '../platform';
+import { PUSH, SHELL } from '../platform';
 import { AppEvents, type UserState } from '../services/app-events';
 import { GlobalService } from '../services/global.service';
 import { ALERTS } from '../services/overlays';
 import { SessionService } from '../services/session.service';
+import { SignInService } from '../services/sign-in.service';
+import { StorageKeys } from '../services/storage-keys';
 import { APP_CONFIG, DASHBOARD_URL, type MenuEntry } from './app-config';
 import { backButtonAction, TIME_PERIOD_TO_EXIT_MS } from './back-button';
 import { menuForRole } from './menu';
@@ -24,8 +26,8 @@ export class AppComponent {
   private readonly config = inject(APP_CONFIG);
   private readonly shell = inject(SHELL);
   private readonly push = inject(PUSH);
-  private readonly secureStore = inject(SECURE_STORE);
   private readonly session = inject(SessionService);
+  private readonly signIn = inject(SignInService);
   private readonly global = inject(GlobalService);
   private readonly events = inject(AppEvents);
   private readonly alerts = inject(ALERTS);
@@ -46,15 +48,11 @@ export class AppComponent {
     logout: () => void this.LogoutUser(),
   }));
 
-  /** Resolves once the start-up sequence has run; tests wait for it. */
-  readonly started: Promise<void>;
-  /** Resolves once the side menu is there; tests wait for it. */
-  readonly menuLoaded: Promise<void>;
-
   constructor() {
     inject(Title).setTitle('Corvel Portal');
-    this.menuLoaded = this.loadSideMenu();
-    this.started = this.initializeApp();
+    const tasks = inject(PendingTasks);
+    tasks.run(() => this.loadSideMenu());
+    tasks.run(() => this.initializeApp());
   }
 
   async initializeApp(): Promise<void> {
@@ -67,7 +65,7 @@ export class AppComponent {
       .getToken()
       .then((token) => {
         if (!token) return;
-        void this.session.set('device_token', token);
+        void this.session.set(StorageKeys.deviceToken, token);
         this.global.SetDeviceToken(token);
       })
       .catch((error: unknown) => logFailure('push token', error));
@@ -98,7 +96,7 @@ export class AppComponent {
       message: 'Do you really want to <strong>Logout</strong>?',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Yes, Please', handler: () => this.logout() },
+        { text: 'Yes, Please', handler: () => this.signIn.signOut() },
       ],
     });
     await alert.present();
@@ -137,30 +135,6 @@ export class AppComponent {
   private applyUserState(state: UserState | undefined): void {
     if (state) this.isLoggedIn.set(state.isLoggedIn);
     this.appPages.set(menuForRole(this.config, state?.roleName));
-  }
-
-  /** The storage steps are started, not awaited: the login screen opens at once. */
-  private logout(): void {
-    void this.session.setObject('User_Info', null).then((stored) => {
-      console.log(stored ? 'user is logged out saved' : 'user save error: ' + JSON.stringify({ stored }));
-    });
-    void this.session.set('token', '').then((stored) => {
-      console.log(stored ? 'user logged out is saved' : 'user logged save error: ' + JSON.stringify({ stored }));
-    });
-    void this.clearStores();
-    void this.nav.navigateRoot('/login');
-    this.events.publish('userState', { isLoggedIn: false, roleName: null });
-  }
-
-  /** App storage, then the secure store, then local storage; a failure leaves the later ones as they are. */
-  private async clearStores(): Promise<void> {
-    try {
-      if (!(await this.session.clear())) return;
-      await this.secureStore.clear();
-      this.shell.clearLocalStorage();
-    } catch (error) {
-      logFailure('clearing the stores at logout', error);
-    }
   }
 }
 

@@ -10,8 +10,18 @@ import { AuthToken } from './auth-token';
  */
 export const authTokenInterceptor: HttpInterceptorFn = (request, next) => {
   const token = inject(AuthToken).value();
-  const apiBase = new URL(inject(APP_CONFIG).apiBaseUrl, document.baseURI).href;
-  const target = new URL(request.url, document.baseURI).href;
-  if (!token || request.headers.has('X-Auth-Token') || !target.startsWith(apiBase)) return next(request);
+  const toPortal = isPortalAddress(request.url, inject(APP_CONFIG).apiBaseUrl);
+  if (!token || request.headers.has('X-Auth-Token') || !toPortal) return next(request);
   return next(request.clone({ setHeaders: { 'X-Auth-Token': token } }));
 };
+
+/**
+ * The API's own origin and a path below its base path. A text prefix is not enough: it would
+ * take "/api-other" for "/api", or "api.school.example.other.net" for "api.school.example".
+ */
+function isPortalAddress(url: string, apiBaseUrl: string): boolean {
+  const base = new URL(apiBaseUrl, document.baseURI);
+  const target = new URL(url, document.baseURI);
+  const basePath = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`;
+  return target.origin === base.origin && target.pathname.startsWith(basePath);
+}

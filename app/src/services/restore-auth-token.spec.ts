@@ -3,6 +3,7 @@ import { createFakes, type Fakes, provideFakes } from '../testing';
 import { AuthToken } from './auth-token';
 import { restoreAuthToken } from './restore-auth-token';
 import { SessionService } from './session.service';
+import { StorageKeys } from './storage-keys';
 
 describe('restoreAuthToken', () => {
   let fakes: Fakes;
@@ -15,7 +16,7 @@ describe('restoreAuthToken', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  const settled = () => TestBed.inject(SessionService).get('anything');
+  const settled = () => TestBed.inject(SessionService).get(StorageKeys.token);
 
   it('takes back the token stored before a restart', async () => {
     fakes.storage.values.set('token', 'stored-session-token');

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { AuthToken } from './auth-token';
 import { SessionService } from './session.service';
+import { StorageKeys } from './storage-keys';
 
 /**
  * After a restart the token is only in storage. A screen opened directly (a reload, a deep link)
@@ -10,7 +11,7 @@ import { SessionService } from './session.service';
 export function restoreAuthToken(): void {
   const token = inject(AuthToken);
   void inject(SessionService)
-    .get('token')
+    .get(StorageKeys.token)
     .then((stored) => {
       if (stored && !token.value()) token.value.set(String(stored));
     });

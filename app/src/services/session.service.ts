@@ -1,11 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_STORAGE, type StoredValue } from '../platform';
 import { AuthToken } from './auth-token';
+import { type AppStorageKey, type RecordKey, StorageKeys, type ValueKey } from './storage-keys';
 
 /** Keys whose values never reach the diagnostic log. */
-const SECRET_KEYS = new Set(['token', 'device_token', 'User_Info']);
-
-const TOKEN_KEY = 'token';
+const SECRET_KEYS = new Set<string>([StorageKeys.token, StorageKeys.deviceToken, StorageKeys.user]);
 
 /**
  * The app storage, one operation after another in the order they were issued: callers often do
@@ -18,17 +17,42 @@ export class SessionService {
   private readonly authToken = inject(AuthToken);
   private queue: Promise<unknown> = Promise.resolve();
 
-  set(key: string, value: StoredValue): Promise<boolean> {
-    if (key === TOKEN_KEY) this.authToken.value.set(String(value ?? ''));
+  set<T extends StoredValue>(key: ValueKey<T>, value: NoInfer<T>): Promise<boolean> {
+    if (key === StorageKeys.token) this.authToken.value.set(String(value ?? ''));
     return this.write(key, () => this.storage.set(key, value), `set string in storage: ${shown(key, value)}`);
   }
 
-  setObject(key: string, value: unknown): Promise<boolean> {
+  setObject<T>(key: RecordKey<T>, value: NoInfer<T>): Promise<boolean> {
     const text = JSON.stringify(value ?? null);
     return this.write(key, () => this.storage.set(key, text), `set Object in storage: ${shown(key, text)}`);
   }
 
-  get(key: string): Promise<StoredValue | null> {
+  get<T extends StoredValue>(key: ValueKey<T>): Promise<T | null> {
+    return this.read(key) as Promise<T | null>;
+  }
+
+  /** The decoded JSON of a key written with `setObject`; null when absent, unreadable or no JSON. */
+  async getObject<T>(key: RecordKey<T>): Promise<T | null> {
+    const value = await this.read(key);
+    if (value === null) return null;
+    try {
+      return JSON.parse(String(value)) as T;
+    } catch {
+      return null;
+    }
+  }
+
+  remove(key: AppStorageKey): Promise<boolean> {
+    if (key === StorageKeys.token) this.authToken.value.set('');
+    return this.write(key, () => this.storage.remove(key), `removed from storage: ${key}`);
+  }
+
+  clear(): Promise<boolean> {
+    this.authToken.value.set('');
+    return this.write('*', () => this.storage.clear(), 'storage cleared');
+  }
+
+  private read(key: string): Promise<StoredValue | null> {
     return this.enqueue(async () => {
       try {
         const value = await this.storage.get(key);
@@ -39,27 +63,6 @@ export class SessionService {
         return null;
       }
     });
-  }
-
-  /** The decoded JSON of a key written with `setObject`; null when absent, unreadable or no JSON. */
-  async getObject<T = unknown>(key: string): Promise<T | null> {
-    const value = await this.get(key);
-    if (value === null) return null;
-    try {
-      return JSON.parse(String(value)) as T;
-    } catch {
-      return null;
-    }
-  }
-
-  remove(key: string): Promise<boolean> {
-    if (key === TOKEN_KEY) this.authToken.value.set('');
-    return this.write(key, () => this.storage.remove(key), `removed from storage: ${key}`);
-  }
-
-  clear(): Promise<boolean> {
-    this.authToken.value.set('');
-    return this.write('*', () => this.storage.clear(), 'storage cleared');
   }
 
   private write(key: string, operation: () => Promise<void>, line: string): Promise<boolean> {

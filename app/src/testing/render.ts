@@ -11,7 +11,7 @@ export interface RenderedPage<T> {
   fakes: Fakes;
   /** Answers the page's server calls: `http.expectOne(...)`. */
   http: HttpTestingController;
-  /** Waits until change detection and pending work (storage, timers of 0) have settled. */
+  /** Waits until change detection, the page's pending tasks (its start-up work) and timers of 0 have settled. */
   settle(): Promise<void>;
   /** The rendered text, whitespace collapsed. */
   text(): string;
@@ -29,11 +29,14 @@ export interface RenderOptions {
   routes?: Routes;
   /** Values for the component's inputs. */
   inputs?: Record<string, unknown>;
+  /** False for a page whose start waits on something the test releases later, such as the platform's readiness. */
+  settle?: boolean;
 }
 
 /**
  * Renders a standalone page or component with every platform facility faked, the HTTP testing
- * backend, and the router. The page is created and settled before this resolves.
+ * backend, and the router. The page is created and, unless told otherwise, settled before this
+ * resolves.
  */
 export async function renderPage<T>(component: Type<T>, options: RenderOptions = {}): Promise<RenderedPage<T>> {
   const fakes = createFakes(options.fakes);
@@ -74,6 +77,6 @@ export async function renderPage<T>(component: Type<T>, options: RenderOptions =
       await settle();
     },
   };
-  await settle();
+  if (options.settle !== false) await settle();
   return page;
 }

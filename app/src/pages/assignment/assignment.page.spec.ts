@@ -44,8 +44,6 @@ describe('AssignmentPage', () => {
       fakes: { storage },
       providers: children ? [{ provide: GlobalService, useFactory: () => withChildren(children) }] : [],
     });
-    await page.component.entered;
-    await page.settle();
     return page;
   }
 

@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,11 +18,12 @@ import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { BROWSERS } from '../../platform';
-import { type StudentRecord, type UserModal } from '../../services/api-types';
+import { type UserModal } from '../../services/api-types';
 import { ApiService } from '../../services/api.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
+import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import {
   type AssignmentEssentialData,
@@ -151,13 +152,11 @@ export class AssignmentPage {
   readonly attachmentName = attachmentName;
   readonly showsTeacher = (record: AssignmentRecord) => showsTeacher(this.roleName(), record);
 
-  /** Resolves once both entry reads have been handled; tests wait for it. */
-  readonly entered: Promise<unknown>;
-
   constructor() {
     this.AssignmentForm.valueChanges.subscribe(() => this.formValue.set(this.AssignmentForm.getRawValue()));
-    this.entered = Promise.all([
-      this.session.getObject<UserModal>('User_Info').then((user) => {
+    const tasks = inject(PendingTasks);
+    tasks.run(() =>
+      this.session.getObject(StorageKeys.user).then((user) => {
         this.UserModal.set(user);
         this.studentId.set(user?.stuId ?? null);
         if (isEmployee(user?.roleName)) {
@@ -167,10 +166,12 @@ export class AssignmentPage {
           this.getStudentAssignmentList();
         }
       }),
-      this.session.getObject<StudentRecord>('Child-Info').then((child) => {
+    );
+    tasks.run(() =>
+      this.session.getObject(StorageKeys.child).then((child) => {
         this.AllKids.set(buildKids(child, this.global.GetStudentInfo()));
       }),
-    ]);
+    );
   }
 
   /** Resolves once the list has arrived and its busy overlay is gone. */
@@ -187,7 +188,7 @@ export class AssignmentPage {
   }
 
   async getStaffAssignmentListWrapper(): Promise<void> {
-    const user = await this.session.getObject<UserModal>('User_Info');
+    const user = await this.session.getObject(StorageKeys.user);
     this.UserModal.set(user);
     this.getAssignmentEssentailData();
     void this.getStaffAssignmentList();

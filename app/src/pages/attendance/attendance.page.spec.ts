@@ -18,7 +18,6 @@ describe('AttendancePage', () => {
     const storage = new FakeAppStorage();
     storage.values.set('User_Info', JSON.stringify(parent));
     const page = await renderPage(AttendancePage, { fakes: { storage } });
-    await page.component.entered;
     return page;
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,6 +14,7 @@ import { type Ident, type UserModal } from '../../services/api-types';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
+import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import {
   type AttendanceData,
@@ -89,16 +90,13 @@ export class AttendancePage {
   readonly studentMissing = computed(() => this.submitted() && !this.chosen().selectedStu);
   readonly monthMissing = computed(() => this.submitted() && !this.chosen().selectedMon);
 
-  /** Resolves once the entry fetch has been sent; tests wait for it. */
-  readonly entered: Promise<void>;
-
   constructor() {
     this.AttendanceForm.valueChanges.subscribe(() => this.chosen.set(this.AttendanceForm.getRawValue()));
-    this.entered = this.enter();
+    inject(PendingTasks).run(() => this.enter());
   }
 
   private async enter(): Promise<void> {
-    this.UserModal = await this.session.getObject<UserModal>('User_Info');
+    this.UserModal = await this.session.getObject(StorageKeys.user);
     this.getAttendanceDetails(this.UserModal?.stuId ?? null, null, this.UserModal?.guardianId ?? null);
   }
 

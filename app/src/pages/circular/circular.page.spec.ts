@@ -18,7 +18,6 @@ describe('CircularPage', () => {
     const storage = new FakeAppStorage();
     storage.values.set('User_Info', JSON.stringify(USER));
     page = await renderPage(CircularPage, { fakes: { storage } });
-    await page.component.started;
     const call = page.http.expectOne('/api/circular/app');
     expect(call.request.body).toBe(JSON.stringify({ userId: 21, roleName: 'ROLE PARENT', roleId: 1 }));
     await page.settle();

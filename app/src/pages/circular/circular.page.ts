@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -8,9 +8,10 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { BROWSERS } from '../../platform';
 import { ApiService } from '../../services/api.service';
-import { type CircularItem, type PortalResponse, type UserModal } from '../../services/api-types';
+import { type CircularItem, type PortalResponse } from '../../services/api-types';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
+import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { circularBody, optimizeDateTime } from './circular-text';
 
@@ -40,15 +41,12 @@ export class CircularPage {
   readonly isCircularDataLoaded = signal(false);
   readonly optimizeDateTime = optimizeDateTime;
   readonly circularBody = circularBody;
-  /** Resolves once the list has been asked for; tests wait for it. */
-  readonly started: Promise<void>;
-
   constructor() {
-    this.started = this.getCircularDetails();
+    inject(PendingTasks).run(() => this.getCircularDetails());
   }
 
   async getCircularDetails(): Promise<void> {
-    const user = await this.session.getObject<UserModal>('User_Info');
+    const user = await this.session.getObject(StorageKeys.user);
     void this.loading.present('Loading...');
     this.circularData.set([]);
     this.api

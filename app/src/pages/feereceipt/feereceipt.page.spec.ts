@@ -51,7 +51,6 @@ describe('FeereceiptPage', () => {
         },
       ],
     });
-    await page.component.entered;
     return page;
   }
 

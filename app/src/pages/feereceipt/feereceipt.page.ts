@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -28,6 +28,7 @@ import { ApiService } from '../../services/api.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
+import { StorageKeys } from '../../services/storage-keys';
 import { monthOptions } from '../../shared/month-options';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { type FeeDate, type FeeLine, feeDates, feeLines, receiptDocument, showsLine } from './receipt-logic';
@@ -88,20 +89,17 @@ export class FeereceiptPage {
 
   private receiptMonthsArrived = false;
 
-  /** Resolves once the entry reads are done and the receipt months asked for; tests wait for it. */
-  readonly entered: Promise<void>;
-
   constructor() {
     addIcons({ calendar });
-    this.entered = this.enter();
+    inject(PendingTasks).run(() => this.enter());
   }
 
   private async enter(): Promise<void> {
-    const userRead = this.session.getObject<UserModal>('User_Info').then((user) => (this.UserModal = user));
-    const monthsRead = this.session.getObject<FeeMonth[]>('Months_List').then((list) => {
+    const userRead = this.session.getObject(StorageKeys.user).then((user) => (this.UserModal = user));
+    const monthsRead = this.session.getObject(StorageKeys.feeMonths).then((list) => {
       if (list && !this.receiptMonthsArrived) this.FeeMonthList.set(list);
     });
-    const childRead = this.session.getObject<StudentRecord>('Child-Info').then((child) => this.takeChild(child));
+    const childRead = this.session.getObject(StorageKeys.child).then((child) => this.takeChild(child));
     await Promise.all([userRead, monthsRead, childRead]);
   }
 

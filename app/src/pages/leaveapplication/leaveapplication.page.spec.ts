@@ -12,7 +12,6 @@ describe('LeaveapplicationPage', () => {
     const storage = new FakeAppStorage();
     storage.values.set('User_Info', JSON.stringify(USER));
     page = await renderPage(LeaveapplicationPage, { fakes: { storage } });
-    await page.component.started;
     const choicesCall = page.http.expectOne('/api/leave/request');
     expect(choicesCall.request.body).toBe(JSON.stringify({ studentId: 7, month: null, userId: 3 }));
     choicesCall.flush(choices);
@@ -63,22 +62,20 @@ describe('LeaveapplicationPage', () => {
     // Once the message is closed the list is read again; the chosen student stays chosen and the rest of the form is emptied.
     await page.fakes.alerts.last!.press('Ok');
     await page.settle();
-    page.http
-      .expectOne('/api/leave/notifications')
-      .flush({
-        MessageId: 1,
-        data: [
-          {
-            id: 5,
-            title: 'Fever',
-            status: 'Pending',
-            rollNo: 'CPS1',
-            from: '10-02-2027',
-            to: '11-02-2027',
-            canDelete: true,
-          },
-        ],
-      });
+    page.http.expectOne('/api/leave/notifications').flush({
+      MessageId: 1,
+      data: [
+        {
+          id: 5,
+          title: 'Fever',
+          status: 'Pending',
+          rollNo: 'CPS1',
+          from: '10-02-2027',
+          to: '11-02-2027',
+          canDelete: true,
+        },
+      ],
+    });
     await page.settle();
     expect(page.component.leaveRequestForm.getRawValue()).toEqual({
       studentId: '7',

@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,6 +25,7 @@ import {
 } from '../../services/api-types';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
+import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { LeaveDateFieldComponent } from './leave-date-field.component';
 import {
@@ -78,15 +79,12 @@ export class LeaveapplicationPage {
   readonly statusClass = statusClass;
 
   private user: UserModal | null = null;
-  /** Resolves once both loads have been started; tests wait for it. */
-  readonly started: Promise<void>;
-
   constructor() {
-    this.started = this.start();
+    inject(PendingTasks).run(() => this.start());
   }
 
   private async start(): Promise<void> {
-    this.user = await this.session.getObject<UserModal>('User_Info');
+    this.user = await this.session.getObject(StorageKeys.user);
     this.getLeaveApplicationRequestData();
     this.getAppliedLeaveRequests();
   }
@@ -121,7 +119,7 @@ export class LeaveapplicationPage {
   }
 
   async fetchAppliedLeaveRequestsWrapper(): Promise<void> {
-    this.user = await this.session.getObject<UserModal>('User_Info');
+    this.user = await this.session.getObject(StorageKeys.user);
     this.getAppliedLeaveRequests();
   }
 

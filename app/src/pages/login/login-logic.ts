@@ -1,4 +1,4 @@
-import { type FeeMonth, type SavedLogin, type SignInAnswer, type UserModal } from '../../services/api-types';
+import { type FeeMonth, type SavedLogin } from '../../services/api-types';
 
 const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -20,43 +20,4 @@ export function loginProblem(values: Partial<SavedLogin>): string | null {
   if (!values.email_mobile) return 'Please Enter Email or Mobile.';
   if (!values.password) return 'Please Enter Password.';
   return null;
-}
-
-/** The signed-in user as the app keeps it, members in their order; the token comes from the answer's headers. */
-export function buildUserModal(answer: SignInAnswer): UserModal {
-  return {
-    messageid: answer.MessageId,
-    email: answer.email,
-    password: answer.password,
-    name: answer.name,
-    roleName: answer.roleName,
-    roleId: answer.roleId,
-    guardianId: answer.guardianId,
-    userId: answer.userId,
-    stuId: answer.stuId,
-    body: answer.body,
-    authorization: answer.headers?.Authorization,
-  };
-}
-
-/** What of a sign-in answer may be logged: everything but the password and the token. */
-export function loggableAnswer(answer: unknown): string {
-  if (!answer || typeof answer !== 'object') return JSON.stringify(answer);
-  const { password: _password, headers: _headers, ...rest } = answer as Record<string, unknown>;
-  return JSON.stringify(rest);
-}
-
-/** The saved login as the credential store hands it back: JSON text or, on a device, a decoded record. */
-export function readSavedLogin(entry: unknown): SavedLogin | null {
-  let record = entry;
-  if (typeof entry === 'string') {
-    try {
-      record = JSON.parse(entry);
-    } catch {
-      return null;
-    }
-  }
-  if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
-  const { email_mobile, userRole, password } = record as Record<string, unknown>;
-  return { email_mobile: email_mobile as string, userRole: userRole as string, password: password as string };
 }

@@ -3,7 +3,7 @@ import { type SignInAnswer } from '../../services/api-types';
 import { AppEvents, type UserState } from '../../services/app-events';
 import { AuthToken } from '../../services/auth-token';
 import { GlobalService } from '../../services/global.service';
-import { SessionService } from '../../services/session.service';
+import { SignInService } from '../../services/sign-in.service';
 import { type RenderedPage, renderPage } from '../../testing';
 import { FakeAppStorage, FakeSecureStore } from '../../testing/platform-fakes';
 import { LoginPage } from './login.page';
@@ -36,9 +36,7 @@ describe('LoginPage', () => {
 
   async function start(fakes: { storage?: FakeAppStorage; secure?: FakeSecureStore } = {}) {
     const page = await renderPage(LoginPage, { fakes });
-    await page.component.ionViewWillEnter();
-    // The role choice is fetched apart; on a cold start that takes longer than a few ticks.
-    await vi.waitFor(() => expect(page.query('ion-select[formcontrolname="userRole"]')).not.toBeNull());
+    page.component.ionViewWillEnter();
     await page.settle();
     const published: (UserState | undefined)[] = [];
     TestBed.inject(AppEvents).subscribe('userState', (record) => published.push(record));
@@ -62,7 +60,8 @@ describe('LoginPage', () => {
     expect(page.component.signinForm.getRawValue()).toEqual({ userRole: '', email_mobile: '', password: '' });
     page.component.signinForm.setValue(typed);
     page.fakes.storage.values.clear();
-    await page.component.ionViewWillEnter();
+    page.component.ionViewWillEnter();
+    await page.fixture.whenStable();
     expect(JSON.parse(String(page.fakes.storage.values.get('Months_List')))).toHaveLength(12);
     expect(page.component.signinForm.getRawValue()).toEqual({ userRole: '', email_mobile: '', password: '' });
     page.http.verify();
@@ -156,7 +155,8 @@ describe('LoginPage', () => {
     const secure = new FakeSecureStore();
     secure.values.set('UserLoginInfo', entry);
     const page = await renderPage(LoginPage, { fakes: { secure } });
-    await page.component.ionViewWillEnter();
+    page.component.ionViewWillEnter();
+    await page.fixture.whenStable();
     const login = page.http.expectOne('/api/login');
     expect(JSON.parse(login.request.body)).toMatchObject({
       password: 'Corvel@123',
@@ -175,11 +175,8 @@ describe('LoginPage', () => {
     const secure = new FakeSecureStore();
     secure.values.set('UserLoginInfo', JSON.stringify(typed));
     const page = await renderPage(LoginPage, { fakes: { storage, secure } });
-    // The logout's steps: the app storage cleared, then the credential store, nothing awaited.
-    const session = TestBed.inject(SessionService);
-    void session.setObject('User_Info', null);
-    void session.clear().then(() => secure.clear());
-    await page.component.ionViewWillEnter();
+    TestBed.inject(SignInService).signOut();
+    page.component.ionViewWillEnter();
     await page.settle();
     page.http.verify();
     expect(JSON.parse(String(storage.values.get('Months_List')))).toHaveLength(12);

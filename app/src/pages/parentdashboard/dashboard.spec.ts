@@ -53,8 +53,6 @@ describe('ParentdashboardPage', () => {
     const storage = new FakeAppStorage();
     if (user) storage.values.set('User_Info', JSON.stringify(user));
     const page = await renderPage(ParentdashboardPage, { fakes: { storage } });
-    await page.component.started;
-    await page.settle();
     return page;
   }
 

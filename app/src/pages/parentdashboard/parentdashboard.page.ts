@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,9 +11,9 @@ import { APP_CONFIG, type MenuEntry } from '../../app/app-config';
 import { registerShellIcons } from '../../app/icons';
 import { SHELL } from '../../platform';
 import { ApiService } from '../../services/api.service';
-import { type UserModal } from '../../services/api-types';
 import { GlobalService } from '../../services/global.service';
 import { SessionService } from '../../services/session.service';
+import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { dashboardTiles, eventsOf } from './dashboard-tiles';
 
@@ -35,21 +35,18 @@ export class ParentdashboardPage {
   readonly appPages = signal<MenuEntry[]>(dashboardTiles(this.config, null));
   readonly name = signal('');
 
-  /** Resolves once tiles, title and events have been asked for; tests wait for it. */
-  readonly started: Promise<void>;
-
   constructor() {
     // The tiles show the menu's icons, and the menu may not have been created yet.
     registerShellIcons();
-    this.started = this.start();
+    inject(PendingTasks).run(() => this.start());
   }
 
   private async start(): Promise<void> {
-    const tilesRead = this.session.getObject<UserModal>('User_Info').then((user) => {
+    const tilesRead = this.session.getObject(StorageKeys.user).then((user) => {
       this.appPages.set(dashboardTiles(this.config, user?.roleName));
     });
     await this.shell.ready();
-    const user = await this.session.getObject<UserModal>('User_Info');
+    const user = await this.session.getObject(StorageKeys.user);
     this.name.set(user?.name ?? '');
     this.loadEvents();
     await tilesRead;

@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -13,8 +13,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_CONFIG } from '../../app/app-config';
 import { ApiService } from '../../services/api.service';
-import { type UserModal } from '../../services/api-types';
-import { SessionService } from '../../services/session.service';
+import { SignInService } from '../../services/sign-in.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { type ProfileView, profileFrom, profileRecord, profileTitle } from './profile-view';
 
@@ -40,7 +39,7 @@ import { type ProfileView, profileFrom, profileRecord, profileTitle } from './pr
 })
 export class ProfilePage {
   private readonly config = inject(APP_CONFIG);
-  private readonly session = inject(SessionService);
+  private readonly signIn = inject(SignInService);
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
 
@@ -50,17 +49,14 @@ export class ProfilePage {
   );
   readonly pageTitle = signal('My Profile');
 
-  /** Resolves once the stored user is shown and the profile asked for; tests wait for it. */
-  readonly started: Promise<void>;
-
   constructor() {
-    this.started = this.start();
+    inject(PendingTasks).run(() => this.start());
   }
 
   private async start(): Promise<void> {
-    const user = await this.session.getObject<UserModal & { image?: string }>('User_Info');
+    const user = await this.signIn.signedInUser();
     if (!user) return;
-    this.UserInfo.update((shown) => profileFrom(user as unknown as Record<string, unknown>, shown));
+    this.UserInfo.update((shown) => profileFrom({ ...user }, shown));
     this.pageTitle.set(profileTitle(this.config, user.roleName));
     this.api
       .GetParentProfileDetails(user.userId, user.roleName, user.roleId, user.authorization)

@@ -52,8 +52,6 @@ describe('ProfilePage', () => {
     const storage = new FakeAppStorage();
     if (user) storage.values.set('User_Info', JSON.stringify(user));
     const page = await renderPage(ProfilePage, { fakes: { storage } });
-    await page.component.started;
-    await page.settle();
     return page;
   }
 

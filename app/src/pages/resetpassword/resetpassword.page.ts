@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -11,10 +11,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonText } from '@ionic/angular/ion-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../services/api.service';
-import { type UserModal, isFallback } from '../../services/api-types';
+import { isFallback } from '../../services/api-types';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
-import { SessionService } from '../../services/session.service';
+import { SignInService } from '../../services/sign-in.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { type ResetTarget, refusalText, resetTarget } from './reset-target';
 
@@ -38,7 +38,7 @@ import { type ResetTarget, refusalText, resetTarget } from './reset-target';
 export class ResetpasswordPage {
   private readonly api = inject(ApiService);
   private readonly global = inject(GlobalService);
-  private readonly session = inject(SessionService);
+  private readonly signIn = inject(SignInService);
   private readonly loading = inject(LoadingService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
@@ -57,11 +57,9 @@ export class ResetpasswordPage {
   readonly newMissing = computed(() => this.submitted() && !this.values().NewPassword);
   readonly confirmMissing = computed(() => this.submitted() && !this.values().ConfirmPassword);
 
-  /** Resolves once the stored user has been read; tests wait for it. */
-  readonly started: Promise<void>;
-
   constructor() {
-    this.started = this.session.getObject<UserModal>('User_Info').then((stored) => {
+    inject(PendingTasks).run(async () => {
+      const stored = await this.signIn.signedInUser();
       if (stored) this.UserData.set(resetTarget(this.global.GetUserDataforPasswordReset(), stored));
     });
   }

@@ -72,8 +72,6 @@ describe('ResetpasswordPage', () => {
         },
       ],
     });
-    await page.component.started;
-    await page.settle();
     return page;
   }
 

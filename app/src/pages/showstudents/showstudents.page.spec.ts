@@ -80,7 +80,6 @@ describe('ShowstudentsPage', () => {
         },
       ],
     });
-    await page.component.entered;
     return page;
   }
 

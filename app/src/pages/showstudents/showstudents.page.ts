@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -31,6 +31,7 @@ import { ApiService } from '../../services/api.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
+import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { buildFeeMonthList } from '../login/login-logic';
 import { monthOptions } from '../../shared/month-options';
@@ -114,17 +115,14 @@ export class ShowstudentsPage {
   /** The server's month list has arrived: the stored one, however late, no longer replaces it. */
   private monthListAnswered = false;
 
-  /** Resolves once the entry fetch has been sent; tests wait for it. */
-  readonly entered: Promise<void>;
-
   constructor() {
     addIcons({ person, 'star-half': starHalf });
-    this.entered = this.enter();
+    inject(PendingTasks).run(() => this.enter());
   }
 
   private async enter(): Promise<void> {
-    const userRead = this.session.getObject<UserModal>('User_Info');
-    void this.session.getObject<FeeMonth[]>('Months_List').then((list) => {
+    const userRead = this.session.getObject(StorageKeys.user);
+    void this.session.getObject(StorageKeys.feeMonths).then((list) => {
       if (list && !this.monthListAnswered) this.FeeMonthList.set(list);
     });
     await this.takeStudents();
@@ -143,7 +141,7 @@ export class ShowstudentsPage {
       ? null
       : ((info.Sibling as ShownStudent[] | null | undefined) ?? null);
     if (!main) {
-      main = await this.session.getObject<ShownStudent>('Child-Info');
+      main = await this.session.getObject(StorageKeys.child);
       siblings = null;
     }
     if (!main) {
@@ -224,16 +222,16 @@ export class ShowstudentsPage {
     }
     const data = (answer.data && typeof answer.data === 'object' ? answer.data : {}) as StudentFeesData;
     this.StudentFees.set(data);
-    void this.session.set('uniqueId', data.uniqueId ?? '');
+    void this.session.set(StorageKeys.feeDemand, data.uniqueId ?? '');
     const fine = fineToStore(data.fine);
     void (typeof fine === 'number' || typeof fine === 'string'
-      ? this.session.set('fine', fine)
-      : this.session.setObject('fine', fine));
+      ? this.session.set(StorageKeys.fine, fine)
+      : this.session.setObject(StorageKeys.fine, fine));
     if (kind === 'fetch' && data.selectmonth) {
       this.monthListAnswered = true;
       this.FeeMonthList.set(data.selectmonth);
     }
-    void this.session.set('month', data.month ?? '');
+    void this.session.set(StorageKeys.feeMonth, data.month ?? '');
     const { rows, amountToPay } = feeRows(data.studentFee);
     this.amountToPay.set(amountToPay);
     void this.loading.dismiss();
@@ -243,9 +241,9 @@ export class ShowstudentsPage {
   }
 
   async PayFee(): Promise<void> {
-    const month = await this.session.get('month');
-    const uniqueId = await this.session.get('uniqueId');
-    const fine = await this.session.get('fine');
+    const month = await this.session.get(StorageKeys.feeMonth);
+    const uniqueId = await this.session.get(StorageKeys.feeDemand);
+    const fine = await this.session.get(StorageKeys.fine);
     const main = this.family().Student;
     const query = await paymentQuery(
       {
@@ -271,7 +269,7 @@ export class ShowstudentsPage {
   openInAppBrowserNew(query: string): void {
     openInAppBrowserNew(this.browsers, paymentPageUrl(this.config.paymentSiteUrl, query), {
       pageLoaded: () => {
-        void this.session.remove('fine');
+        void this.session.remove(StorageKeys.fine);
         this.StudentFees.set(undefined);
         this.initialMonth = 0;
         this.fetchFeeDetails();
