@@ -18,7 +18,7 @@ export const SCHOOL_YEAR_FIRST_MONTH = 4;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-function monthParts(key: MonthKey): { year: number; month: number } {
+export function monthParts(key: MonthKey): { year: number; month: number } {
   return { year: Number(key.slice(0, 4)), month: Number(key.slice(5, 7)) };
 }
 

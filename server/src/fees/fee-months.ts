@@ -3,15 +3,12 @@ import {
   SCHOOL_YEAR_FIRST_MONTH,
   type SchoolYear,
   addDays,
+  monthParts,
   monthRange,
   schoolYearMonths,
 } from '../calendar/school-calendar.ts';
 
 const shortNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function parts(key: MonthKey): { year: number; month: number } {
-  return { year: Number(key.slice(0, 4)), month: Number(key.slice(5, 7)) };
-}
 
 /**
  * Reads a fee month id as the app sends it: "M-YYYY" with M from 1 to 12, or with 13 to 15 for
@@ -29,19 +26,19 @@ export function parseFeeMonthId(id: unknown): MonthKey | null {
 
 /** The id this server answers with: calendar numbering, the same form as the app's current month. */
 export function feeMonthId(key: MonthKey): string {
-  const { year, month } = parts(key);
+  const { year, month } = monthParts(key);
   return `${month}-${year}`;
 }
 
 /** "Dec-2026", as the app's month list labels its months. */
 export function feeMonthLabel(key: MonthKey): string {
-  const { year, month } = parts(key);
+  const { year, month } = monthParts(key);
   return `${shortNames[month - 1]}-${year}`;
 }
 
 /** Whether a fee head of that frequency falls due in that month. */
 export function fallsDue(frequency: string, key: MonthKey): boolean {
-  const { month } = parts(key);
+  const { month } = monthParts(key);
   if (frequency === 'monthly') return true;
   if (frequency === 'quarterly') return (month - SCHOOL_YEAR_FIRST_MONTH + 12) % 3 === 0;
   return month === SCHOOL_YEAR_FIRST_MONTH;

@@ -1,9 +1,9 @@
 import { type FastifyInstance } from 'fastify';
 import { type ServerContext } from '../../app.ts';
 import { canReadStudent, requireUser } from '../../auth/access.ts';
-import { fail, ok } from '../envelope.ts';
 import { schoolCalendar } from '../../calendar/school-calendar.ts';
 import { feeMonthId, feeMonthLabel, parseFeeMonthId } from '../../fees/fee-months.ts';
+import { fail, ok } from '../envelope.ts';
 import { idValue, monthValue } from './body-schemas.ts';
 
 const receiptMonthsBody = {

@@ -1,11 +1,11 @@
 import { type FastifyInstance } from 'fastify';
 import { type ServerContext } from '../../app.ts';
 import { canReadStudent, requireUser } from '../../auth/access.ts';
-import { fail, ok } from '../envelope.ts';
 import { schoolCalendar, schoolYearName, schoolYearOf } from '../../calendar/school-calendar.ts';
 import { demandFor } from '../../fees/demands.ts';
 import { duesUpTo } from '../../fees/dues.ts';
 import { feeMonthId, monthChoices, parseFeeMonthId } from '../../fees/fee-months.ts';
+import { fail, ok } from '../envelope.ts';
 import { idValue, monthValue } from './body-schemas.ts';
 
 interface StudentFeesBody {
