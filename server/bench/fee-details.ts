@@ -11,8 +11,9 @@ import { hashSecret } from '../src/auth/passwords.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { seedAccounts } from '../src/db/seed/accounts.ts';
+import { schoolCalendar } from '../src/calendar/school-calendar.ts';
 import { seedFees } from '../src/db/seed/fees.ts';
-import { feeMonthId, monthAt } from '../src/portal/fees/fee-months.ts';
+import { feeMonthId } from '../src/fees/fee-months.ts';
 import { readSettings } from '../src/settings.ts';
 
 const STUDENTS = 3000;
@@ -173,7 +174,7 @@ const server = spawn(process.execPath, ['src/main.ts'], {
 });
 try {
   await waitUntilUp();
-  const month = feeMonthId(monthAt(new Date()));
+  const month = feeMonthId(schoolCalendar(readSettings(env).schoolTimeZone).monthAt(new Date()));
   const callers: { token: string; studentId: number }[] = [];
   for (let family = 0; family < SIGNED_IN_PARENTS; family += 1) {
     const login = await post('/api/login', {

@@ -40,6 +40,8 @@ export interface Settings {
   /** Which proxies may name the client address in X-Forwarded-For: false, a hop count, or addresses. */
   trustProxy: false | number | string[];
   logLevel: string;
+  /** The IANA time zone whose midnight turns the school's days, fee months and school years. */
+  schoolTimeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -82,6 +84,16 @@ function url(env: Env, name: string, fallback: string, protocols: string[]): str
     throw new SettingsError(`${name} must start with ${protocols.join(' or ')}, not "${value}"`);
   }
   return value.replace(/\/+$/, '');
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback).trim();
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new SettingsError(`${name} must be a time zone such as ${fallback} or Europe/London, not "${value}"`);
+  }
+  return value;
 }
 
 function trustedProxies(env: Env): false | number | string[] {
@@ -145,5 +157,6 @@ export function readSettings(env: Env = process.env): Settings {
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 60, 1, 100000),
     trustProxy: trustedProxies(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    schoolTimeZone: timeZone(env, 'SCHOOL_TIME_ZONE', 'Asia/Kolkata'),
   };
 }

@@ -22,3 +22,18 @@ test('the demo password and the sign-in limit are settings with their defaults',
   assert.equal(readSettings({}).signInRateLimit, 60);
   assert.throws(() => readSettings({ SIGN_IN_RATE_LIMIT: '0' }), /SIGN_IN_RATE_LIMIT must be a whole number/);
 });
+
+test("the school's time zone is a setting, and a zone that does not exist stops the start", () => {
+  assert.equal(readSettings({}).schoolTimeZone, 'Asia/Kolkata');
+  for (const zone of ['Europe/London', 'UTC', 'America/Los_Angeles']) {
+    assert.equal(readSettings({ SCHOOL_TIME_ZONE: zone }).schoolTimeZone, zone);
+  }
+  for (const zone of ['Asia/Bangalore', 'IST+5', ' ']) {
+    assert.throws(
+      () => readSettings({ SCHOOL_TIME_ZONE: zone }),
+      (error: Error) =>
+        error instanceof SettingsError && error.message.startsWith('SCHOOL_TIME_ZONE must be a time zone such as'),
+      zone,
+    );
+  }
+});

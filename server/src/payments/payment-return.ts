@@ -1,8 +1,8 @@
 import { type FastifyInstance, type FastifyReply } from 'fastify';
 import { type ServerContext } from '../app.ts';
 import { type Db } from '../db/database.ts';
-import { demandById } from '../portal/fees/demands.ts';
-import { settleSuccessfulPayment } from '../portal/fees/receipts.ts';
+import { demandById } from '../fees/demands.ts';
+import { type PaymentOutcome, recordPaymentOutcome } from '../fees/settlement.ts';
 import { paiseOf, returnHash, sameHash, verifyPayment } from './gateway.ts';
 import { SCHOOL, escapeHtml, sendPage } from './pages.ts';
 import { RETURN_PATH } from './process-payment.ts';
@@ -141,42 +141,24 @@ export function paymentReturnRoute(app: FastifyInstance, { db, settings }: Serve
     if (payment.status !== 'pending') return outcomePage(db, reply, payment.id);
 
     const verified = await verifyPayment(settings, payment.txnid);
-    let outcome: { status: 'success' | 'failure'; reason: string | null } | null = null;
+    const gatewayPaymentId = verified.gatewayPaymentId ?? f['mihpayid'] ?? null;
+    let outcome: PaymentOutcome | null = null;
     if (verified.status === 'success' && verified.amountPaise === payment.amount * 100) {
-      outcome = { status: 'success', reason: null };
+      outcome = { status: 'success', reason: null, gatewayPaymentId };
     } else if (verified.status === 'success') {
       request.log.error(
         { txnid: payment.txnid },
         'the gateway confirms a different amount; left pending for the office',
       );
     } else if (verified.status === 'failure') {
-      outcome = { status: 'failure', reason: failureReason(f, verified.message) };
+      outcome = { status: 'failure', reason: failureReason(f, verified.message), gatewayPaymentId };
     } else {
       request.log.warn(
         { txnid: payment.txnid, verification: verified.message },
         'payment not confirmed yet; left pending',
       );
     }
-    if (outcome) {
-      const { status, reason } = outcome;
-      const now = new Date().toISOString();
-      await db.transaction().execute(async (trx) => {
-        const moved = await trx
-          .updateTable('fee_payments')
-          .set({
-            status,
-            failure_reason: reason,
-            gateway_payment_id: verified.gatewayPaymentId ?? f['mihpayid'] ?? null,
-            completed_at: now,
-          })
-          .where('id', '=', payment.id)
-          .where('status', '=', 'pending')
-          .executeTakeFirst();
-        // Only the return that moved the transaction out of "pending" settles it.
-        if (Number(moved.numUpdatedRows) === 1 && status === 'success')
-          await settleSuccessfulPayment(trx, payment.id, now);
-      });
-    }
+    if (outcome) await recordPaymentOutcome(db, payment.id, outcome, new Date());
     return outcomePage(db, reply, payment.id);
   });
 }

@@ -1,9 +1,10 @@
 import { type FastifyInstance, type FastifyReply } from 'fastify';
 import { type ServerContext } from '../app.ts';
 import { type Db } from '../db/database.ts';
-import { demandByUniqueId } from '../portal/fees/demands.ts';
-import { duesUpTo } from '../portal/fees/dues.ts';
-import { dayAt, feeMonthId } from '../portal/fees/fee-months.ts';
+import { schoolCalendar } from '../calendar/school-calendar.ts';
+import { demandByUniqueId } from '../fees/demands.ts';
+import { duesUpTo } from '../fees/dues.ts';
+import { feeMonthId } from '../fees/fee-months.ts';
 import { type GatewayFields, paiseOf, requestHash, sameHash } from './gateway.ts';
 import { feeHeadMap, hashedForm, readPaymentQuery } from './payment-query.ts';
 import { SCHOOL, autoSubmit, escapeHtml, hiddenFields, sendPage } from './pages.ts';
@@ -37,6 +38,7 @@ async function txnidTaken(db: Db, txnid: string): Promise<boolean> {
  * here. Nothing in the query is trusted beyond what is checked; anything off records nothing.
  */
 export function processPaymentRoute(app: FastifyInstance, { db, settings }: ServerContext): void {
+  const calendar = schoolCalendar(settings.schoolTimeZone);
   app.get('/payments/process-payment.php', async (request, reply) => {
     const query = readPaymentQuery(request.url);
     if (query === null) return refuse(reply, 'The payment link is damaged.');
@@ -59,7 +61,7 @@ export function processPaymentRoute(app: FastifyInstance, { db, settings }: Serv
       .executeTakeFirstOrThrow();
     if (student.roll_number !== get('udf3')) return refuse(reply, 'These dues belong to another student.');
     if (demand.status !== 'open') return refuse(reply, 'These dues have already been paid.');
-    const owed = await duesUpTo(db, demand.studentId, demand.feeMonth, dayAt(new Date()));
+    const owed = await duesUpTo(db, demand.studentId, demand.feeMonth, calendar.dayAt(new Date()));
     if (owed.fingerprint !== demand.fingerprint)
       return refuse(reply, 'The dues have changed since they were shown in the app.');
     if (paiseOf(get('amount')) !== demand.total * 100) return refuse(reply, 'The amount does not match the dues.');

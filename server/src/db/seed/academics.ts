@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
+import { addDays, schoolCalendar, schoolYearStart, weekday } from '../../calendar/school-calendar.ts';
 import { writeDocumentFile } from '../../files/documents.ts';
-import { addDays, localDay, schoolYearStart, weekday } from '../../portal/attendance/school-calendar.ts';
 import { type Settings } from '../../settings.ts';
 import { type Db } from '../database.ts';
 import { type Day } from '../tables/academics.ts';
@@ -171,7 +171,8 @@ async function insertInChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unkn
 
 /** Subjects, terms and teachers for the demo children's classes, some assignments, and this year's attendance. */
 export async function seedAcademics(db: Db, settings: Settings): Promise<void> {
-  const today = localDay();
+  const calendar = schoolCalendar(settings.schoolTimeZone);
+  const today = calendar.dayAt(new Date());
   await db
     .insertInto('subjects')
     .values(SUBJECTS.map((name) => ({ name })))
@@ -235,7 +236,7 @@ export async function seedAcademics(db: Db, settings: Settings): Promise<void> {
     const section = sections.find((s) => s.className === demo.className && s.name === demo.section);
     const teacher = staffId.get(demo.teacher);
     if (!section || teacher === undefined) continue;
-    const setOn = new Date(`${addDays(today, -demo.setAgo)}T09:30:00`).toISOString();
+    const setOn = calendar.instantAt(addDays(today, -demo.setAgo), '09:30').toISOString();
     const stored = await writeDocumentFile(settings, {
       originalName: demo.file.name,
       mediaType: demo.file.mediaType,

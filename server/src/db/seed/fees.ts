@@ -1,18 +1,18 @@
-import { demandFor } from '../../portal/fees/demands.ts';
-import { duesUpTo } from '../../portal/fees/dues.ts';
 import {
-  dayAt,
-  fallsDue,
-  lastDayOnTime,
-  monthAt,
+  type MonthKey,
   nextMonth,
+  previousMonth,
+  schoolCalendar,
   schoolYearMonths,
   schoolYearOf,
-} from '../../portal/fees/fee-months.ts';
-import { settleSuccessfulPayment } from '../../portal/fees/receipts.ts';
+} from '../../calendar/school-calendar.ts';
+import { demandFor } from '../../fees/demands.ts';
+import { duesUpTo } from '../../fees/dues.ts';
+import { fallsDue, lastDayOnTime } from '../../fees/fee-months.ts';
+import { settleSuccessfulPayment } from '../../fees/settlement.ts';
 import { type Settings } from '../../settings.ts';
 import { type Db } from '../database.ts';
-import { type FeeFrequency, type MonthKey } from '../tables/fees.ts';
+import { type FeeFrequency } from '../tables/fees.ts';
 
 /** Whole rupees for the junior (I–V), middle (VI–VIII) and senior (IX–XII) classes. */
 const feeHeads: { name: string; frequency: FeeFrequency; amounts: [number, number, number] }[] = [
@@ -30,20 +30,16 @@ function band(sortOrder: number): 0 | 1 | 2 {
   return sortOrder <= 5 ? 0 : sortOrder <= 8 ? 1 : 2;
 }
 
-function previousMonth(key: MonthKey): MonthKey {
-  const [year, month] = key.split('-').map(Number);
-  return month === 1 ? `${year - 1}-12` : `${year}-${String(month - 1).padStart(2, '0')}`;
-}
-
 /**
  * The demo school's fees as of today: the structure of the school year, every student's dues for
  * it, the months before the latest late month paid with a receipt each, and that late month
  * unpaid, so it carries a late fine. Reads the classes and students the accounts seed made.
  */
-export async function seedFees(db: Db, _settings: Settings): Promise<void> {
+export async function seedFees(db: Db, settings: Settings): Promise<void> {
+  const calendar = schoolCalendar(settings.schoolTimeZone);
   const now = new Date();
-  const today = dayAt(now);
-  const thisMonth = monthAt(now);
+  const today = calendar.dayAt(now);
+  const thisMonth = calendar.monthAt(now);
   const year = schoolYearOf(thisMonth);
   let lateMonth = previousMonth(thisMonth);
   if (today <= lastDayOnTime(lateMonth, graceDays)) lateMonth = previousMonth(lateMonth);
@@ -111,14 +107,9 @@ export async function seedFees(db: Db, _settings: Settings): Promise<void> {
 
     // Each month before the late one was paid early in that month, on time, by the parent.
     for (const month of months.filter((m) => m < lateMonth)) {
-      const paidAt = new Date(
-        Number(month.slice(0, 4)),
-        Number(month.slice(5, 7)) - 1,
-        3 + (student.id % 6),
-        10,
-        15 + (student.id % 40),
-      );
-      const owed = await duesUpTo(db, student.id, month, dayAt(paidAt));
+      const paidOn = `${month}-0${3 + (student.id % 6)}`;
+      const paidAt = calendar.instantAt(paidOn, `10:${15 + (student.id % 40)}`);
+      const owed = await duesUpTo(db, student.id, month, paidOn);
       const demand = await demandFor(db, owed, paidAt);
       const payment = await db
         .insertInto('fee_payments')

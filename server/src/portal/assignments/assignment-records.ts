@@ -1,7 +1,7 @@
+import { displayDay, schoolCalendar } from '../../calendar/school-calendar.ts';
 import { type Db } from '../../db/database.ts';
 import { documentUrl, safeFileName } from '../../files/documents.ts';
 import { type Settings } from '../../settings.ts';
-import { displayDay, localDay } from '../attendance/school-calendar.ts';
 
 /** One assignment as both lists send it, member names letter for letter as the app reads them. */
 export interface AssignmentRecord {
@@ -59,10 +59,11 @@ export async function findAssignments(
   else if ('staffId' in filter) query = query.where('a.staff_id', '=', filter.staffId);
   else query = query.where('a.class_id', '=', filter.classId).where('a.section_id', '=', filter.sectionId);
   const rows = await query.execute();
+  const calendar = schoolCalendar(settings.schoolTimeZone);
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
-    createdAt: displayDay(localDay(new Date(r.created_at))),
+    createdAt: displayDay(calendar.dayAt(new Date(r.created_at))),
     subject: r.subject,
     term: r.term,
     className: r.class_name,

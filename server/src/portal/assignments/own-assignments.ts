@@ -1,8 +1,8 @@
+import { parseDay } from '../../calendar/school-calendar.ts';
 import { type Db } from '../../db/database.ts';
 import { decodeDataUrl } from '../../files/data-url.ts';
 import { discardDocumentFile, writeDocumentFile } from '../../files/documents.ts';
 import { type Settings } from '../../settings.ts';
-import { parseDay } from '../attendance/school-calendar.ts';
 
 /** The form values the app sends as `data`, each as its form holds it. */
 export interface UploadForm {

@@ -1,5 +1,5 @@
+import { displayDay, type MonthKey, monthRange } from '../../calendar/school-calendar.ts';
 import { type Db } from '../../db/database.ts';
-import { displayDay, type MonthKey, monthRange } from './school-calendar.ts';
 
 export interface AttendanceRecord {
   date: string;

@@ -1,9 +1,9 @@
 import { type FastifyPluginAsync } from 'fastify';
 import { type ServerContext } from '../../app.ts';
 import { canReadStudent, requireUser } from '../../auth/access.ts';
+import { isMonthKey, monthName, schoolCalendar, schoolYearMonthsUpTo } from '../../calendar/school-calendar.ts';
 import { fail, ok } from '../envelope.ts';
 import { monthAttendance, studentChoices } from './attendance-records.ts';
-import { isMonthKey, localDay, monthOf, schoolYearMonths } from './school-calendar.ts';
 
 interface AttendanceBody {
   studentId?: number | null;
@@ -21,7 +21,8 @@ const attendanceBody = {
   },
 } as const;
 
-export const attendanceRoutes: FastifyPluginAsync<ServerContext> = async (app, { db }) => {
+export const attendanceRoutes: FastifyPluginAsync<ServerContext> = async (app, { db, settings }) => {
+  const calendar = schoolCalendar(settings.schoolTimeZone);
   app.post<{ Body: AttendanceBody }>(
     '/api/student/attendance',
     { schema: { body: attendanceBody } },
@@ -31,8 +32,8 @@ export const attendanceRoutes: FastifyPluginAsync<ServerContext> = async (app, {
       if (!(await canReadStudent(db, user, studentId))) {
         return fail('You can see the attendance of your own children only.');
       }
-      const today = localDay();
-      const asked = month === undefined || month === null || month.trim() === '' ? monthOf(today) : month.trim();
+      const thisMonth = calendar.monthAt(new Date());
+      const asked = month === undefined || month === null || month.trim() === '' ? thisMonth : month.trim();
       if (!isMonthKey(asked)) return fail('Please choose a month from the list.');
       const student = Number(studentId);
       const stuIds = await studentChoices(
@@ -42,7 +43,7 @@ export const attendanceRoutes: FastifyPluginAsync<ServerContext> = async (app, {
       return ok({
         stuIds,
         count: Object.keys(stuIds).length,
-        month: Object.fromEntries(schoolYearMonths(today).map((m) => [m.key, m.label])),
+        month: Object.fromEntries(schoolYearMonthsUpTo(thisMonth).map((key) => [key, monthName(key)])),
         attendance: await monthAttendance(db, student, asked),
       });
     },

@@ -1,9 +1,10 @@
 import { type FastifyInstance } from 'fastify';
 import { type ServerContext } from '../../app.ts';
 import { canReadStudent, requireUser } from '../../auth/access.ts';
+import { schoolCalendar } from '../../calendar/school-calendar.ts';
+import { feeMonthId, feeMonthLabel, parseFeeMonthId } from '../../fees/fee-months.ts';
 import { fail, ok } from '../envelope.ts';
 import { idValue, monthValue } from './body-schemas.ts';
-import { feeMonthId, feeMonthLabel, parseFeeMonthId } from './fee-months.ts';
 
 const receiptMonthsBody = {
   type: 'object',
@@ -22,18 +23,9 @@ const receiptBody = {
 
 const notYours = 'You can see the fee receipts of your own children only.';
 
-/** "23 Dec 2026, 10:15 am" in the school's time zone (the server's own). */
-const paidAtFormat = new Intl.DateTimeFormat('en-GB', {
-  day: '2-digit',
-  month: 'short',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: true,
-});
-
 /** The month list, the receipts of a month, and one receipt. */
-export function receiptRoutes(app: FastifyInstance, { db }: ServerContext): void {
+export function receiptRoutes(app: FastifyInstance, { db, settings }: ServerContext): void {
+  const calendar = schoolCalendar(settings.schoolTimeZone);
   // The months in which the family holds receipts: the app asks once with its own child and keeps
   // the list while the parent switches between the children.
   app.post<{ Body: { studentId?: number | string | null } }>(
@@ -78,7 +70,7 @@ export function receiptRoutes(app: FastifyInstance, { db }: ServerContext): void
         .execute();
       if (rows.length === 0) return fail(`There are no fee receipts for ${feeMonthLabel(key)}.`);
       return ok({
-        dates: Object.fromEntries(rows.map((r) => [String(r.id), paidAtFormat.format(new Date(r.paid_at))])),
+        dates: Object.fromEntries(rows.map((r) => [String(r.id), calendar.printedTime(new Date(r.paid_at))])),
       });
     },
   );
@@ -120,7 +112,7 @@ export function receiptRoutes(app: FastifyInstance, { db }: ServerContext): void
         .execute();
       return ok({
         name: [receipt.first_name, receipt.middle_name, receipt.last_name].filter(Boolean).join(' '),
-        payDate: paidAtFormat.format(new Date(receipt.paid_at)),
+        payDate: calendar.printedTime(new Date(receipt.paid_at)),
         status: receipt.status === 'success' ? 'Success' : receipt.status,
         receiptNumber: receipt.receipt_number,
         total: receipt.total,

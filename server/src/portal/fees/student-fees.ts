@@ -1,19 +1,12 @@
 import { type FastifyInstance } from 'fastify';
 import { type ServerContext } from '../../app.ts';
 import { canReadStudent, requireUser } from '../../auth/access.ts';
+import { schoolCalendar, schoolYearName, schoolYearOf } from '../../calendar/school-calendar.ts';
+import { demandFor } from '../../fees/demands.ts';
+import { duesUpTo } from '../../fees/dues.ts';
+import { feeMonthId, monthChoices, parseFeeMonthId } from '../../fees/fee-months.ts';
 import { fail, ok } from '../envelope.ts';
 import { idValue, monthValue } from './body-schemas.ts';
-import { demandFor } from './demands.ts';
-import { duesUpTo } from './dues.ts';
-import {
-  dayAt,
-  feeMonthId,
-  monthAt,
-  monthChoices,
-  parseFeeMonthId,
-  schoolYearName,
-  schoolYearOf,
-} from './fee-months.ts';
 
 interface StudentFeesBody {
   studentId?: number | string | null;
@@ -36,22 +29,25 @@ const studentFeesBody = {
 } as const;
 
 /** The dues of a child up to a fee month, and the demand that fixes what paying them means. */
-export function studentFeesRoute(app: FastifyInstance, { db }: ServerContext): void {
+export function studentFeesRoute(app: FastifyInstance, { db, settings }: ServerContext): void {
+  const calendar = schoolCalendar(settings.schoolTimeZone);
   app.post<{ Body: StudentFeesBody }>('/api/student/fees', { schema: { body: studentFeesBody } }, async (request) => {
     const user = requireUser(request);
     const { studentId, month } = request.body;
     if (!(await canReadStudent(db, user, studentId))) return fail('You can see the fees of your own children only.');
     const now = new Date();
-    const year = schoolYearOf(monthAt(now));
+    const year = calendar.schoolYearAt(now);
     const asked =
-      month === undefined || month === null || String(month).trim() === '' ? monthAt(now) : parseFeeMonthId(month);
+      month === undefined || month === null || String(month).trim() === ''
+        ? calendar.monthAt(now)
+        : parseFeeMonthId(month);
     if (asked === null) return fail('Please choose a month from the list.');
     if (schoolYearOf(asked) !== year) {
       return fail(
         `Fees are shown for the months of the school year ${schoolYearName(year)}. Please choose a month from the list.`,
       );
     }
-    const owed = await duesUpTo(db, Number(studentId), asked, dayAt(now));
+    const owed = await duesUpTo(db, Number(studentId), asked, calendar.dayAt(now));
     const uniqueId = owed.lines.length > 0 ? (await demandFor(db, owed, now)).uniqueId : '';
     return ok({
       studentFee: Object.fromEntries(owed.lines.map((line) => [line.key, { feeHead: line.name, amount: line.amount }])),

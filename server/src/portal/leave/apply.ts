@@ -2,9 +2,9 @@ import { type FastifyInstance } from 'fastify';
 import { HttpError, requireUser } from '../../auth/access.ts';
 import { type SignedInUser } from '../../auth/signed-in-user.ts';
 import { type ServerContext } from '../../app.ts';
+import { readDay } from '../../calendar/school-calendar.ts';
 import { type Db } from '../../db/database.ts';
 import { type Envelope, fail, ok } from '../envelope.ts';
-import { readDay } from './days.ts';
 import { leaveBodyLimit } from './limits.ts';
 import { childrenForLeave } from './students.ts';
 

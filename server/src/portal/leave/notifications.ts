@@ -2,9 +2,9 @@ import { type FastifyInstance } from 'fastify';
 import { ROLE_MANAGEMENT, requireUser } from '../../auth/access.ts';
 import { type SignedInUser } from '../../auth/signed-in-user.ts';
 import { type ServerContext } from '../../app.ts';
+import { showDay } from '../../calendar/school-calendar.ts';
 import { type Db } from '../../db/database.ts';
 import { ok } from '../envelope.ts';
-import { showDay } from './days.ts';
 import { leaveBodyLimit } from './limits.ts';
 
 /** One leave request as the leave screen lists it. */

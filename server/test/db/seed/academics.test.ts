@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { addDays, localDay, schoolYearStart, weekday } from '../../../src/portal/attendance/school-calendar.ts';
+import { addDays, schoolCalendar, schoolYearStart, weekday } from '../../../src/calendar/school-calendar.ts';
 import { FAMILY, PARENT, TEACHER, startAcademicSchool } from '../../portal/academic-school.ts';
 
 test('the demo school gives every demo child class work to open and a school year of attendance up to today', async () => {
@@ -8,7 +8,8 @@ test('the demo school gives every demo child class work to open and a school yea
   const children = [...(await school.childrenOf(PARENT)), ...(await school.childrenOf(FAMILY))];
   const choices = (await school.call('/api/staff/get-essential-data', {}, await school.tokenOf(TEACHER))).body;
   const weekdays: string[] = [];
-  for (let day = schoolYearStart(localDay()); day <= localDay(); day = addDays(day, 1)) {
+  const today = schoolCalendar(school.settings.schoolTimeZone).dayAt(new Date());
+  for (let day = schoolYearStart(today); day <= today; day = addDays(day, 1)) {
     if (weekday(day) !== 0 && weekday(day) !== 6) weekdays.push(day);
   }
 

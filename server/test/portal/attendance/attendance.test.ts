@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { localDay, monthOf, schoolYearStart } from '../../../src/portal/attendance/school-calendar.ts';
+import { monthOf, schoolCalendar, schoolYearStart } from '../../../src/calendar/school-calendar.ts';
 import { FAMILY, OTHER_PARENT, PARENT, PRINCIPAL, TEACHER, startAcademicSchool } from '../academic-school.ts';
 
 const STATUSES = new Set(['Present', 'Absent', 'Leave', 'Late', 'Holiday']);
@@ -13,6 +13,7 @@ function appMonthOrder(keys: string[]): string[] {
 
 describe('attendance by month', async () => {
   const school = await startAcademicSchool();
+  const schoolToday = () => schoolCalendar(school.settings.schoolTimeZone).dayAt(new Date());
   const parent = await school.tokenOf(PARENT);
   const [aarav] = await school.childrenOf(PARENT);
   const family = await school.childrenOf(FAMILY);
@@ -20,7 +21,7 @@ describe('attendance by month', async () => {
     school.call('/api/student/attendance', { studentId, month, userId: 12345 }, token);
 
   test('without a month it answers this month, keyed so that text order is date order', async () => {
-    const today = localDay();
+    const today = schoolToday();
     const { body } = await attendance(parent, aarav.id, null);
     assert.equal(body.MessageId, 1);
     const keys = Object.keys(body.data.attendance);
@@ -41,7 +42,7 @@ describe('attendance by month', async () => {
   });
 
   test('the months are this school year’s up to now, and the app keeps them in that order', async () => {
-    const today = localDay();
+    const today = schoolToday();
     const { body } = await attendance(parent, aarav.id, null);
     const keys = Object.keys(body.data.month);
     assert.equal(keys[0], monthOf(schoolYearStart(today)));
@@ -52,7 +53,7 @@ describe('attendance by month', async () => {
   });
 
   test('an asked month answers that month’s records; a month without any says so with null', async () => {
-    const first = monthOf(schoolYearStart(localDay()));
+    const first = monthOf(schoolYearStart(schoolToday()));
     const { body } = await attendance(parent, String(aarav.id), first);
     const keys = Object.keys(body.data.attendance);
     assert.ok(keys.length >= 15);

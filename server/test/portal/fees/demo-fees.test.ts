@@ -4,15 +4,17 @@ import { seedAccounts } from '../../../src/db/seed/accounts.ts';
 import { seedFees } from '../../../src/db/seed/fees.ts';
 import { post, startTestServer } from '../../helper.ts';
 import { FAMILY, PARENT, sessionOf } from '../accounts/demo-accounts.ts';
-import { calendarId, currentSchoolYear, thisMonthKey } from './fee-fixture.ts';
+import { calendarId, currentSchoolYear, testSchoolCalendar, thisMonthKey } from './fee-fixture.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The latest month whose ten days of grace are over today, told here on its own. */
-function lateMonth(at = new Date()): string {
-  const back = at.getDate() > 10 ? 1 : 2;
-  const d = new Date(at.getFullYear(), at.getMonth() - back, 1);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
+/** The latest month whose ten days of grace are over at the school today, told here on its own. */
+function lateMonth(): string {
+  const today = testSchoolCalendar.dayAt(new Date());
+  const [year, month, date] = today.split('-').map(Number);
+  const back = date > 10 ? 1 : 2;
+  const index = year * 12 + month - 1 - back;
+  return `${Math.floor(index / 12)}-${pad((index % 12) + 1)}`;
 }
 
 test('every demo child has a year of dues, the months before the late one paid with receipts, and a fine on the late one', async () => {

@@ -1,15 +1,18 @@
+import { schoolCalendar } from '../../../src/calendar/school-calendar.ts';
 import { type Db } from '../../../src/db/database.ts';
+import { readSettings } from '../../../src/settings.ts';
 
-const pad = (n: number) => String(n).padStart(2, '0');
+/** The calendar of a test server's school: the default time zone. */
+export const testSchoolCalendar = schoolCalendar(readSettings({}).schoolTimeZone);
 
-/** The school year of today, told by the test itself: April to March, named by its April's year. */
-export function currentSchoolYear(at = new Date()): number {
-  return at.getMonth() + 1 >= 4 ? at.getFullYear() : at.getFullYear() - 1;
+/** The school year the school is in now, named by its April's year. */
+export function currentSchoolYear(): number {
+  return testSchoolCalendar.schoolYearAt(new Date());
 }
 
-/** "YYYY-MM" of today's calendar month. */
-export function thisMonthKey(at = new Date()): string {
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}`;
+/** "YYYY-MM" of the school's month now. */
+export function thisMonthKey(): string {
+  return testSchoolCalendar.monthAt(new Date());
 }
 
 /** The app's id of a "YYYY-MM" month in calendar numbering: "12-2026", "1-2027". */

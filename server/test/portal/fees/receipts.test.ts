@@ -1,16 +1,25 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { type Db } from '../../../src/db/database.ts';
-import { demandFor } from '../../../src/portal/fees/demands.ts';
-import { duesUpTo } from '../../../src/portal/fees/dues.ts';
-import { settleSuccessfulPayment } from '../../../src/portal/fees/receipts.ts';
+import { demandFor } from '../../../src/fees/demands.ts';
+import { duesUpTo } from '../../../src/fees/dues.ts';
+import { settleSuccessfulPayment } from '../../../src/fees/settlement.ts';
 import { post } from '../../helper.ts';
 import { FAMILY, PARENT, sessionOf, startWithAccounts } from '../accounts/demo-accounts.ts';
-import { addDues, addFeeHeads, calendarId, lateArrearsMonth, studentIdOf, thisMonthKey } from './fee-fixture.ts';
+import {
+  addDues,
+  addFeeHeads,
+  calendarId,
+  currentSchoolYear,
+  lateArrearsMonth,
+  studentIdOf,
+  testSchoolCalendar,
+  thisMonthKey,
+} from './fee-fixture.ts';
 
 /** Pays everything a student owes up to a month, as a completed payment of the gateway would. */
 async function payUpTo(db: Db, studentId: number, month: string, paidAt: Date): Promise<number> {
-  const owed = await duesUpTo(db, studentId, month, paidAt.toISOString().slice(0, 10));
+  const owed = await duesUpTo(db, studentId, month, testSchoolCalendar.dayAt(paidAt));
   const demand = await demandFor(db, owed, paidAt);
   const payment = await db
     .insertInto('fee_payments')
@@ -53,8 +62,11 @@ describe('fee receipts of a family', async () => {
   await addDues(db, ananya, [{ head: heads.tuition, month: arrears, amount: 3000 }]);
   await addDues(db, diya, [{ head: heads.tuition, month: now, amount: 2500 }]);
   const aaravReceipt = await payUpTo(db, aarav, now, new Date());
-  // Paid long after its month: the late fine is on the receipt.
-  const ananyaReceipt = await payUpTo(db, ananya, arrears, new Date());
+  // Paid long after its month, so the late fine is on the receipt; at 01:30 on the first school day
+  // of April at the school, while it is still March in UTC.
+  const ananyaPaidAt = new Date(`${currentSchoolYear()}-03-31T20:00:00Z`);
+  const ananyaPrinted = `01 Apr ${currentSchoolYear()}, 01:30 am`;
+  const ananyaReceipt = await payUpTo(db, ananya, arrears, ananyaPaidAt);
   const diyaReceipt = await payUpTo(db, diya, now, new Date());
 
   const months = (studentId: unknown, token: string) =>
@@ -85,7 +97,10 @@ describe('fee receipts of a family', async () => {
       (await dates(ananya, `14-${february}`, family.token)).body,
       (await dates(ananya, `2-${february}`, family.token)).body,
     );
-    assert.equal((await dates(ananya, `2-${february}`, family.token)).body.MessageId, 1);
+    assert.deepEqual((await dates(ananya, `2-${february}`, family.token)).body, {
+      MessageId: 1,
+      data: { dates: { [ananyaReceipt]: ananyaPrinted } },
+    });
 
     for (const [month, text] of [
       [calendarId(arrears), /no fee receipts for/],
@@ -102,10 +117,10 @@ describe('fee receipts of a family', async () => {
   test('a receipt gives the payment as it was made: heads, the late fine and the total', async () => {
     const { body } = await receipt(ananya, ananyaReceipt, family.token, calendarId(arrears));
     assert.equal(body.MessageId, 1);
-    const { payDate, receiptNumber, ...rest } = body.data;
+    const { receiptNumber, ...rest } = body.data;
     assert.match(receiptNumber, /^CPS\/\d{4}-\d{2}\/\d{6}$/);
-    assert.match(payDate, /^\d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} (am|pm)$/);
     assert.deepEqual(rest, {
+      payDate: ananyaPrinted,
       name: 'ananya iyer',
       status: 'Success',
       total: 3100,

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { type Db } from '../../db/database.ts';
-import { type MonthKey } from '../../db/tables/fees.ts';
-import { lastDayOnTime, monthsText, schoolYearOf } from './fee-months.ts';
+import { type Day, type MonthKey, schoolYearOf } from '../calendar/school-calendar.ts';
+import { type Db } from '../db/database.ts';
+import { lastDayOnTime, monthsText } from './fee-months.ts';
 
 /** The key under which the late fine travels beside the fee-head ids. */
 export const FINE_KEY = 'fine';
@@ -53,7 +53,7 @@ export async function outstandingDues(db: Db, studentId: number, upTo: MonthKey)
 }
 
 /** The late fine on these dues: each fee month still unpaid after its grace days adds its year's fine. */
-export async function lateFine(db: Db, dues: OutstandingDue[], today: string): Promise<number> {
+export async function lateFine(db: Db, dues: OutstandingDue[], today: Day): Promise<number> {
   const months = [...new Set(dues.map((d) => d.dueMonth))];
   if (months.length === 0) return 0;
   const years = [...new Set(months.map(schoolYearOf))];
@@ -80,8 +80,8 @@ export function demandLines(dues: OutstandingDue[], fine: number): DemandLine[] 
   return fine > 0 ? [...lines, { key: FINE_KEY, name: 'Late Fine', amount: fine }] : lines;
 }
 
-/** What the student owes up to `month`, with the fine as of `today` ("YYYY-MM-DD"). */
-export async function duesUpTo(db: Db, studentId: number, month: MonthKey, today: string): Promise<DuesUpTo> {
+/** What the student owes up to `month`, with the fine as of the school's day `today`. */
+export async function duesUpTo(db: Db, studentId: number, month: MonthKey, today: Day): Promise<DuesUpTo> {
   const dues = await outstandingDues(db, studentId, month);
   const fine = await lateFine(db, dues, today);
   const lines = demandLines(dues, fine);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { fallsDue, lastDayOnTime, parseFeeMonthId } from '../../../src/portal/fees/fee-months.ts';
+import { fallsDue, lastDayOnTime, parseFeeMonthId } from '../../src/fees/fee-months.ts';
 
 test('month ids in either numbering of the app name one calendar month', () => {
   const cases: [unknown, string | null][] = [

@@ -1,19 +1,14 @@
-import { type MonthKey, type SchoolYear } from '../../db/tables/fees.ts';
-
-/** The school year runs from April to March. */
-const firstMonth = 4;
+import {
+  type MonthKey,
+  SCHOOL_YEAR_FIRST_MONTH,
+  type SchoolYear,
+  addDays,
+  monthParts,
+  monthRange,
+  schoolYearMonths,
+} from '../calendar/school-calendar.ts';
 
 const shortNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function parts(key: MonthKey): { year: number; month: number } {
-  return { year: Number(key.slice(0, 4)), month: Number(key.slice(5, 7)) };
-}
-
-function keyOf(year: number, month: number): MonthKey {
-  return `${year}-${pad(month)}`;
-}
 
 /**
  * Reads a fee month id as the app sends it: "M-YYYY" with M from 1 to 12, or with 13 to 15 for
@@ -26,67 +21,32 @@ export function parseFeeMonthId(id: unknown): MonthKey | null {
   if (!match) return null;
   const number = Number(match[1]);
   if (number < 1 || number > 15) return null;
-  return keyOf(Number(match[2]), number > 12 ? number - 12 : number);
+  return `${match[2]}-${String(number > 12 ? number - 12 : number).padStart(2, '0')}`;
 }
 
 /** The id this server answers with: calendar numbering, the same form as the app's current month. */
 export function feeMonthId(key: MonthKey): string {
-  const { year, month } = parts(key);
+  const { year, month } = monthParts(key);
   return `${month}-${year}`;
 }
 
 /** "Dec-2026", as the app's month list labels its months. */
 export function feeMonthLabel(key: MonthKey): string {
-  const { year, month } = parts(key);
+  const { year, month } = monthParts(key);
   return `${shortNames[month - 1]}-${year}`;
-}
-
-/** The calendar month of that moment in the school's time zone (the server's own). */
-export function monthAt(at: Date): MonthKey {
-  return keyOf(at.getFullYear(), at.getMonth() + 1);
-}
-
-/** The calendar day "YYYY-MM-DD" of that moment in the school's time zone. */
-export function dayAt(at: Date): string {
-  return `${monthAt(at)}-${pad(at.getDate())}`;
-}
-
-export function schoolYearOf(key: MonthKey): SchoolYear {
-  const { year, month } = parts(key);
-  return month >= firstMonth ? year : year - 1;
-}
-
-/** "2026-27". */
-export function schoolYearName(year: SchoolYear): string {
-  return `${year}-${pad((year + 1) % 100)}`;
-}
-
-/** The twelve fee months of a school year, April first. */
-export function schoolYearMonths(year: SchoolYear): MonthKey[] {
-  return Array.from({ length: 12 }, (_, i) => {
-    const month = firstMonth + i;
-    return month > 12 ? keyOf(year + 1, month - 12) : keyOf(year, month);
-  });
-}
-
-export function nextMonth(key: MonthKey): MonthKey {
-  const { year, month } = parts(key);
-  return month === 12 ? keyOf(year + 1, 1) : keyOf(year, month + 1);
 }
 
 /** Whether a fee head of that frequency falls due in that month. */
 export function fallsDue(frequency: string, key: MonthKey): boolean {
-  const { month } = parts(key);
+  const { month } = monthParts(key);
   if (frequency === 'monthly') return true;
-  if (frequency === 'quarterly') return (month - firstMonth + 12) % 3 === 0;
-  return month === firstMonth;
+  if (frequency === 'quarterly') return (month - SCHOOL_YEAR_FIRST_MONTH + 12) % 3 === 0;
+  return month === SCHOOL_YEAR_FIRST_MONTH;
 }
 
 /** The last day on which a month's dues are paid on time: `graceDays` into the following month. */
 export function lastDayOnTime(key: MonthKey, graceDays: number): string {
-  const { year, month } = parts(key);
-  const day = new Date(Date.UTC(year, month, graceDays));
-  return day.toISOString().slice(0, 10);
+  return addDays(monthRange(key).until, graceDays - 1);
 }
 
 /** "Dec-2026", or "Apr-2026 to Dec-2026" for a run of months. */

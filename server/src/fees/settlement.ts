@@ -1,6 +1,7 @@
-import { type Db } from '../../db/database.ts';
+import { schoolYearName, schoolYearOf } from '../calendar/school-calendar.ts';
+import { type Db } from '../db/database.ts';
 import { type OutstandingDue, demandLines } from './dues.ts';
-import { monthsText, schoolYearName, schoolYearOf } from './fee-months.ts';
+import { monthsText } from './fee-months.ts';
 
 /** "CPS/2026-27/000123": the school, the school year of the month paid up to, the payment. */
 export function receiptNumber(feeMonth: string, paymentId: number): string {
@@ -71,4 +72,41 @@ export async function settleSuccessfulPayment(trx: Db, paymentId: number, paidAt
       .execute();
   }
   return number;
+}
+
+export interface PaymentOutcome {
+  status: 'success' | 'failure';
+  /** Why a failed payment did not complete, in words for the payer. */
+  reason: string | null;
+  gatewayPaymentId: string | null;
+}
+
+/**
+ * Moves a pending payment to its outcome and, when it succeeded, settles its dues into a receipt,
+ * all in one transaction. Only the call that still finds the payment pending changes anything, so
+ * however often and however concurrently an outcome arrives, the payment is recorded once.
+ */
+export async function recordPaymentOutcome(
+  db: Db,
+  paymentId: number,
+  outcome: PaymentOutcome,
+  at: Date,
+): Promise<void> {
+  const completedAt = at.toISOString();
+  await db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable('fee_payments')
+      .set({
+        status: outcome.status,
+        failure_reason: outcome.reason,
+        gateway_payment_id: outcome.gatewayPaymentId,
+        completed_at: completedAt,
+      })
+      .where('id', '=', paymentId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) === 1 && outcome.status === 'success') {
+      await settleSuccessfulPayment(trx, paymentId, completedAt);
+    }
+  });
 }
