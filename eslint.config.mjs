@@ -43,6 +43,10 @@ export default tseslint.config(
         },
       ],
       '@typescript-eslint/no-explicit-any': 'error',
+      // Static methods, such as Angular's validators, do not use `this`.
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
+      // Values of unknown shape are shown as received, on purpose; objects of a known type are checked.
+      '@typescript-eslint/no-base-to-string': ['error', { checkUnknown: false }],
       // Fastify plugins and hooks are async functions by contract, whether or not they await.
       '@typescript-eslint/require-await': 'off',
     },

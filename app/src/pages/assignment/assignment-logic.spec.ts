@@ -45,7 +45,7 @@ describe('the student choice offers admitted children only', () => {
     ],
     ['no stored child and no children record, as for an employee', null, null, []],
   ])('%s', (_case, child, siblings, kids) => {
-    const children = siblings === null ? [] : { Student: child!, Sibling: siblings };
+    const children = siblings === null ? [] : { Student: child, Sibling: siblings };
     expect(buildKids(child, children as never)).toEqual(kids);
   });
 

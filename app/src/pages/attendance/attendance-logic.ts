@@ -1,3 +1,5 @@
+import { asText } from '../../shared/as-text';
+
 export interface AttendanceRecord {
   date?: string | null;
   status?: string | null;
@@ -36,7 +38,7 @@ function isWholeNumberKey(key: string): boolean {
 export function attendanceDataFrom(answer: Answer): AttendanceData | undefined {
   if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return undefined;
   if (answer.MessageId === 0) return {};
-  return (answer.data ?? undefined) as AttendanceData | undefined;
+  return answer.data ?? undefined;
 }
 
 /** The students by key, compared as text. */
@@ -85,5 +87,5 @@ export function statusColor(status: unknown): 'success' | 'warning' {
 }
 
 export function remarksText(remarks: unknown): string {
-  return remarks === null || remarks === undefined || remarks === '' ? 'No remark provided' : String(remarks);
+  return remarks === null || remarks === undefined || remarks === '' ? 'No remark provided' : asText(remarks);
 }

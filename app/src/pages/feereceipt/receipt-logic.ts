@@ -1,6 +1,7 @@
 import { type ReceiptData, type ReceiptFeeEntry } from '../../services/api-types';
 import { wholeNumbersFirst } from '../../shared/key-order';
 import { amountValue, sumAmounts } from '../../shared/amounts';
+import { asText } from '../../shared/as-text';
 
 /** One receipt date of a month: the receipt id and the date text as the server wrote it. */
 export interface FeeDate {
@@ -44,7 +45,7 @@ const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;
 
 /** A value written into the printed document as text. */
 export function escapeHtml(value: unknown): string {
-  return (value === undefined || value === null ? '' : String(value)).replace(/[&<>"']/g, (c) => entities[c]);
+  return asText(value).replace(/[&<>"']/g, (c) => entities[c]);
 }
 
 const pageStyle = `@page { margin: 0; }

@@ -9,10 +9,11 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { asText } from '../../shared/as-text';
 
 /** The chosen day of a picker value, "YYYY-MM-DD"; the picker may add a time, which is not sent. */
 export function calendarDay(value: unknown): string {
-  const text = Array.isArray(value) ? String(value[0] ?? '') : String(value ?? '');
+  const text = asText(Array.isArray(value) ? value[0] : value);
   return /^\d{4}-\d{2}-\d{2}/.test(text) ? text.slice(0, 10) : '';
 }
 

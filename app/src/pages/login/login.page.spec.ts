@@ -116,7 +116,7 @@ describe('LoginPage', () => {
       password: '',
     });
     expect(JSON.parse(String(global.GetUserInfo()))).toEqual(user);
-    expect(JSON.parse(String(stored.saved))).toEqual({
+    expect(JSON.parse(stored.saved as string)).toEqual({
       email_mobile: 'Family@corvel.school',
       userRole: 'ROLE PARENT',
       password: 'Corvel@123',

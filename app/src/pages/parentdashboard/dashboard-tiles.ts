@@ -11,5 +11,5 @@ export function eventsOf(answer: unknown): unknown[] | null {
   if (!answer || typeof answer !== 'object') return null;
   const { MessageId, data } = answer as { MessageId?: unknown; data?: { allEvents?: unknown } };
   if (MessageId !== 1 || !data || !Array.isArray(data.allEvents)) return null;
-  return data.allEvents;
+  return data.allEvents as unknown[];
 }

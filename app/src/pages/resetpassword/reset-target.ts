@@ -1,4 +1,5 @@
 import { type Ident, type UserModal, isFallback } from '../../services/api-types';
+import { asText } from '../../shared/as-text';
 
 /** The user whose password changes, and the token that allows it. */
 export interface ResetTarget {
@@ -36,6 +37,6 @@ export const PASSWORD_NOT_SENT = 'Your new password could not be sent. Please ch
 export function refusalText(answer: unknown): string {
   if (isFallback(answer)) return PASSWORD_NOT_SENT;
   const data = (answer as { data?: unknown } | null)?.data;
-  if (data && typeof data === 'object' && 'data' in data) return String((data as { data: unknown }).data);
+  if (data && typeof data === 'object' && 'data' in data) return asText(data.data);
   return typeof data === 'string' ? data : PASSWORD_NOT_SENT;
 }

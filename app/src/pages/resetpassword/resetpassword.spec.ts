@@ -34,7 +34,7 @@ describe('resetTarget', () => {
     ['nobody for data without a user id', { name: 'x' }, null, null],
     ['nobody for text that is no JSON', '{"userId":', null, null],
   ])('%s', (_case, shared, stored, expected) => {
-    expect(resetTarget(shared, stored as UserModal | null)).toEqual(expected);
+    expect(resetTarget(shared, stored)).toEqual(expected);
   });
 });
 

@@ -1,4 +1,5 @@
 import { type FeeRow } from './fee-details';
+import { asText } from '../../shared/as-text';
 
 /** Where the gateway sends the payer back, after success and failure alike. */
 export function returnUrl(paymentSiteUrl: string): string {
@@ -50,7 +51,7 @@ export function fineField(stored: unknown): string {
       // A text that only looks like an object goes as it is.
     }
   }
-  return String(stored);
+  return asText(stored);
 }
 
 export interface PaymentInput {
@@ -71,8 +72,6 @@ export interface PaymentInput {
   rollNumber: unknown;
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
 /** The request's fields in query order, each in the form it takes in the query and in the hash. */
 export function paymentFields(input: PaymentInput): [string, string][] {
   const heads = urlComponent(feeHeadMapText(input.rows));
@@ -82,14 +81,14 @@ export function paymentFields(input: PaymentInput): [string, string][] {
     ['txnid', input.txnid],
     ['amount', String(input.amountToPay)],
     ['productinfo', heads],
-    ['firstname', urlComponent(text(input.guardian))],
-    ['email', text(input.emailId)],
-    ['phone', text(input.contactNumber)],
+    ['firstname', urlComponent(asText(input.guardian))],
+    ['email', asText(input.emailId)],
+    ['phone', asText(input.contactNumber)],
     ['surl', back],
     ['Furl', back],
-    ['udf1', text(input.month)],
-    ['udf2', text(input.uniqueId)],
-    ['udf3', text(input.rollNumber)],
+    ['udf1', asText(input.month)],
+    ['udf2', asText(input.uniqueId)],
+    ['udf3', asText(input.rollNumber)],
     ['udf4', fineField(input.fine)],
     ['udf5', heads],
   ];

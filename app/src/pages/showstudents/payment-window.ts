@@ -1,4 +1,5 @@
 import { type Browsers } from '../../platform';
+import { asText } from '../../shared/as-text';
 
 /** A browser window without an address bar whose cache and session cookies are cleared first. */
 export const BROWSER_WINDOW_OPTIONS = 'location=no,clearcache=yes,clearsessioncache=yes';
@@ -21,7 +22,7 @@ export function openInAppBrowserNew(browsers: Browsers, url: string, handlers: P
   window.onLoadStop(() => handlers.pageLoaded());
   window.onExit((error?: unknown) => {
     if (error !== undefined) {
-      console.log('payment window closed with an error: ' + (error instanceof Error ? error.message : String(error)));
+      console.log('payment window closed with an error: ' + (error instanceof Error ? error.message : asText(error)));
       return;
     }
     handlers.closed();
