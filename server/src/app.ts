@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { authenticate } from './auth/authenticate.ts';
 import { periodicPurge } from './auth/purge.ts';
 import { databaseRateLimitStore } from './auth/rate-limit-store.ts';
-import { type Db } from './db/database.ts';
+import { type ServerContext } from './context.ts';
 import { registerErrorHandling } from './errors.ts';
 import { documentFiles } from './files/documents.ts';
 import { imageFiles } from './files/images.ts';
@@ -20,14 +20,7 @@ import { feeRoutes } from './portal/fees/index.ts';
 import { leaveRoutes } from './portal/leave/index.ts';
 import { paymentSite } from './payments/index.ts';
 import { checkoutSandbox } from './sandbox/index.ts';
-import { type Settings } from './settings.ts';
 import { serveApp } from './static.ts';
-
-/** What every route plugin of the server is given. */
-export interface ServerContext {
-  db: Db;
-  settings: Settings;
-}
 
 /** Trusts the nearest `hops` proxies, as a hop count does in X-Forwarded-For. */
 function trustHops(hops: number) {

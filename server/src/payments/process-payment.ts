@@ -1,5 +1,5 @@
 import { type FastifyInstance, type FastifyReply } from 'fastify';
-import { type ServerContext } from '../app.ts';
+import { type ServerContext } from '../context.ts';
 import { type Db } from '../db/database.ts';
 import { demandByUniqueId } from '../portal/fees/demands.ts';
 import { duesUpTo } from '../portal/fees/dues.ts';

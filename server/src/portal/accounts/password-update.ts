@@ -2,7 +2,7 @@ import { type FastifyInstance } from 'fastify';
 import { clearFailures } from '../../auth/login-throttle.ts';
 import { hashSecret } from '../../auth/passwords.ts';
 import { consumeToken, revokeUserTokens, userIdForToken } from '../../auth/tokens.ts';
-import { type ServerContext } from '../../app.ts';
+import { type ServerContext } from '../../context.ts';
 import { ok } from '../envelope.ts';
 import { accountBodyLimit, idSchema, perAddress } from './limits.ts';
 

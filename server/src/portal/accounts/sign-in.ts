@@ -5,7 +5,7 @@ import { clearFailures, heldBackMessage, heldBackUntil, recordFailure } from '..
 import { verifyAgainstDecoy, verifySecret } from '../../auth/passwords.ts';
 import { loadSignedInUser } from '../../auth/signed-in-user.ts';
 import { issueToken } from '../../auth/tokens.ts';
-import { type ServerContext } from '../../app.ts';
+import { type ServerContext } from '../../context.ts';
 import { type Db } from '../../db/database.ts';
 import { fail } from '../envelope.ts';
 import { accountBodyLimit, perAddress } from './limits.ts';

@@ -1,5 +1,5 @@
 import { type FastifyPluginAsync } from 'fastify';
-import { type ServerContext } from '../../app.ts';
+import { type ServerContext } from '../../context.ts';
 import { ROLE_EMPLOYEE, canReadStudent, requireUser } from '../../auth/access.ts';
 import { type SignedInUser } from '../../auth/signed-in-user.ts';
 import { formatSize } from '../../files/data-url.ts';

@@ -1,5 +1,5 @@
 import { type FastifyPluginAsync } from 'fastify';
-import { type ServerContext } from '../../app.ts';
+import { type ServerContext } from '../../context.ts';
 import { circularAttachmentFiles } from './attachment-files.ts';
 import { circularReadRoutes } from './routes.ts';
 

@@ -1,5 +1,5 @@
 import { type FastifyInstance } from 'fastify';
-import { type ServerContext } from '../../app.ts';
+import { type ServerContext } from '../../context.ts';
 import { canReadStudent, requireUser } from '../../auth/access.ts';
 import { fail, ok } from '../envelope.ts';
 import { idValue, monthValue } from './body-schemas.ts';

@@ -1,7 +1,7 @@
 import { type FastifyInstance } from 'fastify';
 import { HttpError, requireUser } from '../../auth/access.ts';
 import { type SignedInUser } from '../../auth/signed-in-user.ts';
-import { type ServerContext } from '../../app.ts';
+import { type ServerContext } from '../../context.ts';
 import { type Db } from '../../db/database.ts';
 import { type Envelope, fail, ok } from '../envelope.ts';
 import { readDay } from './days.ts';

@@ -1,7 +1,7 @@
 import { type FastifyInstance } from 'fastify';
 import { ROLE_MANAGEMENT, requireUser } from '../../auth/access.ts';
 import { type SignedInUser } from '../../auth/signed-in-user.ts';
-import { type ServerContext } from '../../app.ts';
+import { type ServerContext } from '../../context.ts';
 import { type Db } from '../../db/database.ts';
 import { ok } from '../envelope.ts';
 import { showDay } from './days.ts';
