@@ -1,19 +1,11 @@
 import { type FastifyRequest } from 'fastify';
 import { type Db } from '../db/database.ts';
+import { HttpError } from '../errors.ts';
 import { type SignedInUser } from './signed-in-user.ts';
 
 export const ROLE_PARENT = 'ROLE PARENT';
 export const ROLE_EMPLOYEE = 'ROLE EMPLOYEE';
 export const ROLE_MANAGEMENT = 'ROLE MANAGEMENT';
-
-/** An error answered with its status and its message in the envelope; never a 500. */
-export class HttpError extends Error {
-  readonly statusCode: number;
-  constructor(statusCode: number, message: string) {
-    super(message);
-    this.statusCode = statusCode;
-  }
-}
 
 /** The signed-in caller, or a 401 that the app takes as a failed call. */
 export function requireUser(request: FastifyRequest): SignedInUser {

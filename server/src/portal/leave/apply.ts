@@ -1,8 +1,9 @@
 import { type FastifyInstance } from 'fastify';
-import { HttpError, requireUser } from '../../auth/access.ts';
+import { requireUser } from '../../auth/access.ts';
 import { type SignedInUser } from '../../auth/signed-in-user.ts';
 import { type ServerContext } from '../../context.ts';
 import { type Db } from '../../db/database.ts';
+import { HttpError } from '../../errors.ts';
 import { type Envelope, fail, ok } from '../envelope.ts';
 import { readDay } from './days.ts';
 import { leaveBodyLimit } from './limits.ts';
