@@ -22,3 +22,23 @@ test('the demo password and the sign-in limit are settings with their defaults',
   assert.equal(readSettings({}).signInRateLimit, 60);
   assert.throws(() => readSettings({ SIGN_IN_RATE_LIMIT: '0' }), /SIGN_IN_RATE_LIMIT must be a whole number/);
 });
+
+test('LOG_LEVEL is one of the logger’s levels, in any case, and anything else stops the start', () => {
+  const cases: [string | undefined, string][] = [
+    [undefined, 'info'],
+    ['', 'info'],
+    ['warn', 'warn'],
+    ['DEBUG', 'debug'],
+    ['silent', 'silent'],
+  ];
+  for (const [raw, expected] of cases) assert.equal(readSettings({ LOG_LEVEL: raw }).logLevel, expected, raw);
+  for (const raw of ['verbose', 'warning', '30', ' info']) {
+    assert.throws(
+      () => readSettings({ LOG_LEVEL: raw }),
+      (error: Error) =>
+        error instanceof SettingsError &&
+        error.message === `LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "${raw}"`,
+      raw,
+    );
+  }
+});
