@@ -3,7 +3,6 @@ import { requireUser } from '../../auth/access.ts';
 import { type ServerContext } from '../../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { listItem, singleItem } from './answers.ts';
-import { circularAttachmentFiles } from './attachment-files.ts';
 import { readableCirculars } from './readable.ts';
 
 const bodyLimit = 16 * 1024;
@@ -24,9 +23,8 @@ const singleBody = {
   properties: { circularId: { type: 'integer', minimum: 1 } },
 } as const;
 
-/** The school's circulars for the signed-in user, one in full, and their attachments. */
-export const circularRoutes: FastifyPluginAsync<ServerContext> = async (app, context) => {
-  const { db, settings } = context;
+/** The school's circulars for the signed-in user, and one in full. */
+export const circularRoutes: FastifyPluginAsync<ServerContext> = async (app, { db, settings }) => {
   app.post('/api/circular/app', { schema: { body: listBody }, bodyLimit }, async (request) => {
     const rows = await readableCirculars(db, requireUser(request));
     return ok(rows.map((row) => listItem(settings, row)));
@@ -41,5 +39,4 @@ export const circularRoutes: FastifyPluginAsync<ServerContext> = async (app, con
       return row ? ok(singleItem(settings, row)) : fail('There is no such circular.');
     },
   );
-  await app.register(circularAttachmentFiles, context);
 };
