@@ -1,7 +1,7 @@
 import { sizeRefusal } from './size-limit.ts';
 
 /** What a file read by the browser as a data URL turns out to hold, or why it cannot be taken. */
-export type DecodedDataUrl = { ok: true; bytes: Buffer } | { ok: false; message: string };
+type DecodedDataUrl = { ok: true; bytes: Buffer } | { ok: false; message: string };
 
 // RFC 6838 type and subtype names, as a browser's file reader writes them. The type is only read
 // past: what a file is, its bytes tell.

@@ -6,7 +6,7 @@ import { DEMO_SIGN_INS, seedAccounts } from './accounts.ts';
 import { seedCommunication } from './communication.ts';
 import { seedFees } from './fees.ts';
 
-export interface DemoSchool {
+interface DemoSchool {
   /** The demo sign-ins, printed at start; empty when the demo accounts are not there. */
   banner: string;
 }

@@ -6,8 +6,8 @@ import { type ServerContext } from '../../context.ts';
 import { ok } from '../envelope.ts';
 import { accountBodyLimit, idSchema, perAddress } from './limits.ts';
 
-export const MIN_PASSWORD_LENGTH = 8;
-export const MAX_PASSWORD_LENGTH = 128;
+const MIN_PASSWORD_LENGTH = 8;
+const MAX_PASSWORD_LENGTH = 128;
 
 const updateBody = {
   type: 'object',

@@ -8,7 +8,7 @@ import { fail, ok } from '../envelope.ts';
 import { accountBodyLimit, idSchema, perAddress } from './limits.ts';
 
 /** How long the reset token of a verified OTP lets its user set a new password. */
-export const RESET_TOKEN_TTL_MS = 15 * 60 * 1000;
+const RESET_TOKEN_TTL_MS = 15 * 60 * 1000;
 
 const forgotBody = {
   type: 'object',

@@ -30,10 +30,10 @@ const loginBody = {
 } as const;
 
 /** One text for every refusal, so it never tells whether an address has an account. */
-export const SIGN_IN_REFUSED = 'Incorrect email/mobile or password.';
+const SIGN_IN_REFUSED = 'Incorrect email/mobile or password.';
 
 /** The login screen's "Employee" choice is also the way in for the school's management. */
-export function roleAdmits(chosen: string, actual: string): boolean {
+function roleAdmits(chosen: string, actual: string): boolean {
   return chosen === actual || (chosen === ROLE_EMPLOYEE && actual === ROLE_MANAGEMENT);
 }
 

@@ -5,7 +5,7 @@ import { type Settings } from '../../settings.ts';
 import { displayDay, localDay } from '../attendance/school-calendar.ts';
 
 /** One assignment as both lists send it, member names letter for letter as the app reads them. */
-export interface AssignmentRecord {
+interface AssignmentRecord {
   id: number;
   title: string;
   createdAt: string;
@@ -24,7 +24,7 @@ export interface AssignmentRecord {
   fileName: string;
 }
 
-export type AssignmentFilter = { id: number } | { staffId: number } | { classId: number; sectionId: number };
+type AssignmentFilter = { id: number } | { staffId: number } | { classId: number; sectionId: number };
 
 /** Newest first: what was set last is what a parent looks for first. */
 export async function findAssignments(

@@ -17,7 +17,7 @@ export interface UploadForm {
   sectionId: string;
 }
 
-export type UploadOutcome = { ok: true; assignmentId: number } | { ok: false; message: string };
+type UploadOutcome = { ok: true; assignmentId: number } | { ok: false; message: string };
 
 /**
  * Records an assignment for a class and section the teacher is given that subject in, with its

@@ -1,7 +1,7 @@
 import { type Db } from '../../db/database.ts';
 import { displayDay, type MonthKey, monthRange } from './school-calendar.ts';
 
-export interface AttendanceRecord {
+interface AttendanceRecord {
   date: string;
   status: string;
   remarks: string;

@@ -8,7 +8,7 @@ import { showDay } from './days.ts';
 import { leaveBodyLimit } from './limits.ts';
 
 /** One leave request as the leave screen lists it. */
-export interface LeaveRequestItem {
+interface LeaveRequestItem {
   id: number;
   title: string;
   desc: string;
@@ -38,7 +38,7 @@ const notificationsBody = {
  * A parent's own applications; for a member of staff, the requests of the sections they handle
  * leave for; for the school's management, every request. Newest first.
  */
-export async function leaveRequestsFor(db: Db, caller: SignedInUser): Promise<LeaveRequestItem[]> {
+async function leaveRequestsFor(db: Db, caller: SignedInUser): Promise<LeaveRequestItem[]> {
   let query = db
     .selectFrom('leave_requests')
     .innerJoin('students', 'students.id', 'leave_requests.student_id')
