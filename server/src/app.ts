@@ -6,28 +6,21 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { authenticate } from './auth/authenticate.ts';
 import { periodicPurge } from './auth/purge.ts';
 import { databaseRateLimitStore } from './auth/rate-limit-store.ts';
-import { type Db } from './db/database.ts';
+import { type ServerContext } from './context.ts';
 import { registerErrorHandling } from './errors.ts';
-import { documentFiles } from './files/documents.ts';
 import { imageFiles } from './files/images.ts';
+import { storedFiles } from './files/stored-file-route.ts';
 import { loggerOptions } from './logging.ts';
 import { accountRoutes } from './portal/accounts/index.ts';
-import { assignmentRoutes } from './portal/assignments/routes.ts';
-import { attendanceRoutes } from './portal/attendance/routes.ts';
+import { assignmentRoutes } from './portal/assignments/index.ts';
+import { attendanceRoutes } from './portal/attendance/index.ts';
 import { circularRoutes } from './portal/circulars/index.ts';
 import { eventRoutes } from './portal/events/index.ts';
 import { feeRoutes } from './portal/fees/index.ts';
 import { leaveRoutes } from './portal/leave/index.ts';
 import { paymentSite } from './payments/index.ts';
 import { checkoutSandbox } from './sandbox/index.ts';
-import { type Settings } from './settings.ts';
 import { serveApp } from './static.ts';
-
-/** What every route plugin of the server is given. */
-export interface ServerContext {
-  db: Db;
-  settings: Settings;
-}
 
 /** Trusts the nearest `hops` proxies, as a hop count does in X-Forwarded-For. */
 function trustHops(hops: number) {
@@ -71,9 +64,9 @@ export async function buildApp(
   app.get('/api/health', async () => ({ MessageId: 1, data: 'ok' }));
   await app.register(accountRoutes, context);
   await app.register(imageFiles, { settings });
+  await app.register(storedFiles, context);
   await app.register(assignmentRoutes, context);
   await app.register(attendanceRoutes, context);
-  await app.register(documentFiles, context);
   await app.register(leaveRoutes, context);
   await app.register(circularRoutes, context);
   await app.register(eventRoutes, context);

@@ -1,4 +1,5 @@
 import { type FastifyServerOptions } from 'fastify';
+import { type LogLevel } from './settings.ts';
 
 /** Secrets never reach a log line, whichever record carries them. */
 const secretPaths = [
@@ -34,7 +35,7 @@ export function loggedPath(url: string): string {
 }
 
 /** Pino's options for the server; `stream` (tests) takes the lines in place of standard output. */
-export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+export function loggerOptions(level: LogLevel, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
     level,
     ...(stream ? { stream } : {}),

@@ -39,10 +39,13 @@ export interface Settings {
   signInRateLimit: number;
   /** Which proxies may name the client address in X-Forwarded-For: false, a hop count, or addresses. */
   trustProxy: false | number | string[];
-  logLevel: string;
+  logLevel: LogLevel;
   /** The IANA time zone whose midnight turns the school's days, fee months and school years. */
   schoolTimeZone: string;
 }
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 type Env = Record<string, string | undefined>;
 
@@ -69,6 +72,14 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (/^(1|true|yes|on)$/i.test(raw)) return true;
   if (/^(0|false|no|off)$/i.test(raw)) return false;
   throw new SettingsError(`${name} must be true or false, not "${raw}"`);
+}
+
+function oneOf<T extends string>(env: Env, name: string, fallback: T, choices: readonly T[]): T {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = choices.find((choice) => choice === raw.toLowerCase());
+  if (value === undefined) throw new SettingsError(`${name} must be one of ${choices.join(', ')}, not "${raw}"`);
+  return value;
 }
 
 function url(env: Env, name: string, fallback: string, protocols: string[]): string {
@@ -156,7 +167,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoPassword: text(env, 'DEMO_PASSWORD', 'Corvel@123'),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 60, 1, 100000),
     trustProxy: trustedProxies(env),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
     schoolTimeZone: timeZone(env, 'SCHOOL_TIME_ZONE', 'Asia/Kolkata'),
   };
 }

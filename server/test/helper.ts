@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { promises as fs, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after } from 'node:test';
 import { type FastifyInstance } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
+import { FileMigrationProvider, Migrator } from 'kysely/migration';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { type Db, openDatabase } from '../src/db/database.ts';
@@ -21,13 +22,20 @@ export interface TestServer {
   logLines: () => string;
 }
 
+/** Rows written in the schema as it stood at an older migration, before the newer ones run over them. */
+export interface OlderSchema {
+  /** The last migration to run before `fill`. */
+  upTo: string;
+  fill(db: Kysely<any>, settings: Settings): Promise<void>;
+}
+
 /**
  * A fresh, migrated database and the server over it. SQLite in a temporary directory by default;
  * with TEST_DATABASE_URL a new PostgreSQL database created for this test file.
  */
 export async function startTestServer(
   env: Record<string, string> = {},
-  options: { captureLog?: boolean } = {},
+  options: { captureLog?: boolean; olderSchema?: OlderSchema } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvel-test-'));
   const postgres = await freshPostgresDatabase();
@@ -41,6 +49,7 @@ export async function startTestServer(
     ...env,
   });
   const db = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(dataDir, 'test.sqlite') });
+  if (options.olderSchema) await fillOlderSchema(db, settings, options.olderSchema);
   await migrateToLatest(db);
   let lines = '';
   const logStream = new PassThrough();
@@ -53,6 +62,14 @@ export async function startTestServer(
     rmSync(dataDir, { recursive: true, force: true });
   });
   return { app, db, settings, dataDir, logLines: () => lines };
+}
+
+async function fillOlderSchema(db: Db, settings: Settings, older: OlderSchema): Promise<void> {
+  const migrationFolder = path.join(import.meta.dirname, '..', 'src', 'db', 'migrations');
+  const migrator = new Migrator({ db, provider: new FileMigrationProvider({ fs, path, migrationFolder }) });
+  const { error } = await migrator.migrateTo(older.upTo);
+  if (error) throw error;
+  await older.fill(db, settings);
 }
 
 async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {

@@ -37,3 +37,23 @@ test("the school's time zone is a setting, and a zone that does not exist stops 
     );
   }
 });
+
+test('LOG_LEVEL is one of the logger’s levels, in any case, and anything else stops the start', () => {
+  const cases: [string | undefined, string][] = [
+    [undefined, 'info'],
+    ['', 'info'],
+    ['warn', 'warn'],
+    ['DEBUG', 'debug'],
+    ['silent', 'silent'],
+  ];
+  for (const [raw, expected] of cases) assert.equal(readSettings({ LOG_LEVEL: raw }).logLevel, expected, raw);
+  for (const raw of ['verbose', 'warning', '30', ' info']) {
+    assert.throws(
+      () => readSettings({ LOG_LEVEL: raw }),
+      (error: Error) =>
+        error instanceof SettingsError &&
+        error.message === `LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "${raw}"`,
+      raw,
+    );
+  }
+});

@@ -1,19 +1,10 @@
 import { type FastifyRequest } from 'fastify';
 import { type Db } from '../db/database.ts';
+import { HttpError } from '../errors.ts';
 import { type SignedInUser } from './signed-in-user.ts';
 
-export const ROLE_PARENT = 'ROLE PARENT';
 export const ROLE_EMPLOYEE = 'ROLE EMPLOYEE';
 export const ROLE_MANAGEMENT = 'ROLE MANAGEMENT';
-
-/** An error answered with its status and its message in the envelope; never a 500. */
-export class HttpError extends Error {
-  readonly statusCode: number;
-  constructor(statusCode: number, message: string) {
-    super(message);
-    this.statusCode = statusCode;
-  }
-}
 
 /** The signed-in caller, or a 401 that the app takes as a failed call. */
 export function requireUser(request: FastifyRequest): SignedInUser {
@@ -23,19 +14,6 @@ export function requireUser(request: FastifyRequest): SignedInUser {
 
 export function isStaff(user: SignedInUser): boolean {
   return user.roleName === ROLE_EMPLOYEE || user.roleName === ROLE_MANAGEMENT;
-}
-
-/** The ids of the students whose records this user may read. */
-export async function readableStudentIds(db: Db, user: SignedInUser): Promise<number[]> {
-  if (user.guardianId !== null) {
-    const rows = await db.selectFrom('students').select('id').where('guardian_id', '=', user.guardianId).execute();
-    return rows.map((r) => r.id);
-  }
-  if (user.roleName === ROLE_MANAGEMENT) {
-    const rows = await db.selectFrom('students').select('id').execute();
-    return rows.map((r) => r.id);
-  }
-  return [];
 }
 
 /** Whether the user may read this student's records: a parent their own children, management every student. */

@@ -22,7 +22,7 @@ export function readSignInName(typed: string): { channel: Channel; value: string
   return mobile === '' ? null : { channel: 'Message', value: mobile };
 }
 
-export interface Account {
+interface Account {
   id: number;
   name: string;
   email: string | null;

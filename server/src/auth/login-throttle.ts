@@ -1,6 +1,6 @@
 import { type Db } from '../db/database.ts';
 
-export const MAX_FAILURES = 5;
+const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
 /**

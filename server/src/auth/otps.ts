@@ -3,10 +3,10 @@ import { type Db } from '../db/database.ts';
 import { type Channel } from './account-lookup.ts';
 import { hashSecret, verifySecret } from './passwords.ts';
 
-export const OTP_LIFETIME_MS = 5 * 60 * 1000;
-export const OTP_TRIES = 5;
+const OTP_LIFETIME_MS = 5 * 60 * 1000;
+const OTP_TRIES = 5;
 /** At most this many codes per account within OTP_REQUEST_WINDOW_MS, so nobody floods a mailbox or phone. */
-export const OTP_REQUESTS = 5;
+const OTP_REQUESTS = 5;
 export const OTP_REQUEST_WINDOW_MS = 60 * 60 * 1000;
 
 /** When the account may ask for another code, or null when it may now. */
@@ -55,7 +55,7 @@ export async function withdrawOtp(db: Db, id: number): Promise<void> {
   await db.deleteFrom('password_otps').where('id', '=', id).execute();
 }
 
-export type OtpCheck = { ok: true } | { ok: false; message: string };
+type OtpCheck = { ok: true } | { ok: false; message: string };
 
 const requestAnother = 'Please request a new OTP.';
 

@@ -7,7 +7,7 @@ type Counted = (error: Error | null, result?: { current: number; ttl: number }) 
 type RouteScope = { routeInfo?: { method?: string | string[]; url?: string } } | undefined;
 
 /** Counts longer than this have no window left open; the purge deletes them. */
-export const LONGEST_WINDOW_MS = 60 * 60 * 1000;
+const LONGEST_WINDOW_MS = 60 * 60 * 1000;
 
 /**
  * The rate-limit plugin's store, over the database instead of process memory: several instances

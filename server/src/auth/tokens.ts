@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { type Db } from '../db/database.ts';
 
-export type TokenKind = 'session' | 'reset';
+type TokenKind = 'session' | 'reset';
 
 /** Longer than any token we issue: such a header is not looked up at all. */
 export const MAX_TOKEN_LENGTH = 200;
@@ -38,10 +38,6 @@ export async function userIdForToken(db: Db, token: string, kind: TokenKind): Pr
     .where('expires_at', '>', new Date().toISOString())
     .executeTakeFirst();
   return row?.user_id ?? null;
-}
-
-export async function revokeToken(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('auth_tokens').where('token_hash', '=', hashToken(token)).execute();
 }
 
 /** Ends every token of a user but the one kept (a password change signs the other devices out). */

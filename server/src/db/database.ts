@@ -7,7 +7,7 @@ import { type Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
 
-export interface DatabaseOptions {
+interface DatabaseOptions {
   /** A postgres:// address; when absent the embedded SQLite file is used. */
   databaseUrl?: string;
   /** Path of the SQLite file, or ":memory:". */
@@ -53,8 +53,4 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
       return statement;
     },
   };
-}
-
-export function isPostgres(db: Db): boolean {
-  return db.getExecutor().adapter.constructor.name.startsWith('Postgres');
 }

@@ -2,6 +2,7 @@ import { type AcademicTables } from './tables/academics.ts';
 import { type AccountTables } from './tables/accounts.ts';
 import { type CommunicationTables } from './tables/communication.ts';
 import { type FeeTables } from './tables/fees.ts';
+import { type FileTables } from './tables/files.ts';
 
 /** Every table of the school database; each domain declares its own tables in tables/. */
-export interface Database extends AccountTables, AcademicTables, CommunicationTables, FeeTables {}
+export interface Database extends AccountTables, AcademicTables, CommunicationTables, FeeTables, FileTables {}

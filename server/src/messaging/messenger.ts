@@ -11,7 +11,7 @@ export interface Messenger {
   close(): void;
 }
 
-export function outboxDir(settings: Settings): string {
+function outboxDir(settings: Settings): string {
   return path.join(settings.dataDir, 'outbox');
 }
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-export interface OutboxMessage {
+interface OutboxMessage {
   channel: 'email' | 'sms';
   to: string;
   /** Null for a text message. */

@@ -16,7 +16,7 @@ export interface GatewayFields {
   udf5: string;
 }
 
-export function sha512Hex(text: string): string {
+function sha512Hex(text: string): string {
   return createHash('sha512').update(text, 'utf8').digest('hex');
 }
 
@@ -91,7 +91,7 @@ export function sameHash(expected: string, given: string): boolean {
 export const VERIFY_COMMAND = 'verify_payment';
 
 /** What the gateway says of a transaction when asked itself. */
-export interface VerifiedStatus {
+interface VerifiedStatus {
   /** "unknown" when the gateway could not be asked or did not know the transaction. */
   status: 'success' | 'failure' | 'pending' | 'unknown';
   /** Amount in paise as the gateway recorded it, when it said. */

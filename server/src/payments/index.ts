@@ -1,5 +1,5 @@
 import { type FastifyPluginAsync } from 'fastify';
-import { type ServerContext } from '../app.ts';
+import { type ServerContext } from '../context.ts';
 import { SCHOOL, answerErrorsAsPages } from './pages.ts';
 import { paymentReturnRoute } from './payment-return.ts';
 import { processPaymentRoute } from './process-payment.ts';

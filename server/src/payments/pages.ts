@@ -10,9 +10,9 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => entities[c]);
 }
 
-export type Tone = 'info' | 'success' | 'failure';
+type Tone = 'info' | 'success' | 'failure';
 
-export interface PageContent {
+interface PageContent {
   title: string;
   /** Shown above the heading, e.g. the school's name or "Sandbox checkout". */
   brand: string;
@@ -27,7 +27,7 @@ export interface PageContent {
 const toneColour: Record<Tone, string> = { info: '#1f5fa8', success: '#1b7a3d', failure: '#b3261e' };
 
 /** One small page in the school's look, readable on a phone. */
-export function htmlPage(content: PageContent): string {
+function htmlPage(content: PageContent): string {
   return `<!doctype html>
 <html lang="en">
 <head>

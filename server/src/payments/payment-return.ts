@@ -1,5 +1,5 @@
 import { type FastifyInstance, type FastifyReply } from 'fastify';
-import { type ServerContext } from '../app.ts';
+import { type ServerContext } from '../context.ts';
 import { type Db } from '../db/database.ts';
 import { demandById } from '../fees/demands.ts';
 import { type PaymentOutcome, recordPaymentOutcome } from '../fees/settlement.ts';

@@ -1,5 +1,5 @@
 import { type FastifyInstance, type FastifyReply } from 'fastify';
-import { type ServerContext } from '../app.ts';
+import { type ServerContext } from '../context.ts';
 import { type Db } from '../db/database.ts';
 import { schoolCalendar } from '../calendar/school-calendar.ts';
 import { demandByUniqueId } from '../fees/demands.ts';

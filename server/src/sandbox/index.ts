@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { type FastifyPluginAsync, type FastifyReply } from 'fastify';
-import { type ServerContext } from '../app.ts';
+import { type ServerContext } from '../context.ts';
 import { type Db } from '../db/database.ts';
 import {
   type GatewayFields,

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { seedAcademics } from '../../src/db/seed/academics.ts';
 import { seedAccounts } from '../../src/db/seed/accounts.ts';
-import { documentsDir } from '../../src/files/documents.ts';
+import { areaDir, withStoredFiles } from '../../src/files/stored-files.ts';
 import { type Child, childrenOf, sessionTokenOf } from '../demo-school.ts';
 import { type TestServer, post, startTestServer } from '../helper.ts';
 
@@ -28,9 +28,9 @@ export interface AcademicSchool extends TestServer {
 export async function startAcademicSchool(env: Record<string, string> = {}): Promise<AcademicSchool> {
   const server = await startTestServer(env);
   const { db, settings, app } = server;
-  await db.transaction().execute(async (trx) => {
+  await withStoredFiles(db, settings, async (trx, files) => {
     await seedAccounts(trx, settings);
-    await seedAcademics(trx, settings);
+    await seedAcademics(trx, settings, files);
   });
   return {
     ...server,
@@ -54,12 +54,13 @@ export async function startAcademicSchool(env: Record<string, string> = {}): Pro
     call: (url, body, token) => post(app, url, body, token),
     async documentCount() {
       const { n } = await db
-        .selectFrom('documents')
+        .selectFrom('stored_files')
         .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('area', '=', 'documents')
         .executeTakeFirstOrThrow();
       let files: number;
       try {
-        files = readdirSync(documentsDir(settings)).length;
+        files = readdirSync(areaDir(settings, 'documents')).length;
       } catch {
         files = 0;
       }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { addDays, schoolCalendar, schoolYearStart, weekday } from '../../calendar/school-calendar.ts';
-import { writeDocumentFile } from '../../files/documents.ts';
+import { type FileChanges } from '../../files/stored-files.ts';
 import { type Settings } from '../../settings.ts';
 import { type Db } from '../database.ts';
 import { type Day } from '../tables/academics.ts';
@@ -26,7 +26,7 @@ interface DemoAssignment {
   /** Days before today it was set, and days after today it is due. */
   setAgo: number;
   dueIn: number;
-  file: { name: string; mediaType: string; bytes: Buffer };
+  file: { name: string; bytes: Buffer };
 }
 
 const textFile = (lines: string[]) => Buffer.from(`${lines.join('\n')}\n`, 'utf8');
@@ -42,7 +42,6 @@ const DEMO_ASSIGNMENTS: DemoAssignment[] = [
     dueIn: 5,
     file: {
       name: 'Fractions worksheet.pdf',
-      mediaType: 'application/pdf',
       bytes: onePagePdf('Fractions worksheet - Class V', [
         '1. Write three fractions equal to 1/2.',
         '2. Add 2/7 and 3/7.',
@@ -61,7 +60,6 @@ const DEMO_ASSIGNMENTS: DemoAssignment[] = [
     dueIn: 2,
     file: {
       name: 'Essay guidelines.txt',
-      mediaType: 'text/plain',
       bytes: textFile([
         'Write 150 words on your favourite festival.',
         'Say when it comes, how your family celebrates it and why you like it.',
@@ -79,7 +77,6 @@ const DEMO_ASSIGNMENTS: DemoAssignment[] = [
     dueIn: -1,
     file: {
       name: 'Poem.pdf',
-      mediaType: 'application/pdf',
       bytes: onePagePdf('Poem recitation - Class V', [
         'Learn the poem on page 42 of the reader by heart.',
         'We will recite it in class.',
@@ -96,7 +93,6 @@ const DEMO_ASSIGNMENTS: DemoAssignment[] = [
     dueIn: 10,
     file: {
       name: 'Water cycle project.pdf',
-      mediaType: 'application/pdf',
       bytes: onePagePdf('Water cycle project - Class VIII', [
         'Make a chart or a model of the water cycle.',
         'Label evaporation, condensation, precipitation and collection.',
@@ -114,7 +110,6 @@ const DEMO_ASSIGNMENTS: DemoAssignment[] = [
     dueIn: 7,
     file: {
       name: 'Flowcharts.txt',
-      mediaType: 'text/plain',
       bytes: textFile([
         'Draw flowcharts for:',
         '1. Finding the larger of two numbers.',
@@ -132,7 +127,6 @@ const DEMO_ASSIGNMENTS: DemoAssignment[] = [
     dueIn: 3,
     file: {
       name: 'Number names.pdf',
-      mediaType: 'application/pdf',
       bytes: onePagePdf('Number names - Class II', [
         'Write the number names from 1 to 50 in your notebook.',
         'Circle the names of the even numbers.',
@@ -170,7 +164,7 @@ async function insertInChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unkn
 }
 
 /** Subjects, terms and teachers for the demo children's classes, some assignments, and this year's attendance. */
-export async function seedAcademics(db: Db, settings: Settings): Promise<void> {
+export async function seedAcademics(db: Db, settings: Settings, files: FileChanges): Promise<void> {
   const calendar = schoolCalendar(settings.schoolTimeZone);
   const today = calendar.dayAt(new Date());
   await db
@@ -237,23 +231,8 @@ export async function seedAcademics(db: Db, settings: Settings): Promise<void> {
     const teacher = staffId.get(demo.teacher);
     if (!section || teacher === undefined) continue;
     const setOn = calendar.instantAt(addDays(today, -demo.setAgo), '09:30').toISOString();
-    const stored = await writeDocumentFile(settings, {
-      originalName: demo.file.name,
-      mediaType: demo.file.mediaType,
-      bytes: demo.file.bytes,
-    });
-    const document = await db
-      .insertInto('documents')
-      .values({
-        storage_name: stored.storageName,
-        original_name: stored.originalName,
-        media_type: stored.mediaType,
-        size_bytes: stored.sizeBytes,
-        capability: stored.capability,
-        created_at: setOn,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const document = await files.store('documents', { originalName: demo.file.name, bytes: demo.file.bytes });
+    if (!document.ok) throw new Error(`demo document ${demo.file.name}: ${document.message}`);
     await db
       .insertInto('assignments')
       .values({

@@ -12,8 +12,8 @@ export const DEMO_SIGN_INS = [
   { who: 'Principal (management)', choice: 'Employee', email: 'principal@corvel.school', mobile: '9876500004' },
 ] as const;
 
-export const CLASS_NAMES = ['I', 'II', 'III', 'IV', 'V', 'VI', 'VII', 'VIII', 'IX', 'X', 'XI', 'XII'];
-export const SECTION_NAMES = ['A', 'B'];
+const CLASS_NAMES = ['I', 'II', 'III', 'IV', 'V', 'VI', 'VII', 'VIII', 'IX', 'X', 'XI', 'XII'];
+const SECTION_NAMES = ['A', 'B'];
 
 interface Child {
   first: string;

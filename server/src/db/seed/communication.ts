@@ -1,5 +1,5 @@
 import { createCircular, type NewCircular } from '../../portal/circulars/store.ts';
-import { type Settings } from '../../settings.ts';
+import { type FileChanges } from '../../files/stored-files.ts';
 import { type Db } from '../database.ts';
 import { onePagePdf } from './academic-documents.ts';
 
@@ -173,7 +173,6 @@ function demoCirculars(children: DemoChild[], classIdOf: (name: string) => numbe
         ),
       attachment: {
         originalName: 'Winter Vacation Schedule.pdf',
-        mediaType: 'application/pdf',
         bytes: onePagePdf('Winter vacation 2026-27', [
           'School closed: 26 December 2026 to 4 January 2027.',
           'Classes resume: 5 January 2027.',
@@ -194,7 +193,6 @@ function demoCirculars(children: DemoChild[], classIdOf: (name: string) => numbe
         ),
       attachment: {
         originalName: 'Annual Day Programme.pdf',
-        mediaType: 'application/pdf',
         bytes: onePagePdf('Annual Day 2026 - Programme', [
           '5:00 PM  Welcome and lamp lighting',
           '5:20 PM  Primary dance medley',
@@ -232,7 +230,6 @@ function demoCirculars(children: DemoChild[], classIdOf: (name: string) => numbe
       ),
       attachment: {
         originalName: 'Half-yearly timetable.pdf',
-        mediaType: 'application/pdf',
         bytes: onePagePdf('Half-yearly examinations 2026', [
           '28 Sep  English',
           '30 Sep  Mathematics',
@@ -280,7 +277,6 @@ function demoCirculars(children: DemoChild[], classIdOf: (name: string) => numbe
       ),
       attachment: {
         originalName: 'Science exhibition teams.pdf',
-        mediaType: 'application/pdf',
         bytes: onePagePdf('Science exhibition - Class VIII', [
           'Team 1  Solar water heater',
           'Team 2  Rain water harvesting',
@@ -349,7 +345,7 @@ const DEMO_EVENTS: Array<{ kind: 'event' | 'note'; title: string; day: string; s
 ];
 
 /** Leave handlers and requests, circulars and the school calendar of the demo school. */
-export async function seedCommunication(db: Db, settings: Settings): Promise<void> {
+export async function seedCommunication(db: Db, files: FileChanges): Promise<void> {
   const children = await demoChildren(db);
   const unhandled = unhandledChild(children);
   await seedLeaveHandlers(db, children, unhandled);
@@ -357,7 +353,7 @@ export async function seedCommunication(db: Db, settings: Settings): Promise<voi
 
   const classes = await db.selectFrom('classes').select(['id', 'name']).execute();
   const classIdOf = (name: string) => classes.find((c) => c.name === name)?.id;
-  for (const circular of demoCirculars(children, classIdOf)) await createCircular(db, settings, circular);
+  for (const circular of demoCirculars(children, classIdOf)) await createCircular(db, files, circular);
 
   await db
     .insertInto('events')

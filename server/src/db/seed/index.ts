@@ -1,3 +1,4 @@
+import { withStoredFiles } from '../../files/stored-files.ts';
 import { type Db } from '../database.ts';
 import { type Settings } from '../../settings.ts';
 import { seedAcademics } from './academics.ts';
@@ -5,7 +6,7 @@ import { DEMO_SIGN_INS, seedAccounts } from './accounts.ts';
 import { seedCommunication } from './communication.ts';
 import { seedFees } from './fees.ts';
 
-export interface DemoSchool {
+interface DemoSchool {
   /** The demo sign-ins, printed at start; empty when the demo accounts are not there. */
   banner: string;
 }
@@ -25,11 +26,11 @@ function banner(settings: Settings): string {
 export async function seedDemoSchool(db: Db, settings: Settings): Promise<DemoSchool> {
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (!existing) {
-    await db.transaction().execute(async (trx) => {
+    await withStoredFiles(db, settings, async (trx, files) => {
       await seedAccounts(trx, settings);
       await seedFees(trx, settings);
-      await seedAcademics(trx, settings);
-      await seedCommunication(trx, settings);
+      await seedAcademics(trx, settings, files);
+      await seedCommunication(trx, files);
     });
   }
   const demo = await db.selectFrom('users').select('id').where('email', '=', DEMO_SIGN_INS[0].email).executeTakeFirst();

@@ -25,20 +25,6 @@ export interface TeachingAssignmentsTable {
   subject_id: number;
 }
 
-/** An uploaded file. Stored under a generated name; reached only through its random capability. */
-export interface DocumentsTable {
-  id: Generated<number>;
-  /** Name of the file under <DATA_DIR>/documents: generated here, never taken from a request. */
-  storage_name: string;
-  /** The uploader's file name, cleaned of paths and control characters; shown and offered on download. */
-  original_name: string;
-  media_type: string;
-  size_bytes: number;
-  /** Random, unguessable: the browser opens documents without a session, so the address is the key. */
-  capability: string;
-  created_at: Timestamp;
-}
-
 export interface AssignmentsTable {
   id: Generated<number>;
   title: string;
@@ -47,6 +33,7 @@ export interface AssignmentsTable {
   class_id: number;
   section_id: number;
   submit_date: Day;
+  /** Its document in stored_files. */
   document_id: number;
   /** The employee who uploaded it; only they may delete it. */
   staff_id: number;
@@ -67,7 +54,6 @@ export interface AcademicTables {
   subjects: SubjectsTable;
   terms: TermsTable;
   teaching_assignments: TeachingAssignmentsTable;
-  documents: DocumentsTable;
   assignments: AssignmentsTable;
   attendance: AttendanceTable;
 }

@@ -48,20 +48,8 @@ export interface CircularsTable {
   class_id: number | null;
   /** Set for audience "student". */
   student_id: number | null;
-}
-
-/** A circular's attached document, kept under a generated name and reached through its random capability. */
-export interface CircularAttachmentsTable {
-  id: Generated<number>;
-  circular_id: number;
-  /** Name of the file under <DATA_DIR>/circulars: generated here, never taken from outside. */
-  storage_name: string;
-  /** The document's own name, cleaned of paths and control characters; offered on download. */
-  original_name: string;
-  media_type: string;
-  size_bytes: number;
-  capability: string;
-  created_at: Timestamp;
+  /** Its attached document in stored_files, when it has one. */
+  attachment_id: number | null;
 }
 
 /**
@@ -81,6 +69,5 @@ export interface CommunicationTables {
   leave_handlers: LeaveHandlersTable;
   leave_requests: LeaveRequestsTable;
   circulars: CircularsTable;
-  circular_attachments: CircularAttachmentsTable;
   events: EventsTable;
 }

@@ -1,6 +1,7 @@
 import { type FastifyInstance } from 'fastify';
-import { HttpError, requireUser } from '../../auth/access.ts';
-import { type ServerContext } from '../../app.ts';
+import { requireUser } from '../../auth/access.ts';
+import { type ServerContext } from '../../context.ts';
+import { HttpError } from '../../errors.ts';
 import { ok } from '../envelope.ts';
 import { accountBodyLimit, idSchema } from './limits.ts';
 import { childrenOfGuardian } from './student-records.ts';

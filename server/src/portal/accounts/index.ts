@@ -1,5 +1,5 @@
 import { type FastifyPluginAsync } from 'fastify';
-import { type ServerContext } from '../../app.ts';
+import { type ServerContext } from '../../context.ts';
 import { createMessenger } from '../../messaging/messenger.ts';
 import { childrenRoute } from './children.ts';
 import { passwordUpdateRoute } from './password-update.ts';

@@ -2,12 +2,12 @@ import { type FastifyInstance } from 'fastify';
 import { clearFailures } from '../../auth/login-throttle.ts';
 import { hashSecret } from '../../auth/passwords.ts';
 import { consumeToken, revokeUserTokens, userIdForToken } from '../../auth/tokens.ts';
-import { type ServerContext } from '../../app.ts';
+import { type ServerContext } from '../../context.ts';
 import { ok } from '../envelope.ts';
 import { accountBodyLimit, idSchema, perAddress } from './limits.ts';
 
-export const MIN_PASSWORD_LENGTH = 8;
-export const MAX_PASSWORD_LENGTH = 128;
+const MIN_PASSWORD_LENGTH = 8;
+const MAX_PASSWORD_LENGTH = 128;
 
 const updateBody = {
   type: 'object',

@@ -2,13 +2,13 @@ import { type FastifyInstance } from 'fastify';
 import { findAccount } from '../../auth/account-lookup.ts';
 import { checkOtp, issueOtp, otpRequestsHeldBackUntil, withdrawOtp } from '../../auth/otps.ts';
 import { issueToken } from '../../auth/tokens.ts';
-import { type ServerContext } from '../../app.ts';
+import { type ServerContext } from '../../context.ts';
 import { type Messenger } from '../../messaging/messenger.ts';
 import { fail, ok } from '../envelope.ts';
 import { accountBodyLimit, idSchema, perAddress } from './limits.ts';
 
 /** How long the reset token of a verified OTP lets its user set a new password. */
-export const RESET_TOKEN_TTL_MS = 15 * 60 * 1000;
+const RESET_TOKEN_TTL_MS = 15 * 60 * 1000;
 
 const forgotBody = {
   type: 'object',

@@ -5,7 +5,7 @@ import { clearFailures, heldBackMessage, heldBackUntil, recordFailure } from '..
 import { verifyAgainstDecoy, verifySecret } from '../../auth/passwords.ts';
 import { loadSignedInUser } from '../../auth/signed-in-user.ts';
 import { issueToken } from '../../auth/tokens.ts';
-import { type ServerContext } from '../../app.ts';
+import { type ServerContext } from '../../context.ts';
 import { type Db } from '../../db/database.ts';
 import { fail } from '../envelope.ts';
 import { accountBodyLimit, perAddress } from './limits.ts';
@@ -30,10 +30,10 @@ const loginBody = {
 } as const;
 
 /** One text for every refusal, so it never tells whether an address has an account. */
-export const SIGN_IN_REFUSED = 'Incorrect email/mobile or password.';
+const SIGN_IN_REFUSED = 'Incorrect email/mobile or password.';
 
 /** The login screen's "Employee" choice is also the way in for the school's management. */
-export function roleAdmits(chosen: string, actual: string): boolean {
+function roleAdmits(chosen: string, actual: string): boolean {
   return chosen === actual || (chosen === ROLE_EMPLOYEE && actual === ROLE_MANAGEMENT);
 }
 

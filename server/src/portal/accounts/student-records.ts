@@ -1,7 +1,7 @@
 import { type Db } from '../../db/database.ts';
 
 /** One student as the app reads it, member names letter for letter. */
-export interface StudentRecord {
+interface StudentRecord {
   id: number;
   rollNumber: string;
   firstName: string;

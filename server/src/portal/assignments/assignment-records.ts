@@ -1,10 +1,11 @@
 import { displayDay, schoolCalendar } from '../../calendar/school-calendar.ts';
 import { type Db } from '../../db/database.ts';
-import { documentUrl, safeFileName } from '../../files/documents.ts';
+import { safeFileName } from '../../files/file-names.ts';
+import { storedFileUrl } from '../../files/stored-file-route.ts';
 import { type Settings } from '../../settings.ts';
 
 /** One assignment as both lists send it, member names letter for letter as the app reads them. */
-export interface AssignmentRecord {
+interface AssignmentRecord {
   id: number;
   title: string;
   createdAt: string;
@@ -23,7 +24,7 @@ export interface AssignmentRecord {
   fileName: string;
 }
 
-export type AssignmentFilter = { id: number } | { staffId: number } | { classId: number; sectionId: number };
+type AssignmentFilter = { id: number } | { staffId: number } | { classId: number; sectionId: number };
 
 /** Newest first: what was set last is what a parent looks for first. */
 export async function findAssignments(
@@ -37,7 +38,7 @@ export async function findAssignments(
     .innerJoin('terms as t', 't.id', 'a.term_id')
     .innerJoin('classes as c', 'c.id', 'a.class_id')
     .innerJoin('sections as sec', 'sec.id', 'a.section_id')
-    .innerJoin('documents as d', 'd.id', 'a.document_id')
+    .innerJoin('stored_files as d', 'd.id', 'a.document_id')
     .innerJoin('staff as st', 'st.id', 'a.staff_id')
     .innerJoin('users as u', 'u.id', 'st.user_id')
     .select([
@@ -70,7 +71,10 @@ export async function findAssignments(
     section: r.section,
     assignedBy: r.teacher,
     submitDate: displayDay(r.submit_date),
-    assignedDocumentsPath: documentUrl(settings, r.capability, r.original_name),
+    assignedDocumentsPath: storedFileUrl(settings, 'documents', {
+      capability: r.capability,
+      originalName: r.original_name,
+    }),
     name: safeFileName(r.original_name),
     fileName: r.original_name,
   }));

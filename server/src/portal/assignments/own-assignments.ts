@@ -1,7 +1,7 @@
 import { parseDay } from '../../calendar/school-calendar.ts';
 import { type Db } from '../../db/database.ts';
 import { decodeDataUrl } from '../../files/data-url.ts';
-import { discardDocumentFile, writeDocumentFile } from '../../files/documents.ts';
+import { withStoredFiles } from '../../files/stored-files.ts';
 import { type Settings } from '../../settings.ts';
 
 /** The form values the app sends as `data`, each as its form holds it. */
@@ -17,11 +17,11 @@ export interface UploadForm {
   sectionId: string;
 }
 
-export type UploadOutcome = { ok: true; assignmentId: number } | { ok: false; message: string };
+type UploadOutcome = { ok: true; assignmentId: number } | { ok: false; message: string };
 
 /**
- * Records an assignment for a class and section the teacher is given that subject in. The file is
- * written first and removed again if the rows cannot be written, so a refusal leaves nothing behind.
+ * Records an assignment for a class and section the teacher is given that subject in, with its
+ * document; a refusal leaves nothing behind.
  */
 export async function uploadAssignment(
   db: Db,
@@ -52,48 +52,26 @@ export async function uploadAssignment(
 
   const file = decodeDataUrl(files, settings.uploadLimitBytes);
   if (!file.ok) return refuse(file.message);
-  const stored = await writeDocumentFile(settings, {
-    originalName: form.fileName,
-    mediaType: file.mediaType,
-    bytes: file.bytes,
+  return withStoredFiles(db, settings, async (trx, stored) => {
+    const document = await stored.store('documents', { originalName: form.fileName, bytes: file.bytes });
+    if (!document.ok) return refuse(document.message);
+    const assignment = await trx
+      .insertInto('assignments')
+      .values({
+        title,
+        term_id: term.id,
+        subject_id: subjectId,
+        class_id: classId,
+        section_id: teaching.section_id,
+        submit_date: submitDate,
+        document_id: document.id,
+        staff_id: staffId,
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { ok: true, assignmentId: assignment.id };
   });
-  try {
-    const now = new Date().toISOString();
-    const assignmentId = await db.transaction().execute(async (trx) => {
-      const document = await trx
-        .insertInto('documents')
-        .values({
-          storage_name: stored.storageName,
-          original_name: stored.originalName,
-          media_type: stored.mediaType,
-          size_bytes: stored.sizeBytes,
-          capability: stored.capability,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const assignment = await trx
-        .insertInto('assignments')
-        .values({
-          title,
-          term_id: term.id,
-          subject_id: subjectId,
-          class_id: classId,
-          section_id: teaching.section_id,
-          submit_date: submitDate,
-          document_id: document.id,
-          staff_id: staffId,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return assignment.id;
-    });
-    return { ok: true, assignmentId };
-  } catch (error) {
-    await discardDocumentFile(settings, stored.storageName);
-    throw error;
-  }
 }
 
 /** Removes the teacher's own assignment and its document; false when there is no such one of theirs. */
@@ -103,20 +81,16 @@ export async function deleteOwnAssignment(
   staffId: number,
   assignmentId: number,
 ): Promise<boolean> {
-  const removed = await db.transaction().execute(async (trx) => {
+  return withStoredFiles(db, settings, async (trx, stored) => {
     const row = await trx
-      .selectFrom('assignments as a')
-      .innerJoin('documents as d', 'd.id', 'a.document_id')
-      .select(['a.id', 'd.id as documentId', 'd.storage_name'])
-      .where('a.id', '=', assignmentId)
-      .where('a.staff_id', '=', staffId)
+      .selectFrom('assignments')
+      .select(['id', 'document_id'])
+      .where('id', '=', assignmentId)
+      .where('staff_id', '=', staffId)
       .executeTakeFirst();
-    if (!row) return null;
+    if (!row) return false;
     await trx.deleteFrom('assignments').where('id', '=', row.id).execute();
-    await trx.deleteFrom('documents').where('id', '=', row.documentId).execute();
-    return row.storage_name;
+    await stored.remove(row.document_id);
+    return true;
   });
-  if (removed === null) return false;
-  await discardDocumentFile(settings, removed);
-  return true;
 }

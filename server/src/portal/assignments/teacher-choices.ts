@@ -1,7 +1,7 @@
 import { type Db } from '../../db/database.ts';
 
 /** The upload form's choices: only what the school has the teacher teach, each list on its own. */
-export interface TeacherChoices {
+interface TeacherChoices {
   subjects: { id: number; name: string }[];
   class: { id: number; name: string }[];
   sections: { name: string }[];

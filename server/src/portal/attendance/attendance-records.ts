@@ -1,7 +1,7 @@
 import { displayDay, type MonthKey, monthRange } from '../../calendar/school-calendar.ts';
 import { type Db } from '../../db/database.ts';
 
-export interface AttendanceRecord {
+interface AttendanceRecord {
   date: string;
   status: string;
   remarks: string;

@@ -1,5 +1,5 @@
 import { type SchoolTime } from '../../db/tables/communication.ts';
-import { safeFileName } from '../../files/documents.ts';
+import { storedFileUrl } from '../../files/stored-file-route.ts';
 import { type Settings } from '../../settings.ts';
 import { type CircularRow } from './readable.ts';
 import { sanitizeCircularHtml } from './sanitize.ts';
@@ -13,18 +13,13 @@ export function dateAdded(issuedAt: SchoolTime): string {
   return `${date}-${month}-${year} ${String(hour12).padStart(2, '0')}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
-/** The complete address at which a phone's browser opens the attachment. */
-export function attachmentUrl(settings: Settings, attachment: { capability: string; originalName: string }): string {
-  return `${settings.publicBaseUrl}/files/circulars/${attachment.capability}/${encodeURIComponent(safeFileName(attachment.originalName))}`;
-}
-
 function common(settings: Settings, row: CircularRow) {
   return {
     id: row.id,
     Name: row.name,
     dateAdded: dateAdded(row.issuedAt),
     rollNo: row.rollNo,
-    documementPath: row.attachment ? attachmentUrl(settings, row.attachment) : '',
+    documementPath: row.attachment ? storedFileUrl(settings, 'circulars', row.attachment) : '',
   };
 }
 

@@ -42,7 +42,7 @@ export async function readableCirculars(db: Db, caller: SignedInUser, onlyId?: n
   const everything = caller.roleName === ROLE_MANAGEMENT;
   let query = db
     .selectFrom('circulars')
-    .leftJoin('circular_attachments', 'circular_attachments.circular_id', 'circulars.id')
+    .leftJoin('stored_files', 'stored_files.id', 'circulars.attachment_id')
     .leftJoin('students', 'students.id', 'circulars.student_id')
     .select([
       'circulars.id',
@@ -53,8 +53,8 @@ export async function readableCirculars(db: Db, caller: SignedInUser, onlyId?: n
       'circulars.audience',
       'circulars.class_id',
       'students.roll_number as student_roll_number',
-      'circular_attachments.capability',
-      'circular_attachments.original_name',
+      'stored_files.capability',
+      'stored_files.original_name',
     ]);
   if (!everything) {
     query = query.where((eb) => {

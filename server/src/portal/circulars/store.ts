@@ -1,10 +1,6 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { type Db } from '../../db/database.ts';
 import { type CircularAudience, type SchoolTime } from '../../db/tables/communication.ts';
-import { cleanOriginalName } from '../../files/documents.ts';
-import { type Settings } from '../../settings.ts';
+import { type FileChanges, type NewFile } from '../../files/stored-files.ts';
 import { plainTextOf, sanitizeCircularHtml } from './sanitize.ts';
 
 export interface NewCircular {
@@ -15,11 +11,7 @@ export interface NewCircular {
   audience: CircularAudience;
   classId?: number;
   studentId?: number;
-  attachment?: { originalName: string; mediaType: string; bytes: Buffer };
-}
-
-export function circularFilesDir(settings: Settings): string {
-  return path.join(settings.dataDir, 'circulars');
+  attachment?: NewFile;
 }
 
 const schoolTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/;
@@ -34,60 +26,34 @@ function checkTarget(circular: NewCircular): void {
   }
 }
 
-/** Records a circular, its HTML sanitised and its plain text taken from that; the attachment goes in with it or not at all. */
-export async function createCircular(db: Db, settings: Settings, circular: NewCircular): Promise<number> {
+/**
+ * Records a circular in the caller's transaction, its HTML sanitised and its plain text taken from
+ * that; the attachment goes in with it or, when it cannot be taken, the whole transaction fails.
+ */
+export async function createCircular(trx: Db, files: FileChanges, circular: NewCircular): Promise<number> {
   if (!schoolTime.test(circular.issuedAt))
     throw new Error(`issuedAt must read YYYY-MM-DDTHH:MM, not "${circular.issuedAt}"`);
   checkTarget(circular);
-  const { attachment } = circular;
-  if (attachment && attachment.bytes.length > settings.uploadLimitBytes) {
-    throw new Error(`the attachment is larger than ${settings.uploadLimitBytes} bytes`);
+  let attachmentId: number | null = null;
+  if (circular.attachment) {
+    const stored = await files.store('circulars', circular.attachment);
+    if (!stored.ok) throw new Error(`the attachment cannot be taken: ${stored.message}`);
+    attachmentId = stored.id;
   }
   const html = sanitizeCircularHtml(circular.html);
-
-  let storageName: string | undefined;
-  if (attachment) {
-    const dir = circularFilesDir(settings);
-    await mkdir(dir, { recursive: true });
-    storageName = randomBytes(16).toString('hex');
-    await writeFile(path.join(dir, storageName), attachment.bytes, { flag: 'wx' });
-  }
-  // Inside a caller's transaction (the demo seed) the rows join that one.
-  const inOneTransaction = <T>(work: (trx: Db) => Promise<T>) =>
-    db.isTransaction ? work(db) : db.transaction().execute(work);
-  try {
-    return await inOneTransaction(async (trx) => {
-      const { id } = await trx
-        .insertInto('circulars')
-        .values({
-          name: circular.name,
-          html,
-          plain_text: plainTextOf(html),
-          issued_at: circular.issuedAt,
-          audience: circular.audience,
-          class_id: circular.classId ?? null,
-          student_id: circular.studentId ?? null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (attachment && storageName) {
-        await trx
-          .insertInto('circular_attachments')
-          .values({
-            circular_id: id,
-            storage_name: storageName,
-            original_name: cleanOriginalName(attachment.originalName),
-            media_type: attachment.mediaType,
-            size_bytes: attachment.bytes.length,
-            capability: randomBytes(32).toString('base64url'),
-            created_at: new Date().toISOString(),
-          })
-          .execute();
-      }
-      return id;
-    });
-  } catch (error) {
-    if (storageName) await unlink(path.join(circularFilesDir(settings), storageName)).catch(() => undefined);
-    throw error;
-  }
+  const { id } = await trx
+    .insertInto('circulars')
+    .values({
+      name: circular.name,
+      html,
+      plain_text: plainTextOf(html),
+      issued_at: circular.issuedAt,
+      audience: circular.audience,
+      class_id: circular.classId ?? null,
+      student_id: circular.studentId ?? null,
+      attachment_id: attachmentId,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }

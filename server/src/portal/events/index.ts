@@ -1,24 +1,24 @@
 import { type FastifyPluginAsync } from 'fastify';
-import { type ServerContext } from '../../app.ts';
+import { type ServerContext } from '../../context.ts';
 import { type Db } from '../../db/database.ts';
 import { ok } from '../envelope.ts';
 
 /** A school event: `sdate` is "YYYY-MM-DD", with " HH:MM:00" when it has a starting time. */
-export interface SchoolEvent {
+interface SchoolEvent {
   id: number;
   name: string;
   sdate: string;
 }
 
 /** A calendar note (a holiday, an examination day): `event_calendar_date` is "DD/MM/YYYY". */
-export interface CalendarNote {
+interface CalendarNote {
   id: number;
   title: string;
   event_calendar_date: string;
 }
 
 /** The whole school calendar, in day order. Only what the school publishes to everyone is answered. */
-export async function schoolCalendar(db: Db): Promise<Array<SchoolEvent | CalendarNote>> {
+async function schoolCalendar(db: Db): Promise<Array<SchoolEvent | CalendarNote>> {
   const rows = await db
     .selectFrom('events')
     .select(['id', 'kind', 'title', 'day', 'starts_at'])

@@ -1,5 +1,5 @@
 import { type FastifyPluginAsync } from 'fastify';
-import { type ServerContext } from '../../app.ts';
+import { type ServerContext } from '../../context.ts';
 import { receiptRoutes } from './receipt-routes.ts';
 import { studentFeesRoute } from './student-fees.ts';
 

@@ -1,5 +1,5 @@
 import { type FastifyInstance } from 'fastify';
-import { type ServerContext } from '../../app.ts';
+import { type ServerContext } from '../../context.ts';
 import { canReadStudent, requireUser } from '../../auth/access.ts';
 import { schoolCalendar } from '../../calendar/school-calendar.ts';
 import { feeMonthId, feeMonthLabel, parseFeeMonthId } from '../../fees/fee-months.ts';

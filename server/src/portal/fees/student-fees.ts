@@ -1,5 +1,5 @@
 import { type FastifyInstance } from 'fastify';
-import { type ServerContext } from '../../app.ts';
+import { type ServerContext } from '../../context.ts';
 import { canReadStudent, requireUser } from '../../auth/access.ts';
 import { schoolCalendar, schoolYearName, schoolYearOf } from '../../calendar/school-calendar.ts';
 import { demandFor } from '../../fees/demands.ts';

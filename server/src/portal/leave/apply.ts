@@ -1,14 +1,15 @@
 import { type FastifyInstance } from 'fastify';
-import { HttpError, requireUser } from '../../auth/access.ts';
+import { requireUser } from '../../auth/access.ts';
 import { type SignedInUser } from '../../auth/signed-in-user.ts';
-import { type ServerContext } from '../../app.ts';
 import { readDay } from '../../calendar/school-calendar.ts';
+import { type ServerContext } from '../../context.ts';
 import { type Db } from '../../db/database.ts';
+import { HttpError } from '../../errors.ts';
 import { type Envelope, fail, ok } from '../envelope.ts';
 import { leaveBodyLimit } from './limits.ts';
 import { childrenForLeave } from './students.ts';
 
-export interface LeaveApplication {
+interface LeaveApplication {
   studentId: number;
   fromDate: string;
   toDate: string;
@@ -29,18 +30,14 @@ const applyBody = {
 } as const;
 
 /** The answers the app tells apart beside success (1) and a refusal in words (0). */
-export const NO_LEAVE_HANDLER = 2;
-export const LEAVE_OVERLAPS = 3;
+const NO_LEAVE_HANDLER = 2;
+const LEAVE_OVERLAPS = 3;
 
 /**
  * Records a pending leave request for one of the caller's own children, unless no one handles
  * leave for the child's section or an earlier request still standing covers one of the days.
  */
-export async function applyForLeave(
-  db: Db,
-  caller: SignedInUser,
-  application: LeaveApplication,
-): Promise<Envelope<string>> {
+async function applyForLeave(db: Db, caller: SignedInUser, application: LeaveApplication): Promise<Envelope<string>> {
   const children = caller.guardianId === null ? [] : await childrenForLeave(db, caller.guardianId);
   const student = children.find((c) => c.id === application.studentId);
   if (!student) throw new HttpError(403, 'You can apply for leave only for your own children.');

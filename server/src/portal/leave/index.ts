@@ -1,5 +1,5 @@
 import { type FastifyPluginAsync } from 'fastify';
-import { type ServerContext } from '../../app.ts';
+import { type ServerContext } from '../../context.ts';
 import { leaveApplyRoute } from './apply.ts';
 import { leaveChoicesRoute } from './choices.ts';
 import { leaveNotificationsRoute } from './notifications.ts';

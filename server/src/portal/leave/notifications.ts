@@ -1,14 +1,14 @@
 import { type FastifyInstance } from 'fastify';
 import { ROLE_MANAGEMENT, requireUser } from '../../auth/access.ts';
 import { type SignedInUser } from '../../auth/signed-in-user.ts';
-import { type ServerContext } from '../../app.ts';
 import { showDay } from '../../calendar/school-calendar.ts';
+import { type ServerContext } from '../../context.ts';
 import { type Db } from '../../db/database.ts';
 import { ok } from '../envelope.ts';
 import { leaveBodyLimit } from './limits.ts';
 
 /** One leave request as the leave screen lists it. */
-export interface LeaveRequestItem {
+interface LeaveRequestItem {
   id: number;
   title: string;
   desc: string;
@@ -38,7 +38,7 @@ const notificationsBody = {
  * A parent's own applications; for a member of staff, the requests of the sections they handle
  * leave for; for the school's management, every request. Newest first.
  */
-export async function leaveRequestsFor(db: Db, caller: SignedInUser): Promise<LeaveRequestItem[]> {
+async function leaveRequestsFor(db: Db, caller: SignedInUser): Promise<LeaveRequestItem[]> {
   let query = db
     .selectFrom('leave_requests')
     .innerJoin('students', 'students.id', 'leave_requests.student_id')

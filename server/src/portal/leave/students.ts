@@ -1,6 +1,6 @@
 import { type Db } from '../../db/database.ts';
 
-export interface LeaveStudent {
+interface LeaveStudent {
   id: number;
   name: string;
   classId: number;

@@ -1,6 +1,6 @@
 import { type FastifyInstance } from 'fastify';
 import { requireUser } from '../../auth/access.ts';
-import { type ServerContext } from '../../app.ts';
+import { type ServerContext } from '../../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { leaveBodyLimit } from './limits.ts';
 

@@ -29,8 +29,9 @@ test('the demo school gives every demo child class work to open and a school yea
       const file = await school.app.inject({ method: 'GET', url: new URL(record.assignedDocumentsPath).pathname });
       assert.equal(file.statusCode, 200, record.assignedDocumentsPath);
       const stored = await school.db
-        .selectFrom('documents')
+        .selectFrom('stored_files')
         .select(['size_bytes'])
+        .where('area', '=', 'documents')
         .where('original_name', '=', record.fileName)
         .execute();
       assert.ok(stored.some((d) => d.size_bytes === file.rawPayload.length));

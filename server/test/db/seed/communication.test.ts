@@ -41,8 +41,8 @@ test('the demo school has leave handlers, requests, circulars and a year of even
 
   const circulars = await db
     .selectFrom('circulars')
-    .leftJoin('circular_attachments', 'circular_attachments.circular_id', 'circulars.id')
-    .select(['circulars.html', 'circulars.plain_text', 'circular_attachments.capability'])
+    .leftJoin('stored_files', 'stored_files.id', 'circulars.attachment_id')
+    .select(['circulars.html', 'circulars.plain_text', 'stored_files.capability'])
     .execute();
   assert.ok(circulars.length >= 12);
   assert.ok(circulars.some((c) => c.plain_text.length > 75) && circulars.some((c) => c.plain_text.length <= 75));

@@ -5,8 +5,11 @@ import { HINDI_TEACHER, OTHER_PARENT, PARENT, PRINCIPAL, TEACHER, startAcademicS
 const UPLOAD = '/api/student/uploadassignment';
 const LIMIT = 4096;
 
-/** Every byte value, so any text decoding on the way shows as changed bytes. */
-const binary = Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 37) % 256));
+/** A PDF's header and then every byte value, so any text decoding on the way shows as changed bytes. */
+const binary = Buffer.concat([
+  Buffer.from('%PDF-1.7\n'),
+  Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 37) % 256)),
+]);
 
 describe('uploading an assignment', async () => {
   const school = await startAcademicSchool({ UPLOAD_LIMIT_BYTES: String(LIMIT) });
@@ -119,7 +122,7 @@ describe('uploading an assignment', async () => {
     assert.deepEqual(await school.documentCount(), before);
   });
 
-  test('a broken data URL, an empty file or one over the limit is refused in words and leaves no row and no file', async () => {
+  test('a broken data URL, an empty file, one over the limit or one of a kind no school shares is refused in words and leaves no row and no file', async () => {
     const before = await school.documentCount();
     const cases: [string, string, RegExp][] = [
       ['no scheme', binary.toString('base64'), /data:<type>;base64/],
@@ -134,6 +137,16 @@ describe('uploading an assignment', async () => {
         'one byte over',
         `data:text/plain;base64,${Buffer.alloc(LIMIT + 1).toString('base64')}`,
         /larger than the 4 KB limit/,
+      ],
+      [
+        'a Windows program sent as a PDF',
+        `data:application/pdf;base64,${Buffer.from('MZ\x90\0\x03').toString('base64')}`,
+        /cannot be shared/,
+      ],
+      [
+        'a web page sent as text',
+        `data:text/plain;base64,${Buffer.from('<!doctype html><script>x()</script>').toString('base64')}`,
+        /cannot be shared/,
       ],
     ];
     for (const [what, files, message] of cases) {

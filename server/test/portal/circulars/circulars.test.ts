@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { withStoredFiles } from '../../../src/files/stored-files.ts';
 import { createCircular, type NewCircular } from '../../../src/portal/circulars/store.ts';
 import { FAMILY, OTHER_PARENT, PARENT, PRINCIPAL, TEACHER, startCommunicationSchool } from '../communication-school.ts';
 
@@ -33,7 +34,7 @@ describe('circulars', async () => {
   const classOf = async (name: string) =>
     (await db.selectFrom('classes').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
 
-  const add = (c: NewCircular) => createCircular(db, settings, c);
+  const add = (c: NewCircular) => withStoredFiles(db, settings, (trx, files) => createCircular(trx, files, c));
   const ids = {
     school: await add({
       name: 'Whole school',
@@ -82,7 +83,6 @@ describe('circulars', async () => {
       html: HOSTILE,
       attachment: {
         originalName: '../../Sports Day (map).pdf',
-        mediaType: 'application/pdf',
         bytes: Buffer.from('%PDF-1.4 map'),
       },
     }),

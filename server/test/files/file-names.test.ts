@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { attachmentDisposition, cleanOriginalName, safeFileName } from '../../src/files/documents.ts';
+import { attachmentDisposition, cleanOriginalName, safeFileName } from '../../src/files/file-names.ts';
 
 test('a file name from an upload loses every folder part and anything a browser or a path could act on', () => {
   const cases: [string, string, string][] = [

@@ -1,8 +1,8 @@
 import { type FastifyPluginAsync } from 'fastify';
-import { type ServerContext } from '../../app.ts';
+import { type ServerContext } from '../../context.ts';
 import { ROLE_EMPLOYEE, canReadStudent, requireUser } from '../../auth/access.ts';
 import { type SignedInUser } from '../../auth/signed-in-user.ts';
-import { formatSize } from '../../files/data-url.ts';
+import { formatSize } from '../../files/size-limit.ts';
 import { fail, ok } from '../envelope.ts';
 import { findAssignments } from './assignment-records.ts';
 import { type UploadForm, deleteOwnAssignment, uploadAssignment } from './own-assignments.ts';

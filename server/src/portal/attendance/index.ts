@@ -1,5 +1,5 @@
 import { type FastifyPluginAsync } from 'fastify';
-import { type ServerContext } from '../../app.ts';
+import { type ServerContext } from '../../context.ts';
 import { canReadStudent, requireUser } from '../../auth/access.ts';
 import { isMonthKey, monthName, schoolCalendar, schoolYearMonthsUpTo } from '../../calendar/school-calendar.ts';
 import { fail, ok } from '../envelope.ts';
