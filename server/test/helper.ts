@@ -68,7 +68,7 @@ async function fillOlderSchema(db: Db, settings: Settings, older: OlderSchema): 
   const migrationFolder = path.join(import.meta.dirname, '..', 'src', 'db', 'migrations');
   const migrator = new Migrator({ db, provider: new FileMigrationProvider({ fs, path, migrationFolder }) });
   const { error } = await migrator.migrateTo(older.upTo);
-  if (error) throw error;
+  if (error) throw error instanceof Error ? error : new Error(`migration to ${older.upTo} failed`, { cause: error });
   await older.fill(db, settings);
 }
 

@@ -57,6 +57,8 @@ const ZIP = hex('50 4B 03 04');
 const COMPOUND_FILE = hex('D0 CF 11 E0 A1 B1 1A E1');
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+// Text files hold no control characters but tab, line feed, form feed and carriage return.
+// eslint-disable-next-line no-control-regex
 const controlCharacter = /[\u0000-\u0008\u000B\u000E-\u001F\u007F]/;
 // A page or drawing opened from the phone's downloads would run its scripts.
 const markup = /^\uFEFF?\s*</;
