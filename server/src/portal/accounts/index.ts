@@ -1,4 +1,4 @@
-import { type FastifyPluginAsync } from 'fastify';
+import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { type ServerContext } from '../../app.ts';
 import { createMessenger } from '../../messaging/messenger.ts';
 import { childrenRoute } from './children.ts';
@@ -8,7 +8,7 @@ import { recoveryRoutes } from './recovery.ts';
 import { signInRoute } from './sign-in.ts';
 
 /** Sign-in, the family's children, password recovery and change, and the profile. */
-export const accountRoutes: FastifyPluginAsync<ServerContext> = async (app, context) => {
+export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerContext }> = async (app, context) => {
   const messenger = createMessenger(context.settings);
   app.addHook('onClose', async () => messenger.close());
   signInRoute(app, context);

@@ -1,7 +1,7 @@
-import { type FastifyInstance } from 'fastify';
 import { HttpError, requireUser } from '../../auth/access.ts';
 import { type ServerContext } from '../../app.ts';
-import { ok } from '../envelope.ts';
+import { type TypedApp } from '../../typed-app.ts';
+import { answers, ok } from '../envelope.ts';
 import { accountBodyLimit, idSchema } from './limits.ts';
 
 const profileBody = {
@@ -10,10 +10,18 @@ const profileBody = {
   properties: { userId: idSchema, roleName: {}, roleId: {} },
 } as const;
 
-export function profileRoute(app: FastifyInstance, { db }: ServerContext): void {
-  app.post<{ Body: { userId: number } }>(
+const text = { type: 'string' } as const;
+
+const profile = {
+  type: 'object',
+  required: ['name', 'email', 'phoneNumber', 'image'],
+  properties: { name: text, email: text, phoneNumber: text, image: text },
+} as const;
+
+export function profileRoute(app: TypedApp, { db }: ServerContext): void {
+  app.post(
     '/api/parent/profile',
-    { schema: { body: profileBody }, bodyLimit: accountBodyLimit },
+    { schema: { body: profileBody, response: answers(profile) }, bodyLimit: accountBodyLimit },
     async (request) => {
       const caller = requireUser(request);
       // The app shows `data` whatever it is, so a refusal must carry none.

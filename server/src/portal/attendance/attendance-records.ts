@@ -1,11 +1,14 @@
+import { type FromSchema } from 'json-schema-to-ts';
 import { type Db } from '../../db/database.ts';
 import { displayDay, type MonthKey, monthRange } from './school-calendar.ts';
 
-export interface AttendanceRecord {
-  date: string;
-  status: string;
-  remarks: string;
-}
+export const attendanceRecordSchema = {
+  type: 'object',
+  required: ['date', 'status', 'remarks'],
+  properties: { date: { type: 'string' }, status: { type: 'string' }, remarks: { type: 'string' } },
+} as const;
+
+export type AttendanceRecord = FromSchema<typeof attendanceRecordSchema>;
 
 /**
  * One student's records of a month keyed by their "YYYY-MM-DD" day, whose text order is the date

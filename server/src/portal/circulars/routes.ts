@@ -1,8 +1,8 @@
-import { type FastifyInstance } from 'fastify';
 import { requireUser } from '../../auth/access.ts';
 import { type ServerContext } from '../../app.ts';
-import { fail, ok } from '../envelope.ts';
-import { listItem, singleItem } from './answers.ts';
+import { type TypedApp } from '../../typed-app.ts';
+import { answers, answersOrRefusal, fail, ok } from '../envelope.ts';
+import { circularListItem, listItem, singleCircular, singleItem } from './answers.ts';
 import { readableCirculars } from './readable.ts';
 
 const bodyLimit = 16 * 1024;
@@ -23,15 +23,19 @@ const singleBody = {
   properties: { circularId: { type: 'integer', minimum: 1 } },
 } as const;
 
-export function circularReadRoutes(app: FastifyInstance, { db, settings }: ServerContext): void {
-  app.post('/api/circular/app', { schema: { body: listBody }, bodyLimit }, async (request) => {
-    const rows = await readableCirculars(db, requireUser(request));
-    return ok(rows.map((row) => listItem(settings, row)));
-  });
+export function circularReadRoutes(app: TypedApp, { db, settings }: ServerContext): void {
+  app.post(
+    '/api/circular/app',
+    { schema: { body: listBody, response: answers({ type: 'array', items: circularListItem }) }, bodyLimit },
+    async (request) => {
+      const rows = await readableCirculars(db, requireUser(request));
+      return ok(rows.map((row) => listItem(settings, row)));
+    },
+  );
 
-  app.post<{ Body: { circularId: number } }>(
+  app.post(
     '/api/singleCircular/app',
-    { schema: { body: singleBody }, bodyLimit },
+    { schema: { body: singleBody, response: answersOrRefusal(singleCircular) }, bodyLimit },
     async (request) => {
       const [row] = await readableCirculars(db, requireUser(request), request.body.circularId);
       // A circular meant for others is answered as if it did not exist.

@@ -1,7 +1,7 @@
-import { type FastifyInstance } from 'fastify';
 import { type ServerContext } from '../../app.ts';
 import { canReadStudent, requireUser } from '../../auth/access.ts';
-import { fail, ok } from '../envelope.ts';
+import { type TypedApp } from '../../typed-app.ts';
+import { answersOrRefusal, fail, ok } from '../envelope.ts';
 import { idValue, monthValue } from './body-schemas.ts';
 import { demandFor } from './demands.ts';
 import { duesUpTo } from './dues.ts';
@@ -15,51 +15,80 @@ import {
   schoolYearOf,
 } from './fee-months.ts';
 
-interface StudentFeesBody {
-  studentId?: number | string | null;
-  month?: string | number | null;
-  /**
-   * The quarter the app's screen opened in (4, 7, 10 or 13), 0 after a payment window, or null.
-   * Accepted and not used: the dues of a month follow from the month itself, quarterly heads
-   * included, so the answer never depends on when the screen was opened.
-   */
-  initialMonth?: unknown;
-}
-
 const studentFeesBody = {
   type: 'object',
   properties: {
     studentId: idValue,
     month: monthValue,
+    /**
+     * The quarter the app's screen opened in (4, 7, 10 or 13), 0 after a payment window, or null.
+     * Accepted and not used: the dues of a month follow from the month itself, quarterly heads
+     * included, so the answer never depends on when the screen was opened.
+     */
     initialMonth: idValue,
   },
 } as const;
 
+const monthLabels = { type: 'object', additionalProperties: { type: 'string' } } as const;
+
+/** Keyed by fee-head id, and "fine" for the late fine; amounts in whole rupees. */
+const studentFees = {
+  type: 'object',
+  required: ['studentFee', 'total', 'fine', 'uniqueId', 'selectmonth', 'month'],
+  properties: {
+    studentFee: {
+      type: 'object',
+      additionalProperties: {
+        type: 'object',
+        required: ['feeHead', 'amount'],
+        properties: { feeHead: { type: 'string' }, amount: { type: 'number' } },
+      },
+    },
+    total: {
+      type: 'object',
+      required: ['name', 'amount'],
+      properties: { name: { type: 'string' }, amount: { type: 'number' } },
+    },
+    fine: { type: 'number' },
+    /** The demand the payment site checks a request against; empty when nothing is due. */
+    uniqueId: { type: 'string' },
+    /** The school year's fee months, id to label, April first. */
+    selectmonth: monthLabels,
+    month: { type: 'string' },
+  },
+} as const;
+
 /** The dues of a child up to a fee month, and the demand that fixes what paying them means. */
-export function studentFeesRoute(app: FastifyInstance, { db }: ServerContext): void {
-  app.post<{ Body: StudentFeesBody }>('/api/student/fees', { schema: { body: studentFeesBody } }, async (request) => {
-    const user = requireUser(request);
-    const { studentId, month } = request.body;
-    if (!(await canReadStudent(db, user, studentId))) return fail('You can see the fees of your own children only.');
-    const now = new Date();
-    const year = schoolYearOf(monthAt(now));
-    const asked =
-      month === undefined || month === null || String(month).trim() === '' ? monthAt(now) : parseFeeMonthId(month);
-    if (asked === null) return fail('Please choose a month from the list.');
-    if (schoolYearOf(asked) !== year) {
-      return fail(
-        `Fees are shown for the months of the school year ${schoolYearName(year)}. Please choose a month from the list.`,
-      );
-    }
-    const owed = await duesUpTo(db, Number(studentId), asked, dayAt(now));
-    const uniqueId = owed.lines.length > 0 ? (await demandFor(db, owed, now)).uniqueId : '';
-    return ok({
-      studentFee: Object.fromEntries(owed.lines.map((line) => [line.key, { feeHead: line.name, amount: line.amount }])),
-      total: { name: 'Total', amount: owed.total },
-      fine: owed.fine,
-      uniqueId,
-      selectmonth: monthChoices(year),
-      month: feeMonthId(asked),
-    });
-  });
+export function studentFeesRoute(app: TypedApp, { db }: ServerContext): void {
+  app.post(
+    '/api/student/fees',
+    { schema: { body: studentFeesBody, response: answersOrRefusal(studentFees) } },
+    async (request) => {
+      const user = requireUser(request);
+      const { studentId, month } = request.body;
+      if (!(await canReadStudent(db, user, studentId))) return fail('You can see the fees of your own children only.');
+      const now = new Date();
+      const year = schoolYearOf(monthAt(now));
+      const asked =
+        month === undefined || month === null || String(month).trim() === '' ? monthAt(now) : parseFeeMonthId(month);
+      if (asked === null) return fail('Please choose a month from the list.');
+      if (schoolYearOf(asked) !== year) {
+        return fail(
+          `Fees are shown for the months of the school year ${schoolYearName(year)}. Please choose a month from the list.`,
+        );
+      }
+      const owed = await duesUpTo(db, Number(studentId), asked, dayAt(now));
+      const uniqueId = owed.lines.length > 0 ? (await demandFor(db, owed, now)).uniqueId : '';
+      return ok({
+        studentFee: Object.fromEntries(
+          owed.lines.map((line) => [line.key, { feeHead: line.name, amount: line.amount }]),
+        ),
+        total: { name: 'Total', amount: owed.total },
+        fine: owed.fine,
+        uniqueId,
+        selectmonth: monthChoices(year),
+        month: feeMonthId(asked),
+      });
+    },
+  );
 }

@@ -1,7 +1,7 @@
-import { type FastifyInstance } from 'fastify';
 import { requireUser } from '../../auth/access.ts';
 import { type ServerContext } from '../../app.ts';
-import { fail, ok } from '../envelope.ts';
+import { type TypedApp } from '../../typed-app.ts';
+import { fail, ok, sentenceAnswers } from '../envelope.ts';
 import { leaveBodyLimit } from './limits.ts';
 
 const withdrawBody = {
@@ -11,10 +11,10 @@ const withdrawBody = {
 } as const;
 
 /** Withdraws one of the caller's own requests while it is still pending. */
-export function leaveWithdrawRoute(app: FastifyInstance, { db }: ServerContext): void {
-  app.post<{ Body: { leaveRequestId: number } }>(
+export function leaveWithdrawRoute(app: TypedApp, { db }: ServerContext): void {
+  app.post(
     '/api/student/delete-leave-request',
-    { schema: { body: withdrawBody }, bodyLimit: leaveBodyLimit },
+    { schema: { body: withdrawBody, response: sentenceAnswers }, bodyLimit: leaveBodyLimit },
     async (request) => {
       const caller = requireUser(request);
       const id = request.body.leaveRequestId;
