@@ -114,13 +114,14 @@ export const assignmentRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Serve
   app.post(
     '/api/staff/assignment/delete-assignment',
     { schema: { body: deleteBody, response: sentenceAnswers } },
-    async (request) => {
+    async (request, reply) => {
       const staffId = teacherStaffId(requireUser(request));
       if (staffId === null) return fail(teachersOnly);
-      const deleted = await deleteOwnAssignment(db, settings, staffId, request.body.assignmentId);
-      return deleted
-        ? ok('The assignment has been deleted.')
-        : fail('There is no such assignment of yours; it may have been deleted already.');
+      if (await deleteOwnAssignment(db, settings, staffId, request.body.assignmentId)) {
+        return ok('The assignment has been deleted.');
+      }
+      reply.code(404);
+      return fail('There is no such assignment of yours; it may have been deleted already.');
     },
   );
 

@@ -36,10 +36,12 @@ export function circularReadRoutes(app: TypedApp, { db, settings }: ServerContex
   app.post(
     '/api/singleCircular/app',
     { schema: { body: singleBody, response: answersOrRefusal(singleCircular) }, bodyLimit },
-    async (request) => {
+    async (request, reply) => {
       const [row] = await readableCirculars(db, requireUser(request), request.body.circularId);
+      if (row) return ok(singleItem(settings, row));
       // A circular meant for others is answered as if it did not exist.
-      return row ? ok(singleItem(settings, row)) : fail('There is no such circular.');
+      reply.code(404);
+      return fail('There is no such circular.');
     },
   );
 }

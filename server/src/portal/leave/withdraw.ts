@@ -15,7 +15,7 @@ export function leaveWithdrawRoute(app: TypedApp, { db }: ServerContext): void {
   app.post(
     '/api/student/delete-leave-request',
     { schema: { body: withdrawBody, response: sentenceAnswers }, bodyLimit: leaveBodyLimit },
-    async (request) => {
+    async (request, reply) => {
       const caller = requireUser(request);
       const id = request.body.leaveRequestId;
       const deleted = await db
@@ -32,12 +32,12 @@ export function leaveWithdrawRoute(app: TypedApp, { db }: ServerContext): void {
         .where('id', '=', id)
         .where('applicant_user_id', '=', caller.id)
         .executeTakeFirst();
+      if (own) {
+        return fail(`This leave request has already been ${own.status.toLowerCase()} and can no longer be deleted.`);
+      }
       // Someone else's request is answered as if it did not exist.
-      return fail(
-        own
-          ? `This leave request has already been ${own.status.toLowerCase()} and can no longer be deleted.`
-          : 'There is no such leave request.',
-      );
+      reply.code(404);
+      return fail('There is no such leave request.');
     },
   );
 }
