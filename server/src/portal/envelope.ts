@@ -2,20 +2,22 @@
  * How a portal operation says no.
  *
  * The app takes every answer that is not a 2xx as a failed call: the screen then does what it does
- * when the connection is lost, which is mostly nothing. A screen shows the server's sentence, or
- * its own "nothing found", only for a 200 whose MessageId is 0. Hence:
+ * when the connection is lost. A screen shows the server's sentence, or its own "nothing found",
+ * only for a 200 whose MessageId is 0. Hence:
  *
  * 200, MessageId 0, the sentence in `data`: the body is well formed and comes from whom it must,
  *   and the answer is no, or nothing. A wrong or held-back sign-in, an address with no account, an
- *   OTP that is wrong, spent or missing, a password reset that is not or no longer allowed, a month
- *   or a student with nothing in it, form values the screen reports, a record whose state has moved
- *   on (a leave request already decided), a role that has no such records (a parent asking for a
- *   teacher's lists). A read of a child's fees, receipts, attendance or assignments that names a
- *   child or a receipt the caller may not see, or that does not exist, is answered so too: those
- *   screens show it as their "nothing found" or in its words, and the attendance screen asks with
- *   whatever id its user carries. The leave application also answers 2 (nobody handles leave for
- *   the class) and 3 (the days overlap a standing request), which its screen tells apart.
- * 401: an operation that needs a session got none, or one that has ended. The app signs out.
+ *   OTP that is wrong, spent, missing or could not be sent, a password reset that is not or no
+ *   longer allowed, a month or a student with nothing in it, form values the screen reports, a
+ *   record whose state has moved on (a leave request already decided), a role that has no such
+ *   records (a parent asking for a teacher's lists). A read of a child's fees, receipts,
+ *   attendance or assignments that names a child or a receipt the caller may not see, or that does
+ *   not exist, is answered so too: those screens show it as their "nothing found" or in its words,
+ *   and the attendance screen asks with whatever id its user carries. The leave application also
+ *   answers 2 (nobody handles leave for the class) and 3 (the days overlap a standing request),
+ *   which its screen tells apart.
+ * 401: an operation that needs a session got none, or one that has ended: the answer that tells
+ *   the app its sign-in is over. A reset permission is no session: its screen shows the refusal.
  * 403: a signed-in user asking for what is not theirs beyond those reads: the body names another
  *   user (the children, the profile), or asks for leave for a child who is not theirs.
  * 404: an operation on one record by its id finds none the caller may see (one circular, deleting
