@@ -58,37 +58,33 @@ const studentFees = {
   },
 } as const;
 
+const studentFeesSchema = { body: studentFeesBody, response: answersOrRefusal(studentFees) } as const;
+
 /** The dues of a child up to a fee month, and the demand that fixes what paying them means. */
 export function studentFeesRoute(app: TypedApp, { db }: ServerContext): void {
-  app.post(
-    '/api/student/fees',
-    { schema: { body: studentFeesBody, response: answersOrRefusal(studentFees) } },
-    async (request) => {
-      const user = requireUser(request);
-      const { studentId, month } = request.body;
-      if (!(await canReadStudent(db, user, studentId))) return fail('You can see the fees of your own children only.');
-      const now = new Date();
-      const year = schoolYearOf(monthAt(now));
-      const asked =
-        month === undefined || month === null || String(month).trim() === '' ? monthAt(now) : parseFeeMonthId(month);
-      if (asked === null) return fail('Please choose a month from the list.');
-      if (schoolYearOf(asked) !== year) {
-        return fail(
-          `Fees are shown for the months of the school year ${schoolYearName(year)}. Please choose a month from the list.`,
-        );
-      }
-      const owed = await duesUpTo(db, Number(studentId), asked, dayAt(now));
-      const uniqueId = owed.lines.length > 0 ? (await demandFor(db, owed, now)).uniqueId : '';
-      return ok({
-        studentFee: Object.fromEntries(
-          owed.lines.map((line) => [line.key, { feeHead: line.name, amount: line.amount }]),
-        ),
-        total: { name: 'Total', amount: owed.total },
-        fine: owed.fine,
-        uniqueId,
-        selectmonth: monthChoices(year),
-        month: feeMonthId(asked),
-      });
-    },
-  );
+  app.post('/api/student/fees', { schema: studentFeesSchema }, async (request) => {
+    const user = requireUser(request);
+    const { studentId, month } = request.body;
+    if (!(await canReadStudent(db, user, studentId))) return fail('You can see the fees of your own children only.');
+    const now = new Date();
+    const year = schoolYearOf(monthAt(now));
+    const asked =
+      month === undefined || month === null || String(month).trim() === '' ? monthAt(now) : parseFeeMonthId(month);
+    if (asked === null) return fail('Please choose a month from the list.');
+    if (schoolYearOf(asked) !== year) {
+      return fail(
+        `Fees are shown for the months of the school year ${schoolYearName(year)}. Please choose a month from the list.`,
+      );
+    }
+    const owed = await duesUpTo(db, Number(studentId), asked, dayAt(now));
+    const uniqueId = owed.lines.length > 0 ? (await demandFor(db, owed, now)).uniqueId : '';
+    return ok({
+      studentFee: Object.fromEntries(owed.lines.map((line) => [line.key, { feeHead: line.name, amount: line.amount }])),
+      total: { name: 'Total', amount: owed.total },
+      fine: owed.fine,
+      uniqueId,
+      selectmonth: monthChoices(year),
+      month: feeMonthId(asked),
+    });
+  });
 }
