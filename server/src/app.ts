@@ -17,6 +17,7 @@ import { attendanceRoutes } from './portal/attendance/index.ts';
 import { circularRoutes } from './portal/circulars/index.ts';
 import { eventRoutes } from './portal/events/index.ts';
 import { feeRoutes } from './portal/fees/index.ts';
+import { answers, ok } from './portal/envelope.ts';
 import { leaveRoutes } from './portal/leave/index.ts';
 import { paymentSite } from './payments/index.ts';
 import { checkoutSandbox } from './sandbox/index.ts';
@@ -61,7 +62,7 @@ export async function buildApp(
   await app.register(authenticate, { db: context.db });
   await app.register(periodicPurge, { db: context.db });
 
-  app.get('/api/health', async () => ({ MessageId: 1, data: 'ok' }));
+  app.get('/api/health', { schema: { response: answers({ type: 'string' }) } }, async () => ok('ok'));
   await app.register(accountRoutes, context);
   await app.register(imageFiles, { settings });
   await app.register(storedFiles, context);

@@ -1,13 +1,13 @@
-import { type FastifyInstance, type FastifyReply } from 'fastify';
+import { type FastifyReply } from 'fastify';
 import { type ServerContext } from '../context.ts';
 import { type Db } from '../db/database.ts';
 import { demandById } from '../fees/demands.ts';
 import { type PaymentOutcome, recordPaymentOutcome } from '../fees/settlement.ts';
+import { type FromSchema } from 'json-schema-to-ts';
+import { type TypedApp } from '../typed-app.ts';
 import { paiseOf, returnHash, sameHash, verifyPayment } from './gateway.ts';
 import { SCHOOL, escapeHtml, sendPage } from './pages.ts';
 import { RETURN_PATH } from './process-payment.ts';
-
-type ReturnFields = Record<string, string | undefined>;
 
 const field = { type: 'string', maxLength: 4000 } as const;
 
@@ -34,6 +34,8 @@ const returnBody = {
     field9: field,
   },
 } as const;
+
+type ReturnFields = FromSchema<typeof returnBody>;
 
 const closeNote = '<p class="note">You can now close this window.</p>';
 
@@ -100,41 +102,36 @@ function failureReason(fields: ReturnFields, verifiedMessage: string): string {
  * status; a transaction's outcome is recorded once, however often and however concurrently the
  * return arrives.
  */
-export function paymentReturnRoute(app: FastifyInstance, { db, settings }: ServerContext): void {
-  app.post<{ Body: ReturnFields }>(RETURN_PATH, { schema: { body: returnBody } }, async (request, reply) => {
+export function paymentReturnRoute(app: TypedApp, { db, settings }: ServerContext): void {
+  app.post(RETURN_PATH, { schema: { body: returnBody } }, async (request, reply) => {
     const f = request.body;
-    const text = (name: string) => f[name] ?? '';
-    if (text('key') !== settings.gatewayKey) return refuse(reply, 'This answer is not for this school.');
+    if (f.key !== settings.gatewayKey) return refuse(reply, 'This answer is not for this school.');
     const expected = returnHash(
       {
-        key: text('key'),
-        txnid: text('txnid'),
-        amount: text('amount'),
-        productinfo: text('productinfo'),
-        firstname: text('firstname'),
-        email: text('email'),
-        udf1: text('udf1'),
-        udf2: text('udf2'),
-        udf3: text('udf3'),
-        udf4: text('udf4'),
-        udf5: text('udf5'),
-        status: text('status'),
-        additionalCharges: f['additionalCharges'],
+        key: f.key,
+        txnid: f.txnid,
+        amount: f.amount,
+        productinfo: f.productinfo ?? '',
+        firstname: f.firstname ?? '',
+        email: f.email ?? '',
+        udf1: f.udf1 ?? '',
+        udf2: f.udf2 ?? '',
+        udf3: f.udf3 ?? '',
+        udf4: f.udf4 ?? '',
+        udf5: f.udf5 ?? '',
+        status: f.status,
+        additionalCharges: f.additionalCharges,
       },
       settings.gatewaySalt,
     );
-    if (!sameHash(expected, text('hash'))) {
-      request.log.warn({ txnid: text('txnid') }, 'payment return with a wrong hash refused');
+    if (!sameHash(expected, f.hash)) {
+      request.log.warn({ txnid: f.txnid }, 'payment return with a wrong hash refused');
       return refuse(reply, 'The answer of the payment page could not be verified.');
     }
-    const payment = await db
-      .selectFrom('fee_payments')
-      .selectAll()
-      .where('txnid', '=', text('txnid'))
-      .executeTakeFirst();
+    const payment = await db.selectFrom('fee_payments').selectAll().where('txnid', '=', f.txnid).executeTakeFirst();
     if (!payment) return refuse(reply, 'We have no record of this transaction.');
     const demand = await demandById(db, payment.demand_id);
-    if (paiseOf(text('amount')) !== payment.amount * 100 || demand?.uniqueId !== text('udf2')) {
+    if (paiseOf(f.amount) !== payment.amount * 100 || demand?.uniqueId !== (f.udf2 ?? '')) {
       request.log.warn({ txnid: payment.txnid }, 'payment return that does not match its transaction refused');
       return refuse(reply, 'The answer does not match the payment that was started.');
     }

@@ -1,10 +1,10 @@
-import { type FastifyInstance } from 'fastify';
 import { requireUser } from '../../auth/access.ts';
 import { type ServerContext } from '../../context.ts';
 import { HttpError } from '../../errors.ts';
-import { ok } from '../envelope.ts';
+import { answers, ok } from '../envelope.ts';
+import { type TypedApp } from '../../typed-app.ts';
 import { accountBodyLimit, idSchema } from './limits.ts';
-import { childrenOfGuardian } from './student-records.ts';
+import { childrenOfGuardian, studentRecordSchema } from './student-records.ts';
 
 const childrenBody = {
   type: 'object',
@@ -12,10 +12,19 @@ const childrenBody = {
   properties: { userId: idSchema, roleId: {}, roleName: {} },
 } as const;
 
-export function childrenRoute(app: FastifyInstance, { db }: ServerContext): void {
-  app.post<{ Body: { userId: number } }>(
+const children = {
+  type: 'object',
+  required: ['Student', 'Sibling'],
+  properties: {
+    Student: { ...studentRecordSchema, type: ['object', 'null'] },
+    Sibling: { type: 'array', items: studentRecordSchema },
+  },
+} as const;
+
+export function childrenRoute(app: TypedApp, { db }: ServerContext): void {
+  app.post(
     '/api/all/child',
-    { schema: { body: childrenBody }, bodyLimit: accountBodyLimit },
+    { schema: { body: childrenBody, response: answers(children) }, bodyLimit: accountBodyLimit },
     async (request) => {
       const caller = requireUser(request);
       // A refusal without `data`: the app then keeps the children it already holds.

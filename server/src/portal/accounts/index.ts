@@ -1,5 +1,5 @@
-import { type FastifyPluginAsync } from 'fastify';
 import { type ServerContext } from '../../context.ts';
+import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { createMessenger } from '../../messaging/messenger.ts';
 import { childrenRoute } from './children.ts';
 import { passwordUpdateRoute } from './password-update.ts';
@@ -8,7 +8,7 @@ import { recoveryRoutes } from './recovery.ts';
 import { signInRoute } from './sign-in.ts';
 
 /** Sign-in, the family's children, password recovery and change, and the profile. */
-export const accountRoutes: FastifyPluginAsync<ServerContext> = async (app, context) => {
+export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerContext }> = async (app, context) => {
   const messenger = createMessenger(context.settings);
   app.addHook('onClose', async () => messenger.close());
   signInRoute(app, context);

@@ -1,9 +1,9 @@
-import { type FastifyInstance } from 'fastify';
 import { clearFailures } from '../../auth/login-throttle.ts';
 import { hashSecret } from '../../auth/passwords.ts';
 import { consumeToken, revokeUserTokens, userIdForToken } from '../../auth/tokens.ts';
 import { type ServerContext } from '../../context.ts';
-import { ok } from '../envelope.ts';
+import { envelopeOf, errorAnswers, ok } from '../envelope.ts';
+import { type TypedApp } from '../../typed-app.ts';
 import { accountBodyLimit, idSchema, perAddress } from './limits.ts';
 
 const MIN_PASSWORD_LENGTH = 8;
@@ -21,8 +21,22 @@ const updateBody = {
 
 /** The screen shows the text inside `data.data`. */
 function refuse(reason: string) {
-  return { MessageId: 0, data: { data: reason } };
+  return { MessageId: 0 as const, data: { data: reason } };
 }
+
+const refusedChange = {
+  type: 'object',
+  required: ['MessageId', 'data'],
+  properties: {
+    MessageId: { type: 'integer', const: 0 },
+    data: { type: 'object', required: ['data'], properties: { data: { type: 'string' } } },
+  },
+} as const;
+
+const updateAnswers = {
+  200: { anyOf: [refusedChange, envelopeOf({ type: 'string' })] },
+  ...errorAnswers,
+} as const;
 
 /** Why a new password cannot be taken, or null when it can. */
 export function passwordProblem(newPassword: string, confirmation: string): string | null {
@@ -37,10 +51,14 @@ export function passwordProblem(newPassword: string, confirmation: string): stri
  * Sets a new password for the signed-in user (session token) or for the user of a verified OTP
  * (its one-time reset token). Every other session of the user ends.
  */
-export function passwordUpdateRoute(app: FastifyInstance, { db, settings }: ServerContext): void {
-  app.post<{ Body: { userId: number; newPassword: string; cPassword: string } }>(
+export function passwordUpdateRoute(app: TypedApp, { db, settings }: ServerContext): void {
+  app.post(
     '/api/user/passwordUpdate',
-    { schema: { body: updateBody }, bodyLimit: accountBodyLimit, config: perAddress(settings) },
+    {
+      schema: { body: updateBody, response: updateAnswers },
+      bodyLimit: accountBodyLimit,
+      config: perAddress(settings),
+    },
     async (request) => {
       const { userId, newPassword, cPassword } = request.body;
       const token = request.authToken;

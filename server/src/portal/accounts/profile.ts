@@ -1,8 +1,8 @@
-import { type FastifyInstance } from 'fastify';
 import { requireUser } from '../../auth/access.ts';
 import { type ServerContext } from '../../context.ts';
 import { HttpError } from '../../errors.ts';
-import { ok } from '../envelope.ts';
+import { answers, ok } from '../envelope.ts';
+import { type TypedApp } from '../../typed-app.ts';
 import { accountBodyLimit, idSchema } from './limits.ts';
 
 const profileBody = {
@@ -11,10 +11,18 @@ const profileBody = {
   properties: { userId: idSchema, roleName: {}, roleId: {} },
 } as const;
 
-export function profileRoute(app: FastifyInstance, { db }: ServerContext): void {
-  app.post<{ Body: { userId: number } }>(
+const text = { type: 'string' } as const;
+
+const profile = {
+  type: 'object',
+  required: ['name', 'email', 'phoneNumber', 'image'],
+  properties: { name: text, email: text, phoneNumber: text, image: text },
+} as const;
+
+export function profileRoute(app: TypedApp, { db }: ServerContext): void {
+  app.post(
     '/api/parent/profile',
-    { schema: { body: profileBody }, bodyLimit: accountBodyLimit },
+    { schema: { body: profileBody, response: answers(profile) }, bodyLimit: accountBodyLimit },
     async (request) => {
       const caller = requireUser(request);
       // The app shows `data` whatever it is, so a refusal must carry none.

@@ -1,10 +1,10 @@
-import { type FastifyInstance } from 'fastify';
 import { findAccount } from '../../auth/account-lookup.ts';
 import { checkOtp, issueOtp, otpRequestsHeldBackUntil, withdrawOtp } from '../../auth/otps.ts';
 import { issueToken } from '../../auth/tokens.ts';
 import { type ServerContext } from '../../context.ts';
 import { type Messenger } from '../../messaging/messenger.ts';
-import { fail, ok } from '../envelope.ts';
+import { type TypedApp } from '../../typed-app.ts';
+import { answersOrRefusal, fail, ok } from '../envelope.ts';
 import { accountBodyLimit, idSchema, perAddress } from './limits.ts';
 
 /** How long the reset token of a verified OTP lets its user set a new password. */
@@ -23,6 +23,30 @@ const verifyBody = {
   properties: { userId: idSchema, otp: { type: 'string', maxLength: 40 } },
 } as const;
 
+const text = { type: 'string' } as const;
+
+/** The user an OTP went to, and the channel it went through. */
+const otpSent = {
+  type: 'object',
+  required: ['userId', 'on'],
+  properties: { userId: { type: 'integer' }, on: { type: 'string', enum: ['Email', 'Message'] } },
+} as const;
+
+/** The user whose password may now be reset, with the one-time token that allows it. */
+const otpVerified = {
+  type: 'object',
+  required: ['userId', 'name', 'email', 'phoneNumber', 'roleName', 'roleId', 'resetToken'],
+  properties: {
+    userId: { type: 'integer' },
+    name: text,
+    email: text,
+    phoneNumber: text,
+    roleName: text,
+    roleId: { type: 'integer' },
+    resetToken: text,
+  },
+} as const;
+
 function minutesUntil(when: Date): number {
   return Math.max(1, Math.ceil((when.getTime() - Date.now()) / 60000));
 }
@@ -34,11 +58,15 @@ function otpText(code: string): string {
   );
 }
 
-export function recoveryRoutes(app: FastifyInstance, { db, settings }: ServerContext, messenger: Messenger): void {
-  app.post<{ Body: { emailIdOrphoneNumber: string } }>(
+export function recoveryRoutes(app: TypedApp, { db, settings }: ServerContext, messenger: Messenger): void {
+  app.post(
     '/api/user/forgotPassword',
     // Every request may send a mail or a paid text message: a tighter limit than signing in.
-    { schema: { body: forgotBody }, bodyLimit: accountBodyLimit, config: perAddress(settings, 1 / 6) },
+    {
+      schema: { body: forgotBody, response: answersOrRefusal(otpSent) },
+      bodyLimit: accountBodyLimit,
+      config: perAddress(settings, 1 / 6),
+    },
     async (request) => {
       const found = await findAccount(db, request.body.emailIdOrphoneNumber);
       if (!found)
@@ -63,9 +91,13 @@ export function recoveryRoutes(app: FastifyInstance, { db, settings }: ServerCon
     },
   );
 
-  app.post<{ Body: { userId: number; otp?: string } }>(
+  app.post(
     '/api/user/otpVerification',
-    { schema: { body: verifyBody }, bodyLimit: accountBodyLimit, config: perAddress(settings) },
+    {
+      schema: { body: verifyBody, response: answersOrRefusal(otpVerified) },
+      bodyLimit: accountBodyLimit,
+      config: perAddress(settings),
+    },
     async (request) => {
       const { userId } = request.body;
       const typed = (request.body.otp ?? '').trim();

@@ -1,4 +1,3 @@
-import { type FastifyInstance } from 'fastify';
 import { findAccount } from '../../auth/account-lookup.ts';
 import { ROLE_EMPLOYEE, ROLE_MANAGEMENT } from '../../auth/access.ts';
 import { clearFailures, heldBackMessage, heldBackUntil, recordFailure } from '../../auth/login-throttle.ts';
@@ -7,16 +6,10 @@ import { loadSignedInUser } from '../../auth/signed-in-user.ts';
 import { issueToken } from '../../auth/tokens.ts';
 import { type ServerContext } from '../../context.ts';
 import { type Db } from '../../db/database.ts';
-import { fail } from '../envelope.ts';
+import { type TypedApp } from '../../typed-app.ts';
+import { errorAnswers, fail, refusal } from '../envelope.ts';
 import { accountBodyLimit, perAddress } from './limits.ts';
 import { childrenOfGuardian } from './student-records.ts';
-
-interface LoginBody {
-  password: string;
-  role: string;
-  user: string;
-  device_token?: string | null;
-}
 
 const loginBody = {
   type: 'object',
@@ -28,6 +21,42 @@ const loginBody = {
     device_token: { type: ['string', 'null'], maxLength: 4096 },
   },
 } as const;
+
+const text = { type: 'string' } as const;
+const idOrNull = { type: ['integer', 'null'] } as const;
+
+/** The sign-in answer is flat: the user's members stand beside MessageId, the token in `headers`. */
+const signedIn = {
+  type: 'object',
+  required: [
+    'MessageId',
+    'email',
+    'password',
+    'name',
+    'roleName',
+    'roleId',
+    'guardianId',
+    'userId',
+    'stuId',
+    'body',
+    'headers',
+  ],
+  properties: {
+    MessageId: { type: 'integer', const: 1 },
+    email: text,
+    password: text,
+    name: text,
+    roleName: text,
+    roleId: { type: 'integer' },
+    guardianId: idOrNull,
+    userId: { type: 'integer' },
+    stuId: idOrNull,
+    body: text,
+    headers: { type: 'object', required: ['Authorization'], properties: { Authorization: text } },
+  },
+} as const;
+
+const loginAnswers = { 200: { anyOf: [refusal, signedIn] }, ...errorAnswers } as const;
 
 /** One text for every refusal, so it never tells whether an address has an account. */
 const SIGN_IN_REFUSED = 'Incorrect email/mobile or password.';
@@ -46,10 +75,10 @@ async function keepDeviceToken(db: Db, userId: number, deviceToken: string): Pro
     .execute();
 }
 
-export function signInRoute(app: FastifyInstance, { db, settings }: ServerContext): void {
-  app.post<{ Body: LoginBody }>(
+export function signInRoute(app: TypedApp, { db, settings }: ServerContext): void {
+  app.post(
     '/api/login',
-    { schema: { body: loginBody }, bodyLimit: accountBodyLimit, config: perAddress(settings) },
+    { schema: { body: loginBody, response: loginAnswers }, bodyLimit: accountBodyLimit, config: perAddress(settings) },
     async (request) => {
       const { password, role, user: typedName, device_token: deviceToken } = request.body;
       const found = await findAccount(db, typedName);
@@ -74,7 +103,7 @@ export function signInRoute(app: FastifyInstance, { db, settings }: ServerContex
         signedIn.guardianId === null ? undefined : (await childrenOfGuardian(db, signedIn.guardianId))[0];
       request.log.info({ userId: account.id, roleName: account.roleName }, 'signed in');
       return {
-        MessageId: 1,
+        MessageId: 1 as const,
         email: account.email ?? '',
         // The app keeps this answer; it never needs the password back.
         password: '',

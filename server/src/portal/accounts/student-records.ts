@@ -1,25 +1,50 @@
+import { type FromSchema } from 'json-schema-to-ts';
 import { type Db } from '../../db/database.ts';
 
+const text = { type: 'string' } as const;
+
 /** One student as the app reads it, member names letter for letter. */
-interface StudentRecord {
-  id: number;
-  rollNumber: string;
-  firstName: string;
-  middleName: string;
-  lastName: string;
-  image: string;
-  /** The father's name. */
-  guardian: string;
-  emailId: string;
-  contactNumber: string;
-  class: string;
-  section: string;
-  house: string;
-  address: string;
-  isAdmission: number;
-  /** The user id of the parent account. */
-  parentId: number;
-}
+export const studentRecordSchema = {
+  type: 'object',
+  required: [
+    'id',
+    'rollNumber',
+    'firstName',
+    'middleName',
+    'lastName',
+    'image',
+    'guardian',
+    'emailId',
+    'contactNumber',
+    'class',
+    'section',
+    'house',
+    'address',
+    'isAdmission',
+    'parentId',
+  ],
+  properties: {
+    id: { type: 'integer' },
+    rollNumber: text,
+    firstName: text,
+    middleName: text,
+    lastName: text,
+    image: text,
+    /** The father's name. */
+    guardian: text,
+    emailId: text,
+    contactNumber: text,
+    class: text,
+    section: text,
+    house: text,
+    address: text,
+    isAdmission: { type: 'integer' },
+    /** The user id of the parent account. */
+    parentId: { type: 'integer' },
+  },
+} as const;
+
+export type StudentRecord = FromSchema<typeof studentRecordSchema>;
 
 /** The children of a family, the account's own child first (the first admitted), then by age of record. */
 export async function childrenOfGuardian(db: Db, guardianId: number): Promise<StudentRecord[]> {

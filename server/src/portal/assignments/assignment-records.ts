@@ -1,28 +1,50 @@
 import { displayDay, schoolCalendar } from '../../calendar/school-calendar.ts';
+import { type FromSchema } from 'json-schema-to-ts';
 import { type Db } from '../../db/database.ts';
 import { safeFileName } from '../../files/file-names.ts';
 import { storedFileUrl } from '../../files/stored-file-route.ts';
 import { type Settings } from '../../settings.ts';
 
+const text = { type: 'string' } as const;
+
 /** One assignment as both lists send it, member names letter for letter as the app reads them. */
-interface AssignmentRecord {
-  id: number;
-  title: string;
-  createdAt: string;
-  subject: string;
-  term: string;
-  className: string;
-  section: string;
-  /** The teacher who set it. */
-  assignedBy: string;
-  submitDate: string;
-  /** Complete address of the document, for the phone's browser. */
-  assignedDocumentsPath: string;
-  /** The document's name as it stands in the address. */
-  name: string;
-  /** The name the teacher's file had. */
-  fileName: string;
-}
+export const assignmentRecordSchema = {
+  type: 'object',
+  required: [
+    'id',
+    'title',
+    'createdAt',
+    'subject',
+    'term',
+    'className',
+    'section',
+    'assignedBy',
+    'submitDate',
+    'assignedDocumentsPath',
+    'name',
+    'fileName',
+  ],
+  properties: {
+    id: { type: 'integer' },
+    title: text,
+    createdAt: text,
+    subject: text,
+    term: text,
+    className: text,
+    section: text,
+    /** The teacher who set it. */
+    assignedBy: text,
+    submitDate: text,
+    /** Complete address of the document, for the phone's browser. */
+    assignedDocumentsPath: text,
+    /** The document's name as it stands in the address. */
+    name: text,
+    /** The name the teacher's file had. */
+    fileName: text,
+  },
+} as const;
+
+export type AssignmentRecord = FromSchema<typeof assignmentRecordSchema>;
 
 type AssignmentFilter = { id: number } | { staffId: number } | { classId: number; sectionId: number };
 

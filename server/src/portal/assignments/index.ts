@@ -1,12 +1,12 @@
-import { type FastifyPluginAsync } from 'fastify';
+import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { type ServerContext } from '../../context.ts';
 import { ROLE_EMPLOYEE, canReadStudent, requireUser } from '../../auth/access.ts';
 import { type SignedInUser } from '../../auth/signed-in-user.ts';
 import { formatSize } from '../../files/size-limit.ts';
-import { fail, ok } from '../envelope.ts';
-import { findAssignments } from './assignment-records.ts';
-import { type UploadForm, deleteOwnAssignment, uploadAssignment } from './own-assignments.ts';
-import { teacherChoices } from './teacher-choices.ts';
+import { answersOrRefusal, errorAnswers, fail, ok, refusal, sentenceAnswers } from '../envelope.ts';
+import { assignmentRecordSchema, findAssignments } from './assignment-records.ts';
+import { deleteOwnAssignment, uploadAssignment, uploadFormSchema } from './own-assignments.ts';
+import { teacherChoices, teacherChoicesSchema } from './teacher-choices.ts';
 
 const teachersOnly = 'Only teachers set assignments.';
 
@@ -27,19 +27,7 @@ const uploadBody = {
   type: 'object',
   required: ['data', 'files'],
   properties: {
-    data: {
-      type: 'object',
-      required: ['title', 'fileName', 'submitDate', 'terms', 'subjectId', 'classId', 'sectionId'],
-      properties: {
-        title: { type: 'string' },
-        fileName: { type: 'string', minLength: 1, maxLength: 1000 },
-        submitDate: { type: 'string', maxLength: 100 },
-        terms: { type: 'string', maxLength: 200 },
-        subjectId: id,
-        classId: id,
-        sectionId: { type: 'string', maxLength: 200 },
-      },
-    },
+    data: uploadFormSchema,
     staffId: anyValue,
     roleName: anyValue,
     files: { type: 'string' },
@@ -58,7 +46,19 @@ const studentBody = {
   properties: { studentId: { type: ['integer', 'null'] } },
 } as const;
 
-export const assignmentRoutes: FastifyPluginAsync<ServerContext> = async (app, { db, settings }) => {
+/** The choices stand beside MessageId, not inside `data`: that is where the app reads them. */
+const choicesAnswer = {
+  ...teacherChoicesSchema,
+  required: ['MessageId', ...teacherChoicesSchema.required],
+  properties: { MessageId: { type: 'integer', const: 1 }, ...teacherChoicesSchema.properties },
+} as const;
+
+const assignmentList = { type: 'array', items: assignmentRecordSchema } as const;
+
+export const assignmentRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerContext }> = async (
+  app,
+  { db, settings },
+) => {
   // A body past the server's limit never reaches the route: say in words what the limit is.
   app.setErrorHandler((error, _request, reply) => {
     if ((error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -73,16 +73,24 @@ export const assignmentRoutes: FastifyPluginAsync<ServerContext> = async (app, {
     throw error;
   });
 
-  app.post('/api/staff/get-essential-data', { schema: { body: staffBody } }, async (request) => {
-    const staffId = teacherStaffId(requireUser(request));
-    if (staffId === null) return fail(teachersOnly);
-    // The app reads the lists beside MessageId, not inside data.
-    return { MessageId: 1, ...(await teacherChoices(db, staffId)) };
-  });
+  app.post(
+    '/api/staff/get-essential-data',
+    {
+      schema: {
+        body: staffBody,
+        response: { 200: { anyOf: [refusal, choicesAnswer] }, ...errorAnswers },
+      },
+    },
+    async (request) => {
+      const staffId = teacherStaffId(requireUser(request));
+      if (staffId === null) return fail(teachersOnly);
+      return { MessageId: 1 as const, ...(await teacherChoices(db, staffId)) };
+    },
+  );
 
-  app.post<{ Body: { data: UploadForm; files: string } }>(
+  app.post(
     '/api/student/uploadassignment',
-    { schema: { body: uploadBody } },
+    { schema: { body: uploadBody, response: answersOrRefusal(assignmentRecordSchema) } },
     async (request) => {
       const staffId = teacherStaffId(requireUser(request));
       if (staffId === null) return fail(teachersOnly);
@@ -93,28 +101,33 @@ export const assignmentRoutes: FastifyPluginAsync<ServerContext> = async (app, {
     },
   );
 
-  app.post('/api/staff/get-staff-assignments', { schema: { body: staffBody } }, async (request) => {
-    const staffId = teacherStaffId(requireUser(request));
-    if (staffId === null) return fail(teachersOnly);
-    return ok(await findAssignments(db, settings, { staffId }));
-  });
-
-  app.post<{ Body: { assignmentId: number } }>(
-    '/api/staff/assignment/delete-assignment',
-    { schema: { body: deleteBody } },
+  app.post(
+    '/api/staff/get-staff-assignments',
+    { schema: { body: staffBody, response: answersOrRefusal(assignmentList) } },
     async (request) => {
       const staffId = teacherStaffId(requireUser(request));
       if (staffId === null) return fail(teachersOnly);
-      const deleted = await deleteOwnAssignment(db, settings, staffId, request.body.assignmentId);
-      return deleted
-        ? ok('The assignment has been deleted.')
-        : fail('There is no such assignment of yours; it may have been deleted already.');
+      return ok(await findAssignments(db, settings, { staffId }));
     },
   );
 
-  app.post<{ Body: { studentId: number | null } }>(
+  app.post(
+    '/api/staff/assignment/delete-assignment',
+    { schema: { body: deleteBody, response: sentenceAnswers } },
+    async (request, reply) => {
+      const staffId = teacherStaffId(requireUser(request));
+      if (staffId === null) return fail(teachersOnly);
+      if (await deleteOwnAssignment(db, settings, staffId, request.body.assignmentId)) {
+        return ok('The assignment has been deleted.');
+      }
+      reply.code(404);
+      return fail('There is no such assignment of yours; it may have been deleted already.');
+    },
+  );
+
+  app.post(
     '/api/student/get-student-assignments',
-    { schema: { body: studentBody } },
+    { schema: { body: studentBody, response: answersOrRefusal(assignmentList) } },
     async (request) => {
       const user = requireUser(request);
       const { studentId } = request.body;

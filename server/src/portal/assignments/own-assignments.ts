@@ -1,21 +1,28 @@
 import { parseDay } from '../../calendar/school-calendar.ts';
+import { type FromSchema } from 'json-schema-to-ts';
 import { type Db } from '../../db/database.ts';
 import { decodeDataUrl } from '../../files/data-url.ts';
 import { withStoredFiles } from '../../files/stored-files.ts';
 import { type Settings } from '../../settings.ts';
 
 /** The form values the app sends as `data`, each as its form holds it. */
-export interface UploadForm {
-  title: string;
-  fileName: string;
-  submitDate: string;
-  /** The chosen term's name. */
-  terms: string;
-  subjectId: number;
-  classId: number;
-  /** The chosen section's name. */
-  sectionId: string;
-}
+export const uploadFormSchema = {
+  type: 'object',
+  required: ['title', 'fileName', 'submitDate', 'terms', 'subjectId', 'classId', 'sectionId'],
+  properties: {
+    title: { type: 'string' },
+    fileName: { type: 'string', minLength: 1, maxLength: 1000 },
+    submitDate: { type: 'string', maxLength: 100 },
+    /** The chosen term's name. */
+    terms: { type: 'string', maxLength: 200 },
+    subjectId: { type: 'integer', minimum: 1 },
+    classId: { type: 'integer', minimum: 1 },
+    /** The chosen section's name. */
+    sectionId: { type: 'string', maxLength: 200 },
+  },
+} as const;
+
+export type UploadForm = FromSchema<typeof uploadFormSchema>;
 
 type UploadOutcome = { ok: true; assignmentId: number } | { ok: false; message: string };
 

@@ -1,12 +1,28 @@
+import { type FromSchema } from 'json-schema-to-ts';
 import { type Db } from '../../db/database.ts';
 
+const choice = {
+  type: 'object',
+  required: ['id', 'name'],
+  properties: { id: { type: 'integer' }, name: { type: 'string' } },
+} as const;
+
 /** The upload form's choices: only what the school has the teacher teach, each list on its own. */
-interface TeacherChoices {
-  subjects: { id: number; name: string }[];
-  class: { id: number; name: string }[];
-  sections: { name: string }[];
-  terms: string[];
-}
+export const teacherChoicesSchema = {
+  type: 'object',
+  required: ['subjects', 'class', 'sections', 'terms'],
+  properties: {
+    subjects: { type: 'array', items: choice },
+    class: { type: 'array', items: choice },
+    sections: {
+      type: 'array',
+      items: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } },
+    },
+    terms: { type: 'array', items: { type: 'string' } },
+  },
+} as const;
+
+export type TeacherChoices = FromSchema<typeof teacherChoicesSchema>;
 
 export async function teacherChoices(db: Db, staffId: number): Promise<TeacherChoices> {
   const taught = await db

@@ -1,11 +1,14 @@
 import { displayDay, type MonthKey, monthRange } from '../../calendar/school-calendar.ts';
+import { type FromSchema } from 'json-schema-to-ts';
 import { type Db } from '../../db/database.ts';
 
-interface AttendanceRecord {
-  date: string;
-  status: string;
-  remarks: string;
-}
+export const attendanceRecordSchema = {
+  type: 'object',
+  required: ['date', 'status', 'remarks'],
+  properties: { date: { type: 'string' }, status: { type: 'string' }, remarks: { type: 'string' } },
+} as const;
+
+export type AttendanceRecord = FromSchema<typeof attendanceRecordSchema>;
 
 /**
  * One student's records of a month keyed by their "YYYY-MM-DD" day, whose text order is the date

@@ -1,31 +1,44 @@
-import { type FastifyPluginAsync } from 'fastify';
-import { type ServerContext } from '../../context.ts';
+import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { canReadStudent, requireUser } from '../../auth/access.ts';
 import { isMonthKey, monthName, schoolCalendar, schoolYearMonthsUpTo } from '../../calendar/school-calendar.ts';
-import { fail, ok } from '../envelope.ts';
-import { monthAttendance, studentChoices } from './attendance-records.ts';
-
-interface AttendanceBody {
-  studentId?: number | null;
-  month?: string | null;
-  /** Sent by the app; the caller is known from the session instead. */
-  userId?: unknown;
-}
+import { type ServerContext } from '../../context.ts';
+import { answersOrRefusal, fail, ok } from '../envelope.ts';
+import { attendanceRecordSchema, monthAttendance, studentChoices } from './attendance-records.ts';
 
 const attendanceBody = {
   type: 'object',
   properties: {
     studentId: { type: ['integer', 'null'] },
     month: { type: ['string', 'null'] },
+    /** Sent by the app; the caller is known from the session instead. */
     userId: {},
   },
 } as const;
 
-export const attendanceRoutes: FastifyPluginAsync<ServerContext> = async (app, { db, settings }) => {
+const labels = { type: 'object', additionalProperties: { type: 'string' } } as const;
+
+const attendance = {
+  type: 'object',
+  required: ['stuIds', 'count', 'month', 'attendance'],
+  properties: {
+    /** Student id to "name (roll number)". */
+    stuIds: labels,
+    count: { type: 'integer' },
+    /** The school year's months, "YYYY-MM" to label. */
+    month: labels,
+    /** Keyed by "YYYY-MM-DD"; null for a month without records. */
+    attendance: { type: ['object', 'null'], additionalProperties: attendanceRecordSchema },
+  },
+} as const;
+
+export const attendanceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerContext }> = async (
+  app,
+  { db, settings },
+) => {
   const calendar = schoolCalendar(settings.schoolTimeZone);
-  app.post<{ Body: AttendanceBody }>(
+  app.post(
     '/api/student/attendance',
-    { schema: { body: attendanceBody } },
+    { schema: { body: attendanceBody, response: answersOrRefusal(attendance) } },
     async (request) => {
       const user = requireUser(request);
       const { studentId, month } = request.body;

@@ -13,6 +13,42 @@ export function dateAdded(issuedAt: SchoolTime): string {
   return `${date}-${month}-${year} ${String(hour12).padStart(2, '0')}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
+const text = { type: 'string' } as const;
+
+const heading = {
+  id: { type: 'integer' },
+  Name: text,
+  /** "DD-MM-YYYY hh:mm A". */
+  dateAdded: text,
+  /** The roll numbers of the caller's children it is for, or of the one student it names. */
+  rollNo: text,
+  /** The attachment's complete address, in the spelling the app reads; empty without one. */
+  documementPath: text,
+} as const;
+
+const headingMembers = ['id', 'Name', 'dateAdded', 'rollNo', 'documementPath'] as const;
+
+export const circularListItem = {
+  type: 'object',
+  required: [...headingMembers, 'customCircular', 'customCircular_text'],
+  properties: {
+    ...heading,
+    /** HTML, sanitised. */
+    customCircular: text,
+    customCircular_text: text,
+  },
+} as const;
+
+export const singleCircular = {
+  type: 'object',
+  required: [...headingMembers, 'content'],
+  properties: {
+    ...heading,
+    /** HTML, sanitised. */
+    content: text,
+  },
+} as const;
+
 function common(settings: Settings, row: CircularRow) {
   return {
     id: row.id,

@@ -1,8 +1,8 @@
-import { type FastifyPluginAsync } from 'fastify';
+import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { requireUser } from '../../auth/access.ts';
 import { type ServerContext } from '../../context.ts';
-import { fail, ok } from '../envelope.ts';
-import { listItem, singleItem } from './answers.ts';
+import { answers, answersOrRefusal, fail, ok } from '../envelope.ts';
+import { circularListItem, listItem, singleCircular, singleItem } from './answers.ts';
 import { readableCirculars } from './readable.ts';
 
 const bodyLimit = 16 * 1024;
@@ -24,19 +24,28 @@ const singleBody = {
 } as const;
 
 /** The school's circulars for the signed-in user, and one in full. */
-export const circularRoutes: FastifyPluginAsync<ServerContext> = async (app, { db, settings }) => {
-  app.post('/api/circular/app', { schema: { body: listBody }, bodyLimit }, async (request) => {
-    const rows = await readableCirculars(db, requireUser(request));
-    return ok(rows.map((row) => listItem(settings, row)));
-  });
-
-  app.post<{ Body: { circularId: number } }>(
-    '/api/singleCircular/app',
-    { schema: { body: singleBody }, bodyLimit },
+export const circularRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerContext }> = async (
+  app,
+  { db, settings },
+) => {
+  app.post(
+    '/api/circular/app',
+    { schema: { body: listBody, response: answers({ type: 'array', items: circularListItem }) }, bodyLimit },
     async (request) => {
+      const rows = await readableCirculars(db, requireUser(request));
+      return ok(rows.map((row) => listItem(settings, row)));
+    },
+  );
+
+  app.post(
+    '/api/singleCircular/app',
+    { schema: { body: singleBody, response: answersOrRefusal(singleCircular) }, bodyLimit },
+    async (request, reply) => {
       const [row] = await readableCirculars(db, requireUser(request), request.body.circularId);
+      if (row) return ok(singleItem(settings, row));
       // A circular meant for others is answered as if it did not exist.
-      return row ? ok(singleItem(settings, row)) : fail('There is no such circular.');
+      reply.code(404);
+      return fail('There is no such circular.');
     },
   );
 };

@@ -1,21 +1,25 @@
-import { type FastifyPluginAsync } from 'fastify';
 import { type ServerContext } from '../../context.ts';
+import { type FromSchema } from 'json-schema-to-ts';
+import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { type Db } from '../../db/database.ts';
-import { ok } from '../envelope.ts';
+import { answers, ok } from '../envelope.ts';
 
 /** A school event: `sdate` is "YYYY-MM-DD", with " HH:MM:00" when it has a starting time. */
-interface SchoolEvent {
-  id: number;
-  name: string;
-  sdate: string;
-}
+const schoolEvent = {
+  type: 'object',
+  required: ['id', 'name', 'sdate'],
+  properties: { id: { type: 'integer' }, name: { type: 'string' }, sdate: { type: 'string' } },
+} as const;
 
 /** A calendar note (a holiday, an examination day): `event_calendar_date` is "DD/MM/YYYY". */
-interface CalendarNote {
-  id: number;
-  title: string;
-  event_calendar_date: string;
-}
+const calendarNote = {
+  type: 'object',
+  required: ['id', 'title', 'event_calendar_date'],
+  properties: { id: { type: 'integer' }, title: { type: 'string' }, event_calendar_date: { type: 'string' } },
+} as const;
+
+export type SchoolEvent = FromSchema<typeof schoolEvent>;
+export type CalendarNote = FromSchema<typeof calendarNote>;
 
 /** The whole school calendar, in day order. Only what the school publishes to everyone is answered. */
 async function schoolCalendar(db: Db): Promise<Array<SchoolEvent | CalendarNote>> {
@@ -38,8 +42,23 @@ async function schoolCalendar(db: Db): Promise<Array<SchoolEvent | CalendarNote>
 // The app asks before anyone has signed in, so the calendar is public and holds nothing private.
 const eventsBody = { type: 'array', maxItems: 0 } as const;
 
-export const eventRoutes: FastifyPluginAsync<ServerContext> = async (app, { db }) => {
-  app.post('/api/all/events', { schema: { body: eventsBody }, bodyLimit: 1024 }, async () =>
-    ok({ allEvents: await schoolCalendar(db) }),
+/** Either kind in one list: each item writes the members it has. */
+const calendarItem = {
+  type: 'object',
+  required: ['id'],
+  properties: { ...schoolEvent.properties, ...calendarNote.properties },
+} as const;
+
+const calendar = {
+  type: 'object',
+  required: ['allEvents'],
+  properties: { allEvents: { type: 'array', items: calendarItem } },
+} as const;
+
+export const eventRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerContext }> = async (app, { db }) => {
+  app.post(
+    '/api/all/events',
+    { schema: { body: eventsBody, response: answers(calendar) }, bodyLimit: 1024 },
+    async () => ok({ allEvents: await schoolCalendar(db) }),
   );
 };

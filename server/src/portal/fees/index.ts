@@ -1,10 +1,10 @@
-import { type FastifyPluginAsync } from 'fastify';
 import { type ServerContext } from '../../context.ts';
+import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { receiptRoutes } from './receipt-routes.ts';
 import { studentFeesRoute } from './student-fees.ts';
 
 /** A child's fee dues and the family's fee receipts. */
-export const feeRoutes: FastifyPluginAsync<ServerContext> = async (app, context) => {
+export const feeRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerContext }> = async (app, context) => {
   studentFeesRoute(app, context);
   receiptRoutes(app, context);
 };

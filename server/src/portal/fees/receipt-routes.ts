@@ -1,9 +1,9 @@
-import { type FastifyInstance } from 'fastify';
 import { type ServerContext } from '../../context.ts';
 import { canReadStudent, requireUser } from '../../auth/access.ts';
 import { schoolCalendar } from '../../calendar/school-calendar.ts';
 import { feeMonthId, feeMonthLabel, parseFeeMonthId } from '../../fees/fee-months.ts';
-import { fail, ok } from '../envelope.ts';
+import { answersOrRefusal, fail, ok } from '../envelope.ts';
+import { type TypedApp } from '../../typed-app.ts';
 import { idValue, monthValue } from './body-schemas.ts';
 
 const receiptMonthsBody = {
@@ -21,16 +21,45 @@ const receiptBody = {
   properties: { studentId: idValue, month: monthValue, receiptId: idValue, userId: {} },
 } as const;
 
+const labels = { type: 'object', additionalProperties: { type: 'string' } } as const;
+
+/** Fee month id to its label. */
+const receiptMonths = { type: 'object', required: ['month'], properties: { month: labels } } as const;
+
+/** Receipt id to the day and time it was paid. */
+const receiptDates = { type: 'object', required: ['dates'], properties: { dates: labels } } as const;
+
+const receipt = {
+  type: 'object',
+  required: ['name', 'payDate', 'status', 'receiptNumber', 'total', 'payMonth', 'fees'],
+  properties: {
+    name: { type: 'string' },
+    payDate: { type: 'string' },
+    status: { type: 'string' },
+    receiptNumber: { type: 'string' },
+    total: { type: 'number' },
+    payMonth: { type: 'string' },
+    fees: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['id', 'name', 'amount'],
+        properties: { id: { type: 'string' }, name: { type: 'string' }, amount: { type: 'number' } },
+      },
+    },
+  },
+} as const;
+
 const notYours = 'You can see the fee receipts of your own children only.';
 
 /** The month list, the receipts of a month, and one receipt. */
-export function receiptRoutes(app: FastifyInstance, { db, settings }: ServerContext): void {
+export function receiptRoutes(app: TypedApp, { db, settings }: ServerContext): void {
   const calendar = schoolCalendar(settings.schoolTimeZone);
   // The months in which the family holds receipts: the app asks once with its own child and keeps
   // the list while the parent switches between the children.
-  app.post<{ Body: { studentId?: number | string | null } }>(
+  app.post(
     '/api/fees/receipt',
-    { schema: { body: receiptMonthsBody } },
+    { schema: { body: receiptMonthsBody, response: answersOrRefusal(receiptMonths) } },
     async (request) => {
       const user = requireUser(request);
       if (!(await canReadStudent(db, user, request.body.studentId))) return fail(notYours);
@@ -50,9 +79,9 @@ export function receiptRoutes(app: FastifyInstance, { db, settings }: ServerCont
     },
   );
 
-  app.post<{ Body: { stuId?: number | string | null; month?: string | number | null } }>(
+  app.post(
     '/api/feesreceipt/months',
-    { schema: { body: receiptDatesBody } },
+    { schema: { body: receiptDatesBody, response: answersOrRefusal(receiptDates) } },
     async (request) => {
       const user = requireUser(request);
       const { stuId, month } = request.body;
@@ -76,9 +105,9 @@ export function receiptRoutes(app: FastifyInstance, { db, settings }: ServerCont
   );
 
   // The receipt id names the receipt; the month beside it is the one the picker shows.
-  app.post<{ Body: { studentId?: number | string | null; receiptId?: number | string | null } }>(
+  app.post(
     '/api/fees/receipt/data',
-    { schema: { body: receiptBody } },
+    { schema: { body: receiptBody, response: answersOrRefusal(receipt) } },
     async (request) => {
       const user = requireUser(request);
       const { studentId, receiptId } = request.body;

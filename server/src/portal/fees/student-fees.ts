@@ -1,37 +1,62 @@
-import { type FastifyInstance } from 'fastify';
 import { type ServerContext } from '../../context.ts';
 import { canReadStudent, requireUser } from '../../auth/access.ts';
 import { schoolCalendar, schoolYearName, schoolYearOf } from '../../calendar/school-calendar.ts';
 import { demandFor } from '../../fees/demands.ts';
 import { duesUpTo } from '../../fees/dues.ts';
 import { feeMonthId, monthChoices, parseFeeMonthId } from '../../fees/fee-months.ts';
-import { fail, ok } from '../envelope.ts';
+import { answersOrRefusal, fail, ok } from '../envelope.ts';
+import { type TypedApp } from '../../typed-app.ts';
 import { idValue, monthValue } from './body-schemas.ts';
-
-interface StudentFeesBody {
-  studentId?: number | string | null;
-  month?: string | number | null;
-  /**
-   * The quarter the app's screen opened in (4, 7, 10 or 13), 0 after a payment window, or null.
-   * Accepted and not used: the dues of a month follow from the month itself, quarterly heads
-   * included, so the answer never depends on when the screen was opened.
-   */
-  initialMonth?: unknown;
-}
 
 const studentFeesBody = {
   type: 'object',
   properties: {
     studentId: idValue,
     month: monthValue,
+    /**
+     * The quarter the app's screen opened in (4, 7, 10 or 13), 0 after a payment window, or null.
+     * Accepted and not used: the dues of a month follow from the month itself, quarterly heads
+     * included, so the answer never depends on when the screen was opened.
+     */
     initialMonth: idValue,
   },
 } as const;
 
+const monthLabels = { type: 'object', additionalProperties: { type: 'string' } } as const;
+
+/** Keyed by fee-head id, and "fine" for the late fine; amounts in whole rupees. */
+const studentFees = {
+  type: 'object',
+  required: ['studentFee', 'total', 'fine', 'uniqueId', 'selectmonth', 'month'],
+  properties: {
+    studentFee: {
+      type: 'object',
+      additionalProperties: {
+        type: 'object',
+        required: ['feeHead', 'amount'],
+        properties: { feeHead: { type: 'string' }, amount: { type: 'number' } },
+      },
+    },
+    total: {
+      type: 'object',
+      required: ['name', 'amount'],
+      properties: { name: { type: 'string' }, amount: { type: 'number' } },
+    },
+    fine: { type: 'number' },
+    /** The demand the payment site checks a request against; empty when nothing is due. */
+    uniqueId: { type: 'string' },
+    /** The school year's fee months, id to label, April first. */
+    selectmonth: monthLabels,
+    month: { type: 'string' },
+  },
+} as const;
+
+const studentFeesSchema = { body: studentFeesBody, response: answersOrRefusal(studentFees) } as const;
+
 /** The dues of a child up to a fee month, and the demand that fixes what paying them means. */
-export function studentFeesRoute(app: FastifyInstance, { db, settings }: ServerContext): void {
+export function studentFeesRoute(app: TypedApp, { db, settings }: ServerContext): void {
   const calendar = schoolCalendar(settings.schoolTimeZone);
-  app.post<{ Body: StudentFeesBody }>('/api/student/fees', { schema: { body: studentFeesBody } }, async (request) => {
+  app.post('/api/student/fees', { schema: studentFeesSchema }, async (request) => {
     const user = requireUser(request);
     const { studentId, month } = request.body;
     if (!(await canReadStudent(db, user, studentId))) return fail('You can see the fees of your own children only.');

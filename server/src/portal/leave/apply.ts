@@ -1,21 +1,14 @@
-import { type FastifyInstance } from 'fastify';
 import { requireUser } from '../../auth/access.ts';
+import { type FromSchema } from 'json-schema-to-ts';
 import { type SignedInUser } from '../../auth/signed-in-user.ts';
 import { readDay } from '../../calendar/school-calendar.ts';
 import { type ServerContext } from '../../context.ts';
 import { type Db } from '../../db/database.ts';
 import { HttpError } from '../../errors.ts';
-import { type Envelope, fail, ok } from '../envelope.ts';
+import { type TypedApp } from '../../typed-app.ts';
+import { errorAnswers, fail, ok } from '../envelope.ts';
 import { leaveBodyLimit } from './limits.ts';
 import { childrenForLeave } from './students.ts';
-
-interface LeaveApplication {
-  studentId: number;
-  fromDate: string;
-  toDate: string;
-  title: string;
-  desc: string;
-}
 
 const applyBody = {
   type: 'object',
@@ -29,15 +22,32 @@ const applyBody = {
   },
 } as const;
 
+export type LeaveApplication = FromSchema<typeof applyBody>;
+
 /** The answers the app tells apart beside success (1) and a refusal in words (0). */
 const NO_LEAVE_HANDLER = 2;
 const LEAVE_OVERLAPS = 3;
+
+const leaveAnswer = {
+  type: 'object',
+  required: ['MessageId', 'data'],
+  properties: {
+    MessageId: { type: 'integer', enum: [0, 1, NO_LEAVE_HANDLER, LEAVE_OVERLAPS] },
+    data: { type: 'string' },
+  },
+} as const;
+
+const applyAnswers = { 200: leaveAnswer, ...errorAnswers } as const;
 
 /**
  * Records a pending leave request for one of the caller's own children, unless no one handles
  * leave for the child's section or an earlier request still standing covers one of the days.
  */
-async function applyForLeave(db: Db, caller: SignedInUser, application: LeaveApplication): Promise<Envelope<string>> {
+async function applyForLeave(
+  db: Db,
+  caller: SignedInUser,
+  application: LeaveApplication,
+): Promise<FromSchema<typeof leaveAnswer>> {
   const children = caller.guardianId === null ? [] : await childrenForLeave(db, caller.guardianId);
   const student = children.find((c) => c.id === application.studentId);
   if (!student) throw new HttpError(403, 'You can apply for leave only for your own children.');
@@ -86,10 +96,10 @@ async function applyForLeave(db: Db, caller: SignedInUser, application: LeaveApp
   });
 }
 
-export function leaveApplyRoute(app: FastifyInstance, { db }: ServerContext): void {
-  app.post<{ Body: LeaveApplication }>(
+export function leaveApplyRoute(app: TypedApp, { db }: ServerContext): void {
+  app.post(
     '/api/leaveapply',
-    { schema: { body: applyBody }, bodyLimit: leaveBodyLimit },
+    { schema: { body: applyBody, response: applyAnswers }, bodyLimit: leaveBodyLimit },
     async (request) => applyForLeave(db, requireUser(request), request.body),
   );
 }

@@ -1,12 +1,12 @@
-import { type FastifyPluginAsync } from 'fastify';
 import { type ServerContext } from '../../context.ts';
+import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { leaveApplyRoute } from './apply.ts';
 import { leaveChoicesRoute } from './choices.ts';
 import { leaveNotificationsRoute } from './notifications.ts';
 import { leaveWithdrawRoute } from './withdraw.ts';
 
 /** Applying for a child's leave, following the requests and withdrawing a pending one. */
-export const leaveRoutes: FastifyPluginAsync<ServerContext> = async (app, context) => {
+export const leaveRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerContext }> = async (app, context) => {
   leaveChoicesRoute(app, context);
   leaveApplyRoute(app, context);
   leaveNotificationsRoute(app, context);

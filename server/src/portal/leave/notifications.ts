@@ -1,26 +1,35 @@
-import { type FastifyInstance } from 'fastify';
+import { type FromSchema } from 'json-schema-to-ts';
 import { ROLE_MANAGEMENT, requireUser } from '../../auth/access.ts';
 import { type SignedInUser } from '../../auth/signed-in-user.ts';
 import { showDay } from '../../calendar/school-calendar.ts';
 import { type ServerContext } from '../../context.ts';
 import { type Db } from '../../db/database.ts';
-import { ok } from '../envelope.ts';
+import { answers, ok } from '../envelope.ts';
+import { type TypedApp } from '../../typed-app.ts';
 import { leaveBodyLimit } from './limits.ts';
 
+const text = { type: 'string' } as const;
+
 /** One leave request as the leave screen lists it. */
-interface LeaveRequestItem {
-  id: number;
-  title: string;
-  desc: string;
-  status: string;
-  rollNo: string;
-  studentName: string;
-  /** "DD-MM-YYYY". */
-  from: string;
-  to: string;
-  /** Only the applicant's own pending requests may be withdrawn. */
-  canDelete: boolean;
-}
+const leaveRequestItemSchema = {
+  type: 'object',
+  required: ['id', 'title', 'desc', 'status', 'rollNo', 'studentName', 'from', 'to', 'canDelete'],
+  properties: {
+    id: { type: 'integer' },
+    title: text,
+    desc: text,
+    status: text,
+    rollNo: text,
+    studentName: text,
+    /** "DD-MM-YYYY". */
+    from: text,
+    to: text,
+    /** Only the applicant's own pending requests may be withdrawn. */
+    canDelete: { type: 'boolean' },
+  },
+} as const;
+
+export type LeaveRequestItem = FromSchema<typeof leaveRequestItemSchema>;
 
 /** The newest requests are the ones that matter; a long history stays in the database. */
 const LIST_LIMIT = 500;
@@ -88,10 +97,13 @@ async function leaveRequestsFor(db: Db, caller: SignedInUser): Promise<LeaveRequ
   }));
 }
 
-export function leaveNotificationsRoute(app: FastifyInstance, { db }: ServerContext): void {
+export function leaveNotificationsRoute(app: TypedApp, { db }: ServerContext): void {
   app.post(
     '/api/leave/notifications',
-    { schema: { body: notificationsBody }, bodyLimit: leaveBodyLimit },
+    {
+      schema: { body: notificationsBody, response: answers({ type: 'array', items: leaveRequestItemSchema }) },
+      bodyLimit: leaveBodyLimit,
+    },
     async (request) => ok(await leaveRequestsFor(db, requireUser(request))),
   );
 }

@@ -1,7 +1,7 @@
-import { type FastifyInstance } from 'fastify';
 import { requireUser } from '../../auth/access.ts';
 import { type ServerContext } from '../../context.ts';
-import { fail, ok } from '../envelope.ts';
+import { fail, ok, sentenceAnswers } from '../envelope.ts';
+import { type TypedApp } from '../../typed-app.ts';
 import { leaveBodyLimit } from './limits.ts';
 
 const withdrawBody = {
@@ -11,11 +11,11 @@ const withdrawBody = {
 } as const;
 
 /** Withdraws one of the caller's own requests while it is still pending. */
-export function leaveWithdrawRoute(app: FastifyInstance, { db }: ServerContext): void {
-  app.post<{ Body: { leaveRequestId: number } }>(
+export function leaveWithdrawRoute(app: TypedApp, { db }: ServerContext): void {
+  app.post(
     '/api/student/delete-leave-request',
-    { schema: { body: withdrawBody }, bodyLimit: leaveBodyLimit },
-    async (request) => {
+    { schema: { body: withdrawBody, response: sentenceAnswers }, bodyLimit: leaveBodyLimit },
+    async (request, reply) => {
       const caller = requireUser(request);
       const id = request.body.leaveRequestId;
       const deleted = await db
@@ -32,12 +32,12 @@ export function leaveWithdrawRoute(app: FastifyInstance, { db }: ServerContext):
         .where('id', '=', id)
         .where('applicant_user_id', '=', caller.id)
         .executeTakeFirst();
+      if (own) {
+        return fail(`This leave request has already been ${own.status.toLowerCase()} and can no longer be deleted.`);
+      }
       // Someone else's request is answered as if it did not exist.
-      return fail(
-        own
-          ? `This leave request has already been ${own.status.toLowerCase()} and can no longer be deleted.`
-          : 'There is no such leave request.',
-      );
+      reply.code(404);
+      return fail('There is no such leave request.');
     },
   );
 }

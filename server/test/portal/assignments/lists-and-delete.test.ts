@@ -132,12 +132,14 @@ describe('assignment lists and deleting', async () => {
     const documentPath = new URL(target.assignedDocumentsPath).pathname;
     const before = await school.documentCount();
 
-    for (const [what, token] of [
-      ['another teacher', await school.tokenOf(HINDI_TEACHER)],
-      ['a parent', parent],
-      ['management', await school.tokenOf(PRINCIPAL)],
-    ]) {
+    // Another teacher's assignment is unknown to them; a role that sets none is refused in words.
+    for (const [what, token, status] of [
+      ['another teacher', await school.tokenOf(HINDI_TEACHER), 404],
+      ['a parent', parent, 200],
+      ['management', await school.tokenOf(PRINCIPAL), 200],
+    ] as const) {
       const refused = await remove(token, target.id);
+      assert.equal(refused.status, status, what);
       assert.equal(refused.body.MessageId, 0, what);
     }
     assert.deepEqual(await school.documentCount(), before);
@@ -150,6 +152,7 @@ describe('assignment lists and deleting', async () => {
     assert.ok((await staffList(teacher)).body.data.every((r: { id: number }) => r.id !== target.id));
     assert.ok((await childList(parent, aarav.id)).body.data.every((r: { id: number }) => r.id !== target.id));
     const again = await remove(teacher, target.id);
+    assert.equal(again.status, 404, 'a second delete finds nothing');
     assert.equal(again.body.MessageId, 0, 'a second delete is refused in words, not a crash');
   });
 

@@ -196,7 +196,9 @@ describe('circulars', async () => {
       [tokens.other, ids.aarav],
       [tokens.parent, 999999],
     ] as const) {
-      assert.deepEqual(await single(token, id), { MessageId: 0, data: 'There is no such circular.' });
+      const { status, body } = await school.call('/api/singleCircular/app', { circularId: id }, token);
+      assert.equal(status, 404, String(id));
+      assert.deepEqual(body, { MessageId: 0, data: 'There is no such circular.' });
     }
     assert.equal((await single(tokens.principal, ids.ananya)).MessageId, 1);
     assert.equal((await school.call('/api/singleCircular/app', { circularId: 'abc' }, tokens.parent)).status, 400);

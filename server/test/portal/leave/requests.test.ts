@@ -113,8 +113,9 @@ describe("the leave screen's students, list and withdrawing", async () => {
   });
 
   test('only the applicant withdraws a request, and only while it is pending', async () => {
-    const withdraw = async (token: string, leaveRequestId: unknown) =>
-      (await school.call('/api/student/delete-leave-request', { leaveRequestId }, token)).body;
+    const withdrawal = (token: string, leaveRequestId: unknown) =>
+      school.call('/api/student/delete-leave-request', { leaveRequestId }, token);
+    const withdraw = async (token: string, leaveRequestId: unknown) => (await withdrawal(token, leaveRequestId)).body;
     const stillThere = async (id: number) =>
       (await school.db.selectFrom('leave_requests').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 
@@ -132,6 +133,15 @@ describe("the leave screen's students, list and withdrawing", async () => {
     assert.equal((await withdraw(tokens.parent, String(pending))).MessageId, 1);
     assert.equal(await stillThere(pending), false);
     assert.equal((await withdraw(tokens.parent, pending)).MessageId, 0);
+    // Someone else's request and one already gone are unknown; a decided one is refused in words.
+    for (const [token, id, status] of [
+      [tokens.parent, familyPending, 404],
+      [tokens.teacher, familyPending, 404],
+      [tokens.parent, pending, 404],
+      [tokens.parent, approved, 200],
+    ] as const) {
+      assert.equal((await withdrawal(token, id)).status, status, String(id));
+    }
     assert.equal(
       (await school.call('/api/student/delete-leave-request', { leaveRequestId: 'x' }, tokens.parent)).status,
       400,
