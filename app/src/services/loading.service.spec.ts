@@ -68,6 +68,17 @@ describe('LoadingService', () => {
     expect(overlay.showing).toBe(false);
   });
 
+  it('counts an overlay nobody dismisses as gone once its 12000 ms are over, so nothing waits on it longer', async () => {
+    vi.useFakeTimers();
+    await loading.show();
+    let settled = false;
+    void loading.settled().then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(11999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
+  });
+
   it('keeps one flag, not a count: of two overlays one dismiss closes the newer, the older waits for its limit', async () => {
     vi.useFakeTimers();
     await loading.show();

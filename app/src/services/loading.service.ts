@@ -19,6 +19,9 @@ export class LoadingService {
    */
   private closing: Promise<void> = Promise.resolve();
 
+  /** Every overlay from its creation until it has gone, whatever closed it: a dismiss, an aborted opening, its time limit. */
+  private readonly onScreen = new Set<Promise<unknown>>();
+
   /** One flag, not a count: true from `show`/`present` until the next `dismiss`. */
   isLoading = false;
 
@@ -46,6 +49,15 @@ export class LoadingService {
     await Promise.allSettled(stillAppearing);
   }
 
+  /**
+   * Resolves once no busy overlay is on the screen, on its way in or on its way out. An alert waits
+   * for this: an overlay that comes or goes while an alert opens or closes leaves the toolkit hiding
+   * the page from screen readers. The time limit bounds the wait.
+   */
+  async settled(): Promise<void> {
+    while (this.onScreen.size > 0) await Promise.allSettled([...this.onScreen]);
+  }
+
   private inTurn<T>(closeOne: () => Promise<T>): Promise<T> {
     const closed = this.closing.then(closeOne);
     this.closing = closed.then(
@@ -57,15 +69,14 @@ export class LoadingService {
 
   private open(options: { message?: string }): Promise<void> {
     this.isLoading = true;
-    const opening = this.openOverlay(options);
-    this.appearing.add(opening);
-    const settled = () => void this.appearing.delete(opening);
-    opening.then(settled, settled);
-    return opening;
+    const created = this.overlays.create({ ...options, duration: LOADING_LIMIT_MS });
+    const gone = created.then((overlay) => overlay.onDidDismiss());
+    const opening = created.then((overlay) => this.presentOverlay(overlay));
+    keepWhilePending(this.onScreen, gone);
+    return keepWhilePending(this.appearing, opening);
   }
 
-  private async openOverlay(options: { message?: string }): Promise<void> {
-    const overlay = await this.overlays.create({ ...options, duration: LOADING_LIMIT_MS });
+  private async presentOverlay(overlay: HTMLIonLoadingElement): Promise<void> {
     await overlay.present();
     console.log('presented');
     // A fast answer may have dismissed before the overlay finished appearing.
@@ -74,4 +85,11 @@ export class LoadingService {
       console.log('abort presenting');
     }
   }
+}
+
+function keepWhilePending<T>(pending: Set<Promise<unknown>>, promise: Promise<T>): Promise<T> {
+  pending.add(promise);
+  const done = () => void pending.delete(promise);
+  promise.then(done, done);
+  return promise;
 }

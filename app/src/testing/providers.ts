@@ -16,7 +16,7 @@ import { SHELL } from '../platform/shell';
 import { authTokenInterceptor } from '../services/api.interceptor';
 import { ALERTS, BUSY_OVERLAYS } from '../services/overlays';
 import { FakeAppStorage, FakeBrowsers, FakePrinter, FakePush, FakeSecureStore, FakeShell } from './platform-fakes';
-import { FakeAlertController, FakeLoadingController, FakeNavController } from './overlay-fakes';
+import { FakeAlertController, FakeLoadingController, FakeNavController, FakeScreen } from './overlay-fakes';
 
 /** The page address tests run under. */
 export const TEST_ORIGIN = 'http://localhost/';
@@ -35,6 +35,8 @@ export interface Fakes {
   shell: FakeShell;
   browsers: FakeBrowsers;
   printer: FakePrinter;
+  /** Whether the overlays below have left the page hidden from screen readers. */
+  screen: FakeScreen;
   alerts: FakeAlertController;
   loading: FakeLoadingController;
   nav: FakeNavController;
@@ -42,6 +44,7 @@ export interface Fakes {
 }
 
 export function createFakes(overrides: Partial<Fakes> = {}): Fakes {
+  const screen = overrides.screen ?? new FakeScreen();
   return {
     isApp: false,
     storage: new FakeAppStorage(),
@@ -50,8 +53,9 @@ export function createFakes(overrides: Partial<Fakes> = {}): Fakes {
     shell: new FakeShell(),
     browsers: new FakeBrowsers(),
     printer: new FakePrinter(),
-    alerts: new FakeAlertController(),
-    loading: new FakeLoadingController(),
+    screen,
+    alerts: new FakeAlertController(screen),
+    loading: new FakeLoadingController(screen),
     nav: new FakeNavController(),
     config: testConfig(),
     ...overrides,
