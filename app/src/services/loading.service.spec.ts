@@ -134,6 +134,25 @@ describe('LoadingService', () => {
     expect(lines()).toEqual(['presented', 'presented', 'abort presenting', 'abort presenting']);
   });
 
+  it('shows an overlay asked for while another is closing only once that one has gone', async () => {
+    fakes.loading.closeAtOnce = false;
+    await loading.show();
+    void loading.dismiss();
+    const next = loading.present('Loading...');
+    await new Promise((resolve) => setTimeout(resolve));
+    const [closing, waiting] = fakes.loading.overlays;
+    expect(waiting.presented).toBe(false);
+
+    closing.completeClosing();
+    await next;
+    expect(waiting.showing).toBe(true);
+    void loading.dismiss();
+    await vi.waitFor(() => expect(waiting.dismissed).toBe(true));
+    waiting.completeClosing();
+    await loading.settled();
+    expect(fakes.screen.pageHidden).toBe(false);
+  });
+
   it('does nothing on a dismiss while no overlay is up', async () => {
     await expect(loading.dismiss()).resolves.toBeUndefined();
     expect(loading.isLoading).toBe(false);

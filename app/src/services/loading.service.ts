@@ -9,7 +9,7 @@ export const LOADING_LIMIT_MS = 12000;
 export class LoadingService {
   private readonly overlays = inject(BUSY_OVERLAYS);
 
-  /** Openings under way: the overlay is still appearing, or closing again because a dismiss came first. */
+  /** Openings under way: the overlay waits for closes before it, is still appearing, or closes again because a dismiss came first. */
   private readonly appearing = new Set<Promise<void>>();
 
   /**
@@ -33,11 +33,7 @@ export class LoadingService {
     return this.open({ message });
   }
 
-  /**
-   * Resolves once the overlay it closes is gone, including one that was still appearing: an alert
-   * opened while a busy overlay is on its way in or out leaves the toolkit hiding the page from
-   * screen readers after both have closed.
-   */
+  /** Resolves once the overlay it closes is gone, including one that was still appearing. */
   async dismiss(): Promise<void> {
     this.isLoading = false;
     const stillAppearing = [...this.appearing];
@@ -71,7 +67,13 @@ export class LoadingService {
     this.isLoading = true;
     const created = this.overlays.create({ ...options, duration: LOADING_LIMIT_MS });
     const gone = created.then((overlay) => overlay.onDidDismiss());
-    const opening = created.then((overlay) => this.presentOverlay(overlay));
+    // An overlay that appears while another is still closing leaves the page hidden from screen
+    // readers when it closes before that one has gone: it appears once the closes under way are done.
+    const closesFirst = this.closing;
+    const opening = created.then(async (overlay) => {
+      await closesFirst;
+      await this.presentOverlay(overlay);
+    });
     keepWhilePending(this.onScreen, gone);
     return keepWhilePending(this.appearing, opening);
   }

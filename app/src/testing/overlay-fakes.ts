@@ -133,7 +133,8 @@ export class FakeAlertController {
 /** One busy overlay; its presentation completes when the test says so, unless `presentAtOnce`. */
 export class FakeLoading extends FakeOverlay {
   presented = false;
-  private finishPresenting?: () => void;
+  private finishPresenting!: () => void;
+  private readonly presentation = new Promise<void>((resolve) => (this.finishPresenting = resolve));
   private timer?: ReturnType<typeof setTimeout>;
 
   constructor(
@@ -145,20 +146,18 @@ export class FakeLoading extends FakeOverlay {
     super(screen, closeAtOnce);
   }
 
-  present(): Promise<void> {
+  async present(): Promise<void> {
     this.screen.appearing(this);
-    const presenting = new Promise<void>((resolve) => (this.finishPresenting = resolve)).then(() => {
-      this.presented = true;
-      // The toolkit's own time limit.
-      if (this.options.duration) this.timer = setTimeout(() => void this.dismiss(), this.options.duration);
-    });
-    if (this.presentAtOnce) this.finishPresenting?.();
-    return presenting;
+    if (this.presentAtOnce) this.finishPresenting();
+    await this.presentation;
+    this.presented = true;
+    // The toolkit's own time limit.
+    if (this.options.duration) this.timer = setTimeout(() => void this.dismiss(), this.options.duration);
   }
 
-  /** Completes a presentation that is still appearing. */
+  /** Completes a presentation that is still appearing, or lets one not yet begun complete at once. */
   completePresentation(): void {
-    this.finishPresenting?.();
+    this.finishPresenting();
   }
 
   override dismiss(data?: unknown, role?: string): Promise<boolean> {

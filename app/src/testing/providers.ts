@@ -1,8 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { type EnvironmentProviders, type Provider } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_CONFIG, type AppConfig, buildAppConfig } from '../app/app-config';
 import defaults from '../../config/settings.json';
@@ -75,8 +73,6 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
     { provide: SHELL, useValue: fakes.shell },
     { provide: BROWSERS, useValue: fakes.browsers },
     { provide: PRINTER, useValue: fakes.printer },
-    { provide: AlertController, useValue: fakes.alerts },
-    { provide: LoadingController, useValue: fakes.loading },
     { provide: ALERTS, useValue: fakes.alerts },
     { provide: BUSY_OVERLAYS, useValue: fakes.loading },
     { provide: NavController, useValue: fakes.nav },

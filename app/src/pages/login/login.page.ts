@@ -10,11 +10,13 @@ import { SECURE_STORE, SHELL } from '../../platform';
 import { ApiService } from '../../services/api.service';
 import { type ChildrenInfo, type SavedLogin, type SignInAnswer, isFallback } from '../../services/api-types';
 import { AppEvents } from '../../services/app-events';
+import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
-import { ALERTS } from '../../services/overlays';
 import { SessionService } from '../../services/session.service';
 import { buildFeeMonthList, buildUserModal, loggableAnswer, loginProblem, readSavedLogin } from './login-logic';
+
+const LOGIN_FAILED = { kind: 'alert-danger', header: 'Oops! Login failed!', button: 'OK' } as const;
 
 @Component({
   selector: 'app-login',
@@ -31,7 +33,7 @@ export class LoginPage {
   private readonly global = inject(GlobalService);
   private readonly loading = inject(LoadingService);
   private readonly events = inject(AppEvents);
-  private readonly alerts = inject(ALERTS);
+  private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
 
   readonly signinForm = new FormGroup({
@@ -88,7 +90,7 @@ export class LoginPage {
   async Submitlogin(values: Partial<SavedLogin>): Promise<void> {
     const problem = loginProblem(values);
     if (problem) {
-      await this.alert(problem);
+      await this.feedback.show({ ...LOGIN_FAILED, message: problem });
       return;
     }
     void this.loading.show();
@@ -96,11 +98,14 @@ export class LoginPage {
     this.api.login(values.userRole, values.email_mobile, values.password, deviceToken).subscribe((answer) => {
       console.log(`login answer: ${loggableAnswer(answer)}`);
       if (isFallback(answer)) {
-        void this.alertWhenIdle(
-          'The sign-in could not be completed. Please check your connection and try again in a minute.',
-        );
+        void this.loading.dismiss();
+        void this.feedback.show({
+          ...LOGIN_FAILED,
+          message: 'The sign-in could not be completed. Please check your connection and try again in a minute.',
+        });
       } else if (answer.MessageId === 0) {
-        void this.alertWhenIdle(String(answer.data ?? ''));
+        void this.loading.dismiss();
+        void this.feedback.show({ ...LOGIN_FAILED, message: String(answer.data ?? '') });
       } else {
         this.signedIn(answer, values as SavedLogin);
       }
@@ -128,22 +133,5 @@ export class LoginPage {
         void this.session.setObject('Child-Info', info.Student);
       });
     void this.nav.navigateForward('/parentdashboard');
-  }
-
-  /** An alert opened while the busy overlay is still on the screen would tangle the two: it waits until that one is gone. */
-  private async alertWhenIdle(message: string): Promise<void> {
-    await this.loading.dismiss();
-    await this.alert(message);
-  }
-
-  private async alert(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      mode: 'ios',
-      header: 'Oops! Login failed!',
-      message,
-      cssClass: 'alert-danger',
-      buttons: ['OK'],
-    });
-    await alert.present();
   }
 }
