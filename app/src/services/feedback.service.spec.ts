@@ -98,6 +98,22 @@ describe('FeedbackService', () => {
     expect(fakes.screen.pageHidden).toBe(false);
   });
 
+  it('opens an alert asked for while another is up once that one has gone', async () => {
+    const told = feedback.show(outcome);
+    const asked = feedback.confirm('Do you really want to <strong>Logout</strong>?');
+    await vi.waitFor(() => expect(fakes.alerts.open).toHaveLength(1));
+    await flush();
+    expect(fakes.alerts.open.map((a) => a.header)).toEqual(['Error!']);
+
+    await fakes.alerts.open[0].press('Ok');
+    await told;
+    await vi.waitFor(() => expect(fakes.alerts.open.map((a) => a.header)).toEqual(['Confirm!']));
+    expect(fakes.alerts.open[0].options.cssClass).toBeUndefined();
+    await fakes.alerts.open[0].press('Yes, Please');
+    expect(await asked).toBe(true);
+    expect(fakes.screen.pageHidden).toBe(false);
+  });
+
   it.each<[string, boolean, (alert: FakeAlert) => Promise<unknown>]>([
     ['"Yes, Please"', true, (alert) => alert.press('Yes, Please')],
     ['"Cancel"', false, (alert) => alert.press('Cancel')],

@@ -18,13 +18,16 @@ const CONFIRMED = 'confirm';
 
 /**
  * Outcomes and confirmations in modal alerts, in the iOS look on every platform. Each waits until
- * the busy overlay has gone and resolves once its alert has gone: two overlays on their way in and
- * out at the same time leave the toolkit hiding the page from screen readers.
+ * the busy overlay and the alert before it have gone, and resolves once its own alert has gone: two
+ * overlays on their way in and out at the same time leave the toolkit hiding the page from screen
+ * readers.
  */
 @Injectable({ providedIn: 'root' })
 export class FeedbackService {
   private readonly alerts = inject(ALERTS);
   private readonly loading = inject(LoadingService);
+  /** The alert asked for last, until it has gone. */
+  private previous: Promise<unknown> = Promise.resolve();
 
   /** Resolves once the alert has been closed. */
   async show({ kind, header, message, button }: Outcome): Promise<void> {
@@ -45,8 +48,14 @@ export class FeedbackService {
     return role === CONFIRMED;
   }
 
+  private open(options: AlertOptions): Promise<string | undefined> {
+    const shown = this.previous.then(() => this.openAlone(options));
+    this.previous = shown.catch(() => undefined);
+    return shown;
+  }
+
   /** The alert is made while the busy overlay may still be going: made is not shown, and this saves time on first use. */
-  private async open(options: AlertOptions): Promise<string | undefined> {
+  private async openAlone(options: AlertOptions): Promise<string | undefined> {
     const alert = await this.alerts.create({ mode: 'ios', ...options });
     await this.loading.settled();
     await alert.present();
