@@ -110,9 +110,9 @@ describe('AppComponent', () => {
       expect(alert.options.mode).toBe('ios');
       expect(alert.header).toBe('Confirm!');
       expect(alert.message).toBe('Do you really want to <strong>Logout</strong>?');
-      expect(alert.buttons.map((b) => [b.text, b.role])).toEqual([
-        ['Cancel', 'cancel'],
-        ['Yes, Please', undefined],
+      expect(alert.buttons.map((b) => [b.text, b.role === 'cancel'])).toEqual([
+        ['Cancel', true],
+        ['Yes, Please', false],
       ]);
       return alert;
     }

@@ -7,6 +7,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PUSH, SHELL } from '../platform';
 import { AppEvents, type UserState } from '../services/app-events';
+import { FeedbackService } from '../services/feedback.service';
 import { GlobalService } from '../services/global.service';
 import { ALERTS } from '../services/overlays';
 import { SessionService } from '../services/session.service';
@@ -31,6 +32,7 @@ export class AppComponent {
   private readonly global = inject(GlobalService);
   private readonly events = inject(AppEvents);
   private readonly alerts = inject(ALERTS);
+  private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
 
@@ -90,16 +92,7 @@ export class AppComponent {
   }
 
   async LogoutUser(): Promise<void> {
-    const alert = await this.alerts.create({
-      mode: 'ios',
-      header: 'Confirm!',
-      message: 'Do you really want to <strong>Logout</strong>?',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Yes, Please', handler: () => this.signIn.signOut() },
-      ],
-    });
-    await alert.present();
+    if (await this.feedback.confirm('Do you really want to <strong>Logout</strong>?')) this.signIn.signOut();
   }
 
   backButtonEvent(): void {

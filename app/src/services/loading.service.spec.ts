@@ -68,6 +68,17 @@ describe('LoadingService', () => {
     expect(overlay.showing).toBe(false);
   });
 
+  it('counts an overlay nobody dismisses as gone once its 12000 ms are over, so nothing waits on it longer', async () => {
+    vi.useFakeTimers();
+    await loading.show();
+    let settled = false;
+    void loading.settled().then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(11999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
+  });
+
   it('keeps one flag, not a count: of two overlays one dismiss closes the newer, the older waits for its limit', async () => {
     vi.useFakeTimers();
     await loading.show();
@@ -121,6 +132,25 @@ describe('LoadingService', () => {
     await Promise.all([...opening, dismissing]);
     expect([first.dismissed, second.dismissed]).toEqual([true, true]);
     expect(lines()).toEqual(['presented', 'presented', 'abort presenting', 'abort presenting']);
+  });
+
+  it('shows an overlay asked for while another is closing only once that one has gone', async () => {
+    fakes.loading.closeAtOnce = false;
+    await loading.show();
+    void loading.dismiss();
+    const next = loading.present('Loading...');
+    await new Promise((resolve) => setTimeout(resolve));
+    const [closing, waiting] = fakes.loading.overlays;
+    expect(waiting.presented).toBe(false);
+
+    closing.completeClosing();
+    await next;
+    expect(waiting.showing).toBe(true);
+    void loading.dismiss();
+    await vi.waitFor(() => expect(waiting.dismissed).toBe(true));
+    waiting.completeClosing();
+    await loading.settled();
+    expect(fakes.screen.pageHidden).toBe(false);
   });
 
   it('does nothing on a dismiss while no overlay is up', async () => {

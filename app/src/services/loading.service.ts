@@ -9,7 +9,7 @@ export const LOADING_LIMIT_MS = 12000;
 export class LoadingService {
   private readonly overlays = inject(BUSY_OVERLAYS);
 
-  /** Openings under way: the overlay is still appearing, or closing again because a dismiss came first. */
+  /** Openings under way: the overlay waits for closes before it, is still appearing, or closes again because a dismiss came first. */
   private readonly appearing = new Set<Promise<void>>();
 
   /**
@@ -18,6 +18,9 @@ export class LoadingService {
    * screen readers once both are gone.
    */
   private closing: Promise<void> = Promise.resolve();
+
+  /** Every overlay from its creation until it has gone, whatever closed it: a dismiss, an aborted opening, its time limit. */
+  private readonly onScreen = new Set<Promise<unknown>>();
 
   /** One flag, not a count: true from `show`/`present` until the next `dismiss`. */
   isLoading = false;
@@ -30,11 +33,7 @@ export class LoadingService {
     return this.open({ message });
   }
 
-  /**
-   * Resolves once the overlay it closes is gone, including one that was still appearing: an alert
-   * opened while a busy overlay is on its way in or out leaves the toolkit hiding the page from
-   * screen readers after both have closed.
-   */
+  /** Resolves once the overlay it closes is gone, including one that was still appearing. */
   async dismiss(): Promise<void> {
     this.isLoading = false;
     const stillAppearing = [...this.appearing];
@@ -44,6 +43,15 @@ export class LoadingService {
       // No overlay is up: nothing to close.
     }
     await Promise.allSettled(stillAppearing);
+  }
+
+  /**
+   * Resolves once no busy overlay is on the screen, on its way in or on its way out. An alert waits
+   * for this: an overlay that comes or goes while an alert opens or closes leaves the toolkit hiding
+   * the page from screen readers. The time limit bounds the wait.
+   */
+  async settled(): Promise<void> {
+    while (this.onScreen.size > 0) await Promise.allSettled([...this.onScreen]);
   }
 
   private inTurn<T>(closeOne: () => Promise<T>): Promise<T> {
@@ -57,15 +65,20 @@ export class LoadingService {
 
   private open(options: { message?: string }): Promise<void> {
     this.isLoading = true;
-    const opening = this.openOverlay(options);
-    this.appearing.add(opening);
-    const settled = () => void this.appearing.delete(opening);
-    opening.then(settled, settled);
-    return opening;
+    const created = this.overlays.create({ ...options, duration: LOADING_LIMIT_MS });
+    const gone = created.then((overlay) => overlay.onDidDismiss());
+    // An overlay that appears while another is still closing leaves the page hidden from screen
+    // readers when it closes before that one has gone: it appears once the closes under way are done.
+    const closesFirst = this.closing;
+    const opening = created.then(async (overlay) => {
+      await closesFirst;
+      await this.presentOverlay(overlay);
+    });
+    keepWhilePending(this.onScreen, gone);
+    return keepWhilePending(this.appearing, opening);
   }
 
-  private async openOverlay(options: { message?: string }): Promise<void> {
-    const overlay = await this.overlays.create({ ...options, duration: LOADING_LIMIT_MS });
+  private async presentOverlay(overlay: HTMLIonLoadingElement): Promise<void> {
     await overlay.present();
     console.log('presented');
     // A fast answer may have dismissed before the overlay finished appearing.
@@ -74,4 +87,11 @@ export class LoadingService {
       console.log('abort presenting');
     }
   }
+}
+
+function keepWhilePending<T>(pending: Set<Promise<unknown>>, promise: Promise<T>): Promise<T> {
+  pending.add(promise);
+  const done = () => void pending.delete(promise);
+  promise.then(done, done);
+  return promise;
 }

@@ -1,13 +1,79 @@
 import { type AlertButton, type AlertOptions, type LoadingOptions } from '@ionic/core/components';
 
-/** One alert as a screen created it; `press` taps a button by its text. */
-export class FakeAlert {
-  presented = false;
-  dismissed = false;
-  private dismissedWith?: (detail: { role?: string }) => void;
-  private readonly didDismiss = new Promise<{ role?: string }>((resolve) => (this.dismissedWith = resolve));
+/**
+ * The toolkit's rule for hiding the page from screen readers: an overlay that starts to appear hides
+ * the page; an overlay that starts to close shows it again only when no other overlay is on the
+ * screen by then. An overlay is on the screen from its presentation until its closing has ended.
+ */
+export class FakeScreen {
+  private readonly onScreen = new Set<object>();
+  pageHidden = false;
 
-  constructor(readonly options: AlertOptions) {}
+  appearing(overlay: object): void {
+    this.onScreen.add(overlay);
+    this.pageHidden = true;
+  }
+
+  closing(overlay: object): void {
+    if (this.onScreen.size === 1 && this.onScreen.has(overlay)) this.pageHidden = false;
+  }
+
+  closed(overlay: object): void {
+    this.onScreen.delete(overlay);
+  }
+}
+
+/** What the fakes' overlays share: their place on the screen, and a closing that ends at once unless `closeAtOnce` is off. */
+abstract class FakeOverlay {
+  /** A dismiss has come: closing or closed. */
+  dismissed = false;
+  /** Closed and off the screen. */
+  gone = false;
+  private role?: string;
+  private finishClosing?: () => void;
+  private readonly didDismiss = new Promise<{ role?: string }>(
+    (resolve) => (this.finishClosing = () => resolve({ role: this.role })),
+  );
+
+  constructor(
+    protected readonly screen: FakeScreen,
+    private readonly closeAtOnce: boolean,
+  ) {}
+
+  async dismiss(_data?: unknown, role?: string): Promise<boolean> {
+    if (this.dismissed) return false;
+    this.dismissed = true;
+    this.role = role;
+    this.screen.closing(this);
+    if (this.closeAtOnce) this.completeClosing();
+    await this.didDismiss;
+    return true;
+  }
+
+  /** Completes a closing that is still under way. */
+  completeClosing(): void {
+    if (!this.dismissed || this.gone) return;
+    this.gone = true;
+    this.screen.closed(this);
+    this.finishClosing?.();
+  }
+
+  onDidDismiss(): Promise<{ role?: string }> {
+    return this.didDismiss;
+  }
+}
+
+/** One alert as a screen created it; `press` taps a button by its text. */
+export class FakeAlert extends FakeOverlay {
+  presented = false;
+
+  constructor(
+    readonly options: AlertOptions,
+    screen: FakeScreen,
+    closeAtOnce: boolean,
+  ) {
+    super(screen, closeAtOnce);
+  }
 
   get header(): string | undefined {
     return this.options.header;
@@ -24,18 +90,8 @@ export class FakeAlert {
   }
 
   async present(): Promise<void> {
+    this.screen.appearing(this);
     this.presented = true;
-  }
-
-  async dismiss(_data?: unknown, role?: string): Promise<boolean> {
-    if (this.dismissed) return false;
-    this.dismissed = true;
-    this.dismissedWith?.({ role });
-    return true;
-  }
-
-  onDidDismiss(): Promise<{ role?: string }> {
-    return this.didDismiss;
   }
 
   /** Runs the button's handler as the real alert does; a handler answering false keeps it open. */
@@ -50,9 +106,12 @@ export class FakeAlert {
 /** Stands in for AlertController: records every alert created. */
 export class FakeAlertController {
   readonly alerts: FakeAlert[] = [];
+  closeAtOnce = true;
+
+  constructor(private readonly screen = new FakeScreen()) {}
 
   async create(options: AlertOptions): Promise<FakeAlert> {
-    const alert = new FakeAlert(options);
+    const alert = new FakeAlert(options, this.screen, this.closeAtOnce);
     this.alerts.push(alert);
     return alert;
   }
@@ -73,37 +132,38 @@ export class FakeAlertController {
 }
 
 /** One busy overlay; its presentation completes when the test says so, unless `presentAtOnce`. */
-export class FakeLoading {
+export class FakeLoading extends FakeOverlay {
   presented = false;
-  dismissed = false;
-  private finishPresenting?: () => void;
+  private finishPresenting!: () => void;
+  private readonly presentation = new Promise<void>((resolve) => (this.finishPresenting = resolve));
   private timer?: ReturnType<typeof setTimeout>;
 
   constructor(
     readonly options: LoadingOptions,
     private readonly presentAtOnce: boolean,
-  ) {}
-
-  present(): Promise<void> {
-    const presenting = new Promise<void>((resolve) => (this.finishPresenting = resolve)).then(() => {
-      this.presented = true;
-      // The toolkit's own time limit.
-      if (this.options.duration) this.timer = setTimeout(() => void this.dismiss(), this.options.duration);
-    });
-    if (this.presentAtOnce) this.finishPresenting?.();
-    return presenting;
+    screen: FakeScreen,
+    closeAtOnce: boolean,
+  ) {
+    super(screen, closeAtOnce);
   }
 
-  /** Completes a presentation that is still appearing. */
+  async present(): Promise<void> {
+    this.screen.appearing(this);
+    if (this.presentAtOnce) this.finishPresenting();
+    await this.presentation;
+    this.presented = true;
+    // The toolkit's own time limit.
+    if (this.options.duration) this.timer = setTimeout(() => void this.dismiss(), this.options.duration);
+  }
+
+  /** Completes a presentation that is still appearing, or lets one not yet begun complete at once. */
   completePresentation(): void {
-    this.finishPresenting?.();
+    this.finishPresenting();
   }
 
-  async dismiss(): Promise<boolean> {
-    if (this.dismissed) return false;
+  override dismiss(data?: unknown, role?: string): Promise<boolean> {
     clearTimeout(this.timer);
-    this.dismissed = true;
-    return true;
+    return super.dismiss(data, role);
   }
 
   /** Up on the screen: presented and not yet dismissed. */
@@ -116,9 +176,12 @@ export class FakeLoading {
 export class FakeLoadingController {
   readonly overlays: FakeLoading[] = [];
   presentAtOnce = true;
+  closeAtOnce = true;
+
+  constructor(private readonly screen = new FakeScreen()) {}
 
   async create(options: LoadingOptions): Promise<FakeLoading> {
-    const overlay = new FakeLoading(options, this.presentAtOnce);
+    const overlay = new FakeLoading(options, this.presentAtOnce, this.screen, this.closeAtOnce);
     this.overlays.push(overlay);
     return overlay;
   }

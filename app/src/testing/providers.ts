@@ -1,8 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { type EnvironmentProviders, type Provider } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_CONFIG, type AppConfig, buildAppConfig } from '../app/app-config';
 import defaults from '../../config/settings.json';
@@ -16,7 +14,7 @@ import { SHELL } from '../platform/shell';
 import { authTokenInterceptor } from '../services/api.interceptor';
 import { ALERTS, BUSY_OVERLAYS } from '../services/overlays';
 import { FakeAppStorage, FakeBrowsers, FakePrinter, FakePush, FakeSecureStore, FakeShell } from './platform-fakes';
-import { FakeAlertController, FakeLoadingController, FakeNavController } from './overlay-fakes';
+import { FakeAlertController, FakeLoadingController, FakeNavController, FakeScreen } from './overlay-fakes';
 
 /** The page address tests run under. */
 export const TEST_ORIGIN = 'http://localhost/';
@@ -35,6 +33,8 @@ export interface Fakes {
   shell: FakeShell;
   browsers: FakeBrowsers;
   printer: FakePrinter;
+  /** Whether the overlays below have left the page hidden from screen readers. */
+  screen: FakeScreen;
   alerts: FakeAlertController;
   loading: FakeLoadingController;
   nav: FakeNavController;
@@ -42,6 +42,7 @@ export interface Fakes {
 }
 
 export function createFakes(overrides: Partial<Fakes> = {}): Fakes {
+  const screen = overrides.screen ?? new FakeScreen();
   return {
     isApp: false,
     storage: new FakeAppStorage(),
@@ -50,8 +51,9 @@ export function createFakes(overrides: Partial<Fakes> = {}): Fakes {
     shell: new FakeShell(),
     browsers: new FakeBrowsers(),
     printer: new FakePrinter(),
-    alerts: new FakeAlertController(),
-    loading: new FakeLoadingController(),
+    screen,
+    alerts: new FakeAlertController(screen),
+    loading: new FakeLoadingController(screen),
     nav: new FakeNavController(),
     config: testConfig(),
     ...overrides,
@@ -71,8 +73,6 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
     { provide: SHELL, useValue: fakes.shell },
     { provide: BROWSERS, useValue: fakes.browsers },
     { provide: PRINTER, useValue: fakes.printer },
-    { provide: AlertController, useValue: fakes.alerts },
-    { provide: LoadingController, useValue: fakes.loading },
     { provide: ALERTS, useValue: fakes.alerts },
     { provide: BUSY_OVERLAYS, useValue: fakes.loading },
     { provide: NavController, useValue: fakes.nav },

@@ -93,6 +93,12 @@ describe('AssignmentPage', () => {
 
   const marked = (page: RenderedPage<AssignmentPage>) => page.queryAll('.upload-card ion-item.missing').length;
 
+  /** The one alert on the screen, once it is there. */
+  async function shownAlert(page: RenderedPage<AssignmentPage>) {
+    await vi.waitFor(() => expect(page.fakes.alerts.open).toHaveLength(1));
+    return page.fakes.alerts.open[0];
+  }
+
   it('an employee sees the upload form and their own list with Delete and the class line, without the teacher line', async () => {
     const page = await openAsTeacher();
     for (const label of ['Subjects', 'Classes', 'Section', 'Terms'])
@@ -175,11 +181,16 @@ describe('AssignmentPage', () => {
     });
     await page.settle();
     // The outcome is told once the reloaded list is in and its busy overlay has gone.
-    expect(page.fakes.alerts.alerts).toEqual([]);
+    expect(page.fakes.alerts.open).toEqual([]);
     await reply(page, 'staff/get-staff-assignments', { MessageId: 1, data: [record(1, 'fractions worksheet')] });
+    const refusal = await shownAlert(page);
+    expect([refusal.header, refusal.message, refusal.options.cssClass]).toEqual([
+      'Error!',
+      'Oops! Sorry, Could not process your request try later',
+      'alert-danger',
+    ]);
+    await refusal.press('Ok');
     await refusedRun;
-    expect(page.fakes.alerts.last?.header).toBe('Error!');
-    expect(page.fakes.alerts.last?.message).toBe('Oops! Sorry, Could not process your request try later');
     expect(page.component.AssignmentForm.getRawValue().title).toBe('Long division');
     expect(page.component.submitted()).toBe(true);
 
@@ -191,11 +202,15 @@ describe('AssignmentPage', () => {
       MessageId: 1,
       data: [record(9, 'long division'), record(1, 'fractions worksheet')],
     });
+    const success = await shownAlert(page);
+    expect([success.header, success.message, success.options.cssClass]).toEqual([
+      'Success',
+      'Assignment submitting successfully',
+      'alert-success',
+    ]);
+    await success.press('Ok');
     await acceptedRun;
     await page.settle();
-    expect(page.fakes.alerts.last?.header).toBe('Success');
-    expect(page.fakes.alerts.last?.message).toBe('Assignment submitting successfully');
-    expect(page.fakes.alerts.last?.options.cssClass).toBe('alert-success');
     const after = page.component.AssignmentForm.getRawValue();
     expect([
       after.title,
@@ -222,8 +237,10 @@ describe('AssignmentPage', () => {
     page.http.expectOne('/api/student/uploadassignment').flush('down', { status: 503, statusText: 'Unavailable' });
     await page.settle();
     await reply(page, 'staff/get-staff-assignments', { MessageId: 1, data: [] });
+    const failure = await shownAlert(page);
+    expect(failure.message).toBe('Oops! Sorry, Could not process your request try later');
+    await failure.press('Ok');
     await run;
-    expect(page.fakes.alerts.last?.message).toBe('Oops! Sorry, Could not process your request try later');
     expect(page.component.AssignmentForm.getRawValue().title).toBe('Long division');
     expect(page.text()).toContain('No Assignment Found');
   });

@@ -1,7 +1,6 @@
 import { TitleCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -20,6 +19,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { BROWSERS } from '../../platform';
 import { type UserModal } from '../../services/api-types';
 import { ApiService } from '../../services/api.service';
+import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
@@ -54,6 +54,7 @@ const INCOMPLETE = 'Error, Some Fields were not Complete, Please Fix';
 const EMPTY_FILE = 'Error, File being uploaded does not seems to valid, Please Fix';
 const FAILED = 'Oops! Sorry, Could not process your request try later';
 const ACCEPTED = 'Assignment submitting successfully';
+const NOT_PROCESSED = { kind: 'alert-danger', header: 'Error!', message: FAILED, button: 'Ok' } as const;
 
 /** The rows that are marked while incomplete, with what each one lacks said in words. */
 const ROW_HINTS = {
@@ -106,7 +107,7 @@ export class AssignmentPage {
   private readonly api = inject(ApiService);
   private readonly global = inject(GlobalService);
   private readonly loading = inject(LoadingService);
-  private readonly alerts = inject(AlertController);
+  private readonly feedback = inject(FeedbackService);
   private readonly browsers = inject(BROWSERS);
 
   readonly UserModal = signal<UserModal | null>(null);
@@ -161,7 +162,7 @@ export class AssignmentPage {
         this.studentId.set(user?.stuId ?? null);
         if (isEmployee(user?.roleName)) {
           this.getAssignmentEssentailData();
-          void this.getStaffAssignmentList();
+          this.getStaffAssignmentList();
         } else {
           this.getStudentAssignmentList();
         }
@@ -174,16 +175,13 @@ export class AssignmentPage {
     );
   }
 
-  /** Resolves once the list has arrived and its busy overlay is gone. */
-  getStaffAssignmentList(): Promise<void> {
+  getStaffAssignmentList(): void {
     const user = this.UserModal();
     void this.loading.present('Loading...');
     this.assignments.set([]);
-    return new Promise((done) => {
-      this.api.getStaffAssignments(user?.stuId, user?.roleName).subscribe((answer) => {
-        this.assignments.set(assignmentsFrom(answer));
-        void this.loading.dismiss().then(done);
-      });
+    this.api.getStaffAssignments(user?.stuId, user?.roleName).subscribe((answer) => {
+      this.assignments.set(assignmentsFrom(answer));
+      void this.loading.dismiss();
     });
   }
 
@@ -191,7 +189,7 @@ export class AssignmentPage {
     const user = await this.session.getObject(StorageKeys.user);
     this.UserModal.set(user);
     this.getAssignmentEssentailData();
-    void this.getStaffAssignmentList();
+    this.getStaffAssignmentList();
   }
 
   getStudentAssignmentList(): void {
@@ -253,7 +251,7 @@ export class AssignmentPage {
     }
     if (isEmptyFile(files)) {
       this.formResponse.set({ type: 'error', message: EMPTY_FILE });
-      void this.alert('Error!', EMPTY_FILE, 'alert-danger');
+      void this.feedback.show({ kind: 'alert-danger', header: 'Error!', message: EMPTY_FILE, button: 'Ok' });
       this.processing.set(false);
       return;
     }
@@ -262,9 +260,10 @@ export class AssignmentPage {
     const answer = await new Promise<unknown>((arrived) =>
       this.api.uploadAssignment(data, user?.stuId, user?.roleName, files).subscribe(arrived),
     );
-    await this.loading.dismiss();
+    void this.loading.dismiss();
+    this.processing.set(false);
     if (answer !== null) {
-      const reloaded = this.getStaffAssignmentList();
+      this.getStaffAssignmentList();
       const accepted = uploadAccepted(answer);
       if (accepted) {
         this.formResponse.set({ type: 'success', message: ACCEPTED });
@@ -282,51 +281,30 @@ export class AssignmentPage {
       } else {
         this.formResponse.set({ type: 'error', message: FAILED });
       }
-      // An alert opened while a busy overlay comes and goes leaves the page hidden from screen readers.
-      await reloaded;
-      await (accepted
-        ? this.alert('Success', ACCEPTED, 'alert-success')
-        : this.alert('Error!', FAILED, 'alert-danger'));
+      await this.feedback.show(
+        accepted ? { kind: 'alert-success', header: 'Success', message: ACCEPTED, button: 'Ok' } : NOT_PROCESSED,
+      );
     } else {
       this.formResponse.set({ type: 'error', message: FAILED });
-      await this.alert('Error!', FAILED, 'alert-danger');
+      await this.feedback.show(NOT_PROCESSED);
     }
-    this.processing.set(false);
   }
 
   async deleteAssignment(record: AssignmentRecord): Promise<void> {
-    const confirm = await this.alerts.create({
-      mode: 'ios',
-      header: 'Confirm!',
-      message: 'Do you really want to delete this assignment?',
-      cssClass: 'alert-info',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Yes, Please', role: 'confirm' },
-      ],
-    });
-    await confirm.present();
-    // The busy overlay opens once the alert has gone: overlays closing together leave the page hidden from screen readers.
-    const { role } = await confirm.onDidDismiss();
-    if (role === 'confirm') this.deleteConfirmed(record);
+    if (await this.feedback.confirm('Do you really want to delete this assignment?', 'alert-info'))
+      this.deleteConfirmed(record);
   }
 
   private deleteConfirmed(record: AssignmentRecord): void {
     void this.loading.present('Loading...');
     this.assignments.set([]);
-    this.api.deleteAssignment(record.id).subscribe(async () => {
-      // The reloads' overlays come after this one has gone, for the same reason.
-      await this.loading.dismiss();
-      await this.getStaffAssignmentListWrapper();
+    this.api.deleteAssignment(record.id).subscribe(() => {
+      void this.loading.dismiss();
+      void this.getStaffAssignmentListWrapper();
     });
   }
 
   openUrlInSystemBrowser(url: string | null | undefined): void {
     if (url) this.browsers.openSystem(url);
-  }
-
-  private async alert(header: string, message: string, cssClass: string): Promise<void> {
-    const alert = await this.alerts.create({ mode: 'ios', header, message, cssClass, buttons: ['Ok'] });
-    await alert.present();
   }
 }

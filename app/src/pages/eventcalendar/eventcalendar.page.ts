@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +7,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ApiService } from '../../services/api.service';
 import { type PortalResponse, type SchoolEventsData } from '../../services/api-types';
+import { FeedbackService } from '../../services/feedback.service';
 import { type CalendarEvent } from '../../shared/month-calendar/calendar-event';
 import { MonthCalendarComponent } from '../../shared/month-calendar/month-calendar.component';
 import { shortDay } from '../../shared/month-calendar/month-view';
@@ -32,7 +32,7 @@ import { toCalendarEvent } from '../../shared/school-events';
 })
 export class EventcalendarPage {
   private readonly api = inject(ApiService);
-  private readonly alerts = inject(AlertController);
+  private readonly feedback = inject(FeedbackService);
   private readonly myCal = viewChild.required(MonthCalendarComponent);
 
   /** Filled in place once the answer is in; the calendar is then told to read it again. */
@@ -51,7 +51,12 @@ export class EventcalendarPage {
     this.api.GetEvents<PortalResponse<SchoolEventsData>>().subscribe({
       next: (answer) => {
         if (answer?.MessageId !== 1) {
-          void this.noEvents();
+          void this.feedback.show({
+            kind: 'alert-warning',
+            header: 'Error!',
+            message: 'No Events Found',
+            button: 'Ok',
+          });
           return;
         }
         for (const item of answer.data?.allEvents ?? []) {
@@ -78,15 +83,4 @@ export class EventcalendarPage {
   onEventSelected(): void {}
 
   onTimeSelected(): void {}
-
-  private async noEvents(): Promise<void> {
-    const alert = await this.alerts.create({
-      mode: 'ios',
-      header: 'Error!',
-      message: 'No Events Found',
-      cssClass: 'alert-warning',
-      buttons: ['Ok'],
-    });
-    await alert.present();
-  }
 }

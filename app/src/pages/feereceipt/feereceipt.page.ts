@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -25,6 +24,7 @@ import {
   isFallback,
 } from '../../services/api-types';
 import { ApiService } from '../../services/api.service';
+import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
@@ -35,7 +35,13 @@ import { type FeeDate, type FeeLine, feeDates, feeLines, receiptDocument, showsL
 
 type Answer<T> = PortalResponse<T | string> | [];
 
-const UNREACHABLE = 'The server could not be reached. Please check your connection and try again.';
+const UNREACHABLE = {
+  kind: 'alert-warning',
+  header: 'Error!',
+  message: 'The server could not be reached. Please check your connection and try again.',
+  button: 'Ok',
+} as const;
+const NO_DATA = { kind: 'alert-info', header: 'Error!', message: 'No data found !', button: 'Ok' } as const;
 
 @Component({
   selector: 'app-feereceipt',
@@ -61,7 +67,7 @@ export class FeereceiptPage {
   private readonly api = inject(ApiService);
   private readonly global = inject(GlobalService);
   private readonly loading = inject(LoadingService);
-  private readonly alerts = inject(AlertController);
+  private readonly feedback = inject(FeedbackService);
   private readonly printer = inject(PRINTER);
 
   UserModal: UserModal | null = null;
@@ -144,8 +150,8 @@ export class FeereceiptPage {
       .GetFeeReceiptDates<Answer<ReceiptDatesData>>(this.currentStudent(), month, this.token)
       .subscribe((answer) => {
         if (isFallback(answer) || typeof answer !== 'object' || answer === null) {
-          // An alert opened while the busy overlay is still on the screen would tangle the two.
-          void this.loading.dismiss().then(() => this.alert('Error!', UNREACHABLE, 'alert-warning'));
+          void this.loading.dismiss();
+          void this.feedback.show(UNREACHABLE);
           return;
         }
         if (answer.MessageId === 0) {
@@ -170,18 +176,15 @@ export class FeereceiptPage {
     this.FeeTotal.set(0);
     this.FeeDetails.set([]);
     void this.loading.present('Submitting data...');
-    this.receiptCall().subscribe(async (answer) => {
-      // An alert opened while the busy overlay is still on the screen would tangle the two.
-      const closed = this.loading.dismiss();
+    this.receiptCall().subscribe((answer) => {
+      void this.loading.dismiss();
       if (isFallback(answer) || typeof answer !== 'object' || answer === null) {
-        await closed;
-        void this.alert('Error!', UNREACHABLE, 'alert-warning');
+        void this.feedback.show(UNREACHABLE);
         return;
       }
       if (answer.MessageId === 0) {
         this.FeeDataAvailable.set(false);
-        await closed;
-        void this.alert('Error!', 'No data found !', 'alert-info');
+        void this.feedback.show(NO_DATA);
         return;
       }
       const data = answer.data as ReceiptData;
@@ -197,13 +200,13 @@ export class FeereceiptPage {
   PrintReceipt(): void {
     void this.loading.present('Getting ready...');
     this.receiptCall(true).subscribe(async (answer) => {
-      await this.loading.dismiss();
+      void this.loading.dismiss();
       if (isFallback(answer) || typeof answer !== 'object' || answer === null) {
-        await this.alert('Error!', UNREACHABLE, 'alert-warning');
+        await this.feedback.show(UNREACHABLE);
         return;
       }
       if (answer.MessageId === 0) {
-        await this.alert('Error!', 'No data found !', 'alert-info');
+        await this.feedback.show(NO_DATA);
         return;
       }
       try {
@@ -214,7 +217,12 @@ export class FeereceiptPage {
         );
       } catch (error) {
         console.log('printing failed: ' + (error instanceof Error ? error.message : String(error)));
-        await this.alert('Error!', 'The receipt could not be sent to the printer. Please try again.', 'alert-warning');
+        await this.feedback.show({
+          kind: 'alert-warning',
+          header: 'Error!',
+          message: 'The receipt could not be sent to the printer. Please try again.',
+          button: 'Ok',
+        });
       }
     });
   }
@@ -230,10 +238,5 @@ export class FeereceiptPage {
     return forPrint
       ? this.api.GetReceiptWithDataforPrint<Answer<ReceiptData>>(...args)
       : this.api.GetReceiptWithData<Answer<ReceiptData>>(...args);
-  }
-
-  private async alert(header: string, message: string, cssClass: string): Promise<void> {
-    const alert = await this.alerts.create({ mode: 'ios', header, message, cssClass, buttons: ['Ok'] });
-    await alert.present();
   }
 }

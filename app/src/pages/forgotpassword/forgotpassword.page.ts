@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -11,6 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonText } from '@ionic/angular/ion-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../services/api.service';
+import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
@@ -37,7 +37,7 @@ export class ForgotpasswordPage {
   private readonly api = inject(ApiService);
   private readonly global = inject(GlobalService);
   private readonly loading = inject(LoadingService);
-  private readonly alerts = inject(AlertController);
+  private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
 
   readonly forgotPasswordRequestForm = new FormGroup({
@@ -57,26 +57,15 @@ export class ForgotpasswordPage {
       return;
     }
     void this.loading.present('Submitting...');
-    this.api.ForgotPasssword(userEmail).subscribe(async (answer) => {
+    this.api.ForgotPasssword(userEmail).subscribe((answer) => {
       const outcome = forgotPasswordOutcome(answer);
       if ('otpInfo' in outcome) {
         this.global.SetOTPInfo(outcome.otpInfo);
         void this.nav.navigateForward('/verify-otp');
       }
-      // An alert opened while the busy overlay is still on the screen would tangle the two.
-      await this.loading.dismiss();
-      if ('message' in outcome) await this.showError(outcome.message);
+      void this.loading.dismiss();
+      if ('message' in outcome)
+        void this.feedback.show({ kind: 'alert-danger', header: 'Error!', message: outcome.message, button: 'Ok' });
     });
-  }
-
-  private async showError(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      mode: 'ios',
-      header: 'Error!',
-      message,
-      cssClass: 'alert-danger',
-      buttons: ['Ok'],
-    });
-    await alert.present();
   }
 }

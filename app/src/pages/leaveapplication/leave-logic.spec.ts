@@ -103,8 +103,8 @@ describe('the outcome of an application', () => {
       false,
     ],
   ];
-  it.each(cases)('MessageId %s', (_why, answer, header, cssClass, message, applied) => {
-    expect(leaveOutcome(answer, contact)).toEqual({ header, cssClass, message, applied });
+  it.each(cases)('MessageId %s', (_why, answer, header, kind, message, applied) => {
+    expect(leaveOutcome(answer, contact)).toEqual({ header, kind, message, applied });
   });
 
   it('of a deletion is a success for any MessageId but 0', () => {
@@ -114,7 +114,7 @@ describe('the outcome of an application', () => {
       'Error!',
       'Success!',
     ]);
-    expect(deleteOutcome([]).cssClass).toBe('alert-warning');
+    expect(deleteOutcome([]).kind).toBe('alert-warning');
   });
 });
 

@@ -1,6 +1,7 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { type AppSettings } from '../../app/app-config';
 import { type LeaveRequestData } from '../../services/api-types';
+import { type Outcome } from '../../services/feedback.service';
 
 /** The leave form: every control required (a value of spaces passes), the notes at least 6 characters, spaces counting. */
 export function leaveRequestForm() {
@@ -40,10 +41,7 @@ export function statusClass(status: string): string {
   );
 }
 
-export interface Outcome {
-  header: string;
-  cssClass: string;
-  message: string;
+export interface LeaveOutcome extends Omit<Outcome, 'button'> {
   /** Whether the application went through: the list is reloaded and the form cleared. */
   applied: boolean;
 }
@@ -56,35 +54,35 @@ function messageIdOf(answer: unknown): unknown {
  * What the user is told after applying, by the answer's `MessageId`; a failed call has none. A
  * refusal that says in words what to change (days in the wrong order) is shown in those words.
  */
-export function leaveOutcome(answer: unknown, contact: AppSettings['InfoContact']): Outcome {
+export function leaveOutcome(answer: unknown, contact: AppSettings['InfoContact']): LeaveOutcome {
   const messageId = messageIdOf(answer);
   const reach = `( ${contact.email} or ${contact.phone} )`;
   switch (messageId) {
     case 1:
       return {
         header: 'Success!',
-        cssClass: 'alert-success',
+        kind: 'alert-success',
         message: 'Your leave has been applied successfully',
         applied: true,
       };
     case 2:
       return {
         header: 'Error!',
-        cssClass: 'alert-danger',
+        kind: 'alert-danger',
         message: `Oops! Leave cannot be applied at this time as no one is assigned to handle the leave requests, please contact the class teacher or administrator! ${reach}`,
         applied: false,
       };
     case 3:
       return {
         header: 'Error!',
-        cssClass: 'alert-danger',
+        kind: 'alert-danger',
         message: `Oops! Leave request already exist for the given dates, If further assistance required, please contact the class teacher or administrator! ${reach} `,
         applied: false,
       };
     case 0: {
       const reason = (answer as { data?: unknown }).data;
       if (typeof reason === 'string' && reason.trim() !== '')
-        return { header: 'Error!', cssClass: 'alert-danger', message: reason, applied: false };
+        return { header: 'Error!', kind: 'alert-danger', message: reason, applied: false };
       return couldNotProcess;
     }
     default:
@@ -92,22 +90,22 @@ export function leaveOutcome(answer: unknown, contact: AppSettings['InfoContact'
   }
 }
 
-const couldNotProcess: Outcome = {
+const couldNotProcess: LeaveOutcome = {
   header: 'Error!',
-  cssClass: 'alert-danger',
+  kind: 'alert-danger',
   message: 'Oops! Sorry, Could not process your request, try later',
   applied: false,
 };
 
 /** What the user is told after deleting a request: only a `MessageId` other than 0 is a success. */
-export function deleteOutcome(answer: unknown): Outcome {
+export function deleteOutcome(answer: unknown): LeaveOutcome {
   const messageId = messageIdOf(answer);
   return messageId === undefined || messageId === 0
     ? {
         header: 'Error!',
-        cssClass: 'alert-warning',
+        kind: 'alert-warning',
         message: 'Some error occured, please try again later',
         applied: false,
       }
-    : { header: 'Success!', cssClass: 'alert-success', message: 'Leave Request Deleted Successfully', applied: true };
+    : { header: 'Success!', kind: 'alert-success', message: 'Leave Request Deleted Successfully', applied: true };
 }

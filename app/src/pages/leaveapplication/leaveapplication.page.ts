@@ -1,7 +1,6 @@
 import { TitleCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -23,19 +22,13 @@ import {
   type PortalResponse,
   type UserModal,
 } from '../../services/api-types';
+import { FeedbackService } from '../../services/feedback.service';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { LeaveDateFieldComponent } from './leave-date-field.component';
-import {
-  type Outcome,
-  deleteOutcome,
-  leaveOutcome,
-  leaveRequestForm,
-  statusClass,
-  studentChoices,
-} from './leave-logic';
+import { deleteOutcome, leaveOutcome, leaveRequestForm, statusClass, studentChoices } from './leave-logic';
 
 type Control = 'studentId' | 'datefrom' | 'dateto' | 'leavetitle' | 'leavedesc';
 
@@ -68,7 +61,7 @@ export class LeaveapplicationPage {
   private readonly api = inject(ApiService);
   private readonly session = inject(SessionService);
   private readonly loading = inject(LoadingService);
-  private readonly alerts = inject(AlertController);
+  private readonly feedback = inject(FeedbackService);
   private readonly config = inject(APP_CONFIG);
 
   readonly leaveRequestForm = leaveRequestForm();
@@ -135,50 +128,24 @@ export class LeaveapplicationPage {
         // Emptied as new: nothing is marked until the next "Apply Now".
         this.leaveRequestForm.reset({ studentId: this.leaveRequestForm.controls.studentId.value });
       }
-      await this.loading.dismiss();
-      await this.tell(outcome);
+      void this.loading.dismiss();
+      await this.feedback.show({ ...outcome, button: 'Ok' });
       if (outcome.applied) await this.fetchAppliedLeaveRequestsWrapper();
     });
   }
 
   async deleteLeaveRequest(item: LeaveRequestItem): Promise<void> {
-    const confirm = await this.alerts.create({
-      mode: 'ios',
-      header: 'Confirm!',
-      message: 'Do you really want to delete this leave request?',
-      cssClass: 'alert-info',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Yes, Please', handler: () => void confirm.onDidDismiss().then(() => this.withdraw(item)) },
-      ],
-    });
-    await confirm.present();
+    if (await this.feedback.confirm('Do you really want to delete this leave request?', 'alert-info'))
+      this.withdraw(item);
   }
 
   private withdraw(item: LeaveRequestItem): void {
     void this.loading.present('Loading...');
     this.api.deleteLeaveRequest(item.id).subscribe(async (answer) => {
       const outcome = deleteOutcome(answer);
-      await this.loading.dismiss();
-      await this.tell(outcome);
+      void this.loading.dismiss();
+      await this.feedback.show({ ...outcome, button: 'Ok' });
       if (outcome.applied) await this.fetchAppliedLeaveRequestsWrapper();
     });
-  }
-
-  /**
-   * Shows the outcome and resolves once it has been closed. Overlays here come one after another:
-   * a busy overlay that comes or goes while an alert opens or closes can leave the toolkit hiding
-   * the page from screen readers.
-   */
-  private async tell(outcome: Outcome): Promise<void> {
-    const alert = await this.alerts.create({
-      mode: 'ios',
-      header: outcome.header,
-      message: outcome.message,
-      cssClass: outcome.cssClass,
-      buttons: ['Ok'],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
   }
 }

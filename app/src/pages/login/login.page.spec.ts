@@ -73,14 +73,18 @@ describe('LoginPage', () => {
     [{ ...typed, password: '' }, 'Please Enter Password.'],
   ])('an incomplete form gives its alert and sends nothing', async (values, message) => {
     const { page } = await start();
-    await page.component.Submitlogin(values);
+    const submitted = page.component.Submitlogin(values);
+    await vi.waitFor(() => expect(page.fakes.alerts.open).toHaveLength(1));
     const alert = page.fakes.alerts.last!;
-    expect([alert.options.mode, alert.header, alert.message, alert.buttonTexts]).toEqual([
+    expect([alert.options.mode, alert.options.cssClass, alert.header, alert.message, alert.buttonTexts]).toEqual([
       'ios',
+      'alert-danger',
       'Oops! Login failed!',
       message,
       ['OK'],
     ]);
+    await alert.press('OK');
+    await submitted;
     page.http.verify();
   });
 

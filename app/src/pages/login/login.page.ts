@@ -7,13 +7,15 @@ import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { RouterLink } from '@angular/router';
 import { SHELL } from '../../platform';
 import { type SavedLogin } from '../../services/api-types';
+import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
-import { ALERTS } from '../../services/overlays';
 import { SessionService } from '../../services/session.service';
 import { SignInService } from '../../services/sign-in.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { buildFeeMonthList, loginProblem } from './login-logic';
+
+const LOGIN_FAILED = { kind: 'alert-danger', header: 'Oops! Login failed!', button: 'OK' } as const;
 
 @Component({
   selector: 'app-login',
@@ -28,7 +30,7 @@ export class LoginPage {
   private readonly signIn = inject(SignInService);
   private readonly global = inject(GlobalService);
   private readonly loading = inject(LoadingService);
-  private readonly alerts = inject(ALERTS);
+  private readonly feedback = inject(FeedbackService);
   private readonly tasks = inject(PendingTasks);
 
   readonly signinForm = new FormGroup({
@@ -72,38 +74,24 @@ export class LoginPage {
   async Submitlogin(values: Partial<SavedLogin>): Promise<void> {
     const problem = loginProblem(values);
     if (problem) {
-      await this.alert(problem);
+      await this.feedback.show({ ...LOGIN_FAILED, message: problem });
       return;
     }
     void this.loading.show();
     const deviceToken = this.deviceToken || this.global.GetDeviceToken() || '';
     this.signIn.signIn(values as SavedLogin, deviceToken).subscribe((outcome) => {
       if (outcome.kind === 'unanswered') {
-        void this.alertWhenIdle(
-          'The sign-in could not be completed. Please check your connection and try again in a minute.',
-        );
+        void this.loading.dismiss();
+        void this.feedback.show({
+          ...LOGIN_FAILED,
+          message: 'The sign-in could not be completed. Please check your connection and try again in a minute.',
+        });
       } else if (outcome.kind === 'refused') {
-        void this.alertWhenIdle(outcome.message);
+        void this.loading.dismiss();
+        void this.feedback.show({ ...LOGIN_FAILED, message: outcome.message });
       } else {
         void this.loading.dismiss();
       }
     });
-  }
-
-  /** An alert opened while the busy overlay is still on the screen would tangle the two: it waits until that one is gone. */
-  private async alertWhenIdle(message: string): Promise<void> {
-    await this.loading.dismiss();
-    await this.alert(message);
-  }
-
-  private async alert(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      mode: 'ios',
-      header: 'Oops! Login failed!',
-      message,
-      cssClass: 'alert-danger',
-      buttons: ['OK'],
-    });
-    await alert.present();
   }
 }

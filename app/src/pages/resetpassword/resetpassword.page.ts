@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -12,6 +11,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../services/api.service';
 import { isFallback } from '../../services/api-types';
+import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
 import { SignInService } from '../../services/sign-in.service';
@@ -40,7 +40,7 @@ export class ResetpasswordPage {
   private readonly global = inject(GlobalService);
   private readonly signIn = inject(SignInService);
   private readonly loading = inject(LoadingService);
-  private readonly alerts = inject(AlertController);
+  private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
 
   /** The user whose password changes: first the shared state's, then a stored signed-in user. */
@@ -72,7 +72,12 @@ export class ResetpasswordPage {
       return;
     }
     if (NewPassword !== ConfirmPassword) {
-      void this.alert('Validation Error!', 'Password did not match!', 'alert-warning');
+      void this.feedback.show({
+        kind: 'alert-warning',
+        header: 'Validation Error!',
+        message: 'Password did not match!',
+        button: 'Ok',
+      });
       return;
     }
     const target = this.UserData();
@@ -80,24 +85,23 @@ export class ResetpasswordPage {
     void this.loading.present('Submitting new password...');
     this.api
       .UpdateUserPasswordDetails(target.userId, NewPassword, ConfirmPassword, target.token)
-      .subscribe(async (answer) => {
-        // An alert opened while the busy overlay is still on the screen would tangle the two.
-        await this.loading.dismiss();
+      .subscribe((answer) => {
+        void this.loading.dismiss();
         if (!isFallback(answer) && answer.MessageId === 1) {
-          void this.alert('Success!', 'Password changed successfully!', 'alert-success');
+          void this.feedback.show({
+            kind: 'alert-success',
+            header: 'Success!',
+            message: 'Password changed successfully!',
+            button: 'Ok',
+          });
           void this.nav.navigateForward('/login');
           return;
         }
-        await this.alert('Error!', refusalText(answer), 'alert-danger');
+        void this.feedback.show({ kind: 'alert-danger', header: 'Error!', message: refusalText(answer), button: 'Ok' });
       });
   }
 
   startOver(): void {
     void this.nav.navigateRoot('/forgotpassword');
-  }
-
-  private async alert(header: string, message: string, cssClass: string): Promise<void> {
-    const alert = await this.alerts.create({ mode: 'ios', header, message, cssClass, buttons: ['Ok'] });
-    await alert.present();
   }
 }

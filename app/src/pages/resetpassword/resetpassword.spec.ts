@@ -108,9 +108,11 @@ describe('ResetpasswordPage', () => {
   ])('%s and %s do not match: a validation alert and no call', async (first, second) => {
     const page = await open(verified, null);
     submit(page, first, second);
+    await vi.waitFor(() => expect(page.fakes.alerts.open).toHaveLength(1));
     const alert = page.fakes.alerts.last!;
-    expect([alert.options.mode, alert.header, alert.message, alert.buttonTexts]).toEqual([
+    expect([alert.options.mode, alert.options.cssClass, alert.header, alert.message, alert.buttonTexts]).toEqual([
       'ios',
+      'alert-warning',
       'Validation Error!',
       'Password did not match!',
       ['Ok'],

@@ -1,6 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -28,6 +27,7 @@ import {
   isFallback,
 } from '../../services/api-types';
 import { ApiService } from '../../services/api.service';
+import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
@@ -43,6 +43,8 @@ import { openBrowser, openInAppBrowserNew } from './payment-window';
 export type ShownStudent = StudentRecord & { StudentImage?: string; StudentName?: string };
 
 type Answer = PortalResponse<StudentFeesData | string> | [];
+
+const FAILED = { kind: 'alert-warning', header: 'Error!', button: 'Ok' } as const;
 
 @Component({
   selector: 'app-showstudents',
@@ -74,7 +76,7 @@ export class ShowstudentsPage {
   private readonly api = inject(ApiService);
   private readonly global = inject(GlobalService);
   private readonly loading = inject(LoadingService);
-  private readonly alerts = inject(AlertController);
+  private readonly feedback = inject(FeedbackService);
   private readonly browsers = inject(BROWSERS);
 
   UserModal: UserModal | null = null;
@@ -206,9 +208,8 @@ export class ShowstudentsPage {
       this.StudentFees.set(undefined);
       this.FeeDataFound.set(false);
       this.FeePayable.set(false);
-      // An alert opened while the busy overlay is still on the screen would tangle the two.
-      await this.loading.dismiss();
-      if (kind === 'month') await this.alert('Error!', 'An error occured!');
+      void this.loading.dismiss();
+      if (kind === 'month') await this.feedback.show({ ...FAILED, message: 'An error occured!' });
       return;
     }
     if (answer.MessageId === 0 && typeof answer.data === 'string') {
@@ -216,8 +217,8 @@ export class ShowstudentsPage {
       this.StudentFees.set(undefined);
       this.FeeDataFound.set(false);
       this.FeePayable.set(false);
-      await this.loading.dismiss();
-      await this.alert('Error!', answer.data);
+      void this.loading.dismiss();
+      await this.feedback.show({ ...FAILED, message: answer.data });
       return;
     }
     const data = (answer.data && typeof answer.data === 'object' ? answer.data : {}) as StudentFeesData;
@@ -280,16 +281,5 @@ export class ShowstudentsPage {
 
   openBrowser(query: string): void {
     openBrowser(this.browsers, paymentPageUrl(this.config.paymentSiteUrl, query));
-  }
-
-  private async alert(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      mode: 'ios',
-      header,
-      message,
-      cssClass: 'alert-warning',
-      buttons: ['Ok'],
-    });
-    await alert.present();
   }
 }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -12,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { ApiService } from '../../services/api.service';
 import { isFallback } from '../../services/api-types';
+import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
@@ -28,7 +28,7 @@ export class VerifyOtpPage {
   private readonly api = inject(ApiService);
   private readonly global = inject(GlobalService);
   private readonly loading = inject(LoadingService);
-  private readonly alerts = inject(AlertController);
+  private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
 
   readonly userDetails = this.global.GetOTPInfo()?.userDetails;
@@ -45,31 +45,23 @@ export class VerifyOtpPage {
     void this.loading.present('Verifying OTP...');
     this.api
       .VerifyOtpDetails<{ MessageId: number; data: unknown }>(this.userDetails.userId, this.OTPEntered())
-      .subscribe(async (answer) => {
-        const closed = this.loading.dismiss();
+      .subscribe((answer) => {
+        void this.loading.dismiss();
         if (!isFallback(answer) && answer.MessageId === 1) {
           this.global.SetUserDataforPasswordReset(answer.data);
           void this.nav.navigateForward('/resetpassword');
           return;
         }
-        // An alert opened while the busy overlay is still on the screen would tangle the two.
-        await closed;
-        await this.showError(isFallback(answer) ? OTP_NOT_CHECKED : String(answer.data ?? ''));
+        void this.feedback.show({
+          kind: 'alert-danger',
+          header: 'Error!',
+          message: isFallback(answer) ? OTP_NOT_CHECKED : String(answer.data ?? ''),
+          button: 'Ok',
+        });
       });
   }
 
   startOver(): void {
     void this.nav.navigateRoot('/forgotpassword');
-  }
-
-  private async showError(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      mode: 'ios',
-      header: 'Error!',
-      message,
-      cssClass: 'alert-danger',
-      buttons: ['Ok'],
-    });
-    await alert.present();
   }
 }

@@ -89,8 +89,9 @@ describe('VerifyOtpPage', () => {
     page.http.expectOne('/api/user/otpVerification').flush(body, { status, statusText: 'x' });
     await page.settle();
     const alert = page.fakes.alerts.last!;
-    expect([alert.options.mode, alert.header, alert.message, alert.buttonTexts]).toEqual([
+    expect([alert.options.mode, alert.options.cssClass, alert.header, alert.message, alert.buttonTexts]).toEqual([
       'ios',
+      'alert-danger',
       'Error!',
       message,
       ['Ok'],
@@ -108,10 +109,10 @@ describe('VerifyOtpPage', () => {
     page.component.VerifyOTP();
     page.http.expectOne('/api/user/otpVerification').flush({ MessageId: 0, data: 'Invalid OTP. 4 tries left.' });
     await page.settle();
-    expect(page.fakes.alerts.alerts).toEqual([]);
+    expect(page.fakes.alerts.open).toEqual([]);
     page.fakes.loading.overlays[0].completePresentation();
     await page.settle();
     expect(page.fakes.loading.showing).toEqual([]);
-    expect(page.fakes.alerts.last?.message).toBe('Invalid OTP. 4 tries left.');
+    expect(page.fakes.alerts.open.map((a) => a.message)).toEqual(['Invalid OTP. 4 tries left.']);
   });
 });

@@ -1,0 +1,148 @@
+import { TestBed } from '@angular/core/testing';
+import { createFakes, type FakeAlert, type Fakes, provideFakes } from '../testing';
+import { FeedbackService, type Outcome } from './feedback.service';
+import { LoadingService } from './loading.service';
+
+describe('FeedbackService', () => {
+  let fakes: Fakes;
+  let feedback: FeedbackService;
+  let loading: LoadingService;
+  let log: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    fakes = createFakes();
+    TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+    feedback = TestBed.inject(FeedbackService);
+    loading = TestBed.inject(LoadingService);
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => log.mockRestore());
+
+  const flush = () => new Promise((resolve) => setTimeout(resolve));
+  const outcome: Outcome = {
+    kind: 'alert-danger',
+    header: 'Error!',
+    message: 'Invalid OTP. <strong>4</strong> tries left.',
+    button: 'Ok',
+  };
+
+  it.each([
+    [
+      'still appearing when its call has already answered',
+      async () => {
+        fakes.loading.presentAtOnce = false;
+        void loading.show();
+        void loading.dismiss();
+        await vi.waitFor(() => expect(fakes.loading.overlays).toHaveLength(1));
+        return () => fakes.loading.overlays[0].completePresentation();
+      },
+    ],
+    [
+      'still closing',
+      async () => {
+        fakes.loading.closeAtOnce = false;
+        await loading.show();
+        void loading.dismiss();
+        return () => fakes.loading.overlays[0].completeClosing();
+      },
+    ],
+    [
+      'up while its call is under way',
+      async () => {
+        await loading.show();
+        return () => void loading.dismiss();
+      },
+    ],
+  ])(
+    'an outcome asked for while the busy overlay is %s opens once the overlay has gone and leaves the page to screen readers',
+    async (_when, busy) => {
+      const overlayGoes = await busy();
+      const shown = feedback.show(outcome);
+      let closed = false;
+      void shown.then(() => (closed = true));
+      await flush();
+      expect(fakes.alerts.open).toEqual([]);
+
+      overlayGoes();
+      await vi.waitFor(() => expect(fakes.alerts.open).toHaveLength(1));
+      expect(fakes.loading.overlays.map((o) => o.gone)).toEqual([true]);
+      const [alert] = fakes.alerts.open;
+      expect(alert.options).toMatchObject({
+        mode: 'ios',
+        cssClass: 'alert-danger',
+        header: 'Error!',
+        message: 'Invalid OTP. <strong>4</strong> tries left.',
+        buttons: ['Ok'],
+      });
+      await flush();
+      expect(closed).toBe(false);
+
+      await alert.press('Ok');
+      await shown;
+      expect(fakes.screen.pageHidden).toBe(false);
+    },
+  );
+
+  it('also waits for a busy overlay that starts while the alert is being made', async () => {
+    const shown = feedback.show({ ...outcome, kind: 'alert-success', header: 'Success!', button: 'OK' });
+    void loading.present('Loading...');
+    await flush();
+    expect(fakes.alerts.open).toEqual([]);
+
+    void loading.dismiss();
+    await vi.waitFor(() => expect(fakes.alerts.open).toHaveLength(1));
+    expect(fakes.alerts.last?.buttonTexts).toEqual(['OK']);
+    await fakes.alerts.last!.press('OK');
+    await shown;
+    expect(fakes.screen.pageHidden).toBe(false);
+  });
+
+  it('opens an alert asked for while another is up once that one has gone', async () => {
+    const told = feedback.show(outcome);
+    const asked = feedback.confirm('Do you really want to <strong>Logout</strong>?');
+    await vi.waitFor(() => expect(fakes.alerts.open).toHaveLength(1));
+    await flush();
+    expect(fakes.alerts.open.map((a) => a.header)).toEqual(['Error!']);
+
+    await fakes.alerts.open[0].press('Ok');
+    await told;
+    await vi.waitFor(() => expect(fakes.alerts.open.map((a) => a.header)).toEqual(['Confirm!']));
+    expect(fakes.alerts.open[0].options.cssClass).toBeUndefined();
+    await fakes.alerts.open[0].press('Yes, Please');
+    expect(await asked).toBe(true);
+    expect(fakes.screen.pageHidden).toBe(false);
+  });
+
+  it.each<[string, boolean, (alert: FakeAlert) => Promise<unknown>]>([
+    ['"Yes, Please"', true, (alert) => alert.press('Yes, Please')],
+    ['"Cancel"', false, (alert) => alert.press('Cancel')],
+    ['a tap beside the alert', false, (alert) => alert.dismiss(undefined, 'backdrop')],
+  ])('a confirmation answered with %s resolves to %s once its alert has gone', async (_answer, confirmed, answer) => {
+    fakes.alerts.closeAtOnce = false;
+    let answered: boolean | undefined;
+    const asked = feedback
+      .confirm('Do you really want to delete this assignment?', 'alert-info')
+      .then((yes) => (answered = yes));
+    await vi.waitFor(() => expect(fakes.alerts.open).toHaveLength(1));
+    const [alert] = fakes.alerts.open;
+    expect(alert.options).toMatchObject({
+      mode: 'ios',
+      cssClass: 'alert-info',
+      header: 'Confirm!',
+      message: 'Do you really want to delete this assignment?',
+    });
+    expect(alert.buttons.map((b) => [b.text, b.role === 'cancel'])).toEqual([
+      ['Cancel', true],
+      ['Yes, Please', false],
+    ]);
+
+    void answer(alert);
+    await flush();
+    // Still closing: a busy overlay opened on the answer now would cross it.
+    expect(answered).toBeUndefined();
+    alert.completeClosing();
+    await asked;
+    expect(answered).toBe(confirmed);
+  });
+});

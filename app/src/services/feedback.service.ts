@@ -1,0 +1,64 @@
+import { Injectable, inject } from '@angular/core';
+import { type AlertOptions } from '@ionic/core/components';
+import { LoadingService } from './loading.service';
+import { ALERTS } from './overlays';
+
+/** The style class of an alert, which gives it the colour and the icon of its kind (styles.scss). */
+export type AlertKind = 'alert-success' | 'alert-danger' | 'alert-warning' | 'alert-info';
+
+/** What a screen reports: its message may hold simple markup. */
+export interface Outcome {
+  kind: AlertKind;
+  header: string;
+  message: string;
+  button: 'OK' | 'Ok';
+}
+
+const CONFIRMED = 'confirm';
+
+/**
+ * Outcomes and confirmations in modal alerts, in the iOS look on every platform. Each waits until
+ * the busy overlay and the alert before it have gone, and resolves once its own alert has gone: two
+ * overlays on their way in and out at the same time leave the toolkit hiding the page from screen
+ * readers.
+ */
+@Injectable({ providedIn: 'root' })
+export class FeedbackService {
+  private readonly alerts = inject(ALERTS);
+  private readonly loading = inject(LoadingService);
+  /** The alert asked for last, until it has gone. */
+  private previous: Promise<unknown> = Promise.resolve();
+
+  /** Resolves once the alert has been closed. */
+  async show({ kind, header, message, button }: Outcome): Promise<void> {
+    await this.open({ cssClass: kind, header, message, buttons: [button] });
+  }
+
+  /** Resolves to true only when the user chose "Yes, Please". */
+  async confirm(message: string, kind?: AlertKind): Promise<boolean> {
+    const role = await this.open({
+      cssClass: kind,
+      header: 'Confirm!',
+      message,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Yes, Please', role: CONFIRMED },
+      ],
+    });
+    return role === CONFIRMED;
+  }
+
+  private open(options: AlertOptions): Promise<string | undefined> {
+    const shown = this.previous.then(() => this.openAlone(options));
+    this.previous = shown.catch(() => undefined);
+    return shown;
+  }
+
+  /** The alert is made while the busy overlay may still be going: made is not shown, and this saves time on first use. */
+  private async openAlone(options: AlertOptions): Promise<string | undefined> {
+    const alert = await this.alerts.create({ mode: 'ios', ...options });
+    await this.loading.settled();
+    await alert.present();
+    return (await alert.onDidDismiss()).role;
+  }
+}
