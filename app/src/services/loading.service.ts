@@ -74,7 +74,7 @@ export class LoadingService {
       await closesFirst;
       await this.presentOverlay(overlay);
     });
-    keepWhilePending(this.onScreen, gone);
+    void keepWhilePending(this.onScreen, gone);
     return keepWhilePending(this.appearing, opening);
   }
 

@@ -15,6 +15,7 @@ import { PRINTER } from '../../platform';
 import {
   type FeeMonth,
   type Ident,
+  type EmptyFallback,
   type PortalResponse,
   type ReceiptData,
   type ReceiptDatesData,
@@ -32,6 +33,7 @@ import { StorageKeys } from '../../services/storage-keys';
 import { monthOptions } from '../../shared/month-options';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { type FeeDate, type FeeLine, feeDates, feeLines, receiptDocument, showsLine } from './receipt-logic';
+import { asText } from '../../shared/as-text';
 
 type Answer<T> = PortalResponse<T | string> | [];
 
@@ -140,7 +142,7 @@ export class FeereceiptPage {
   }
 
   MonthSelected(event: CustomEvent<{ value?: unknown }>): void {
-    this.checkDates(String(event.detail.value ?? ''));
+    this.checkDates(asText(event.detail.value));
   }
 
   private checkDates(month: string | undefined): void {
@@ -168,7 +170,7 @@ export class FeereceiptPage {
   }
 
   DateSelected(event: CustomEvent<{ value?: unknown }>): void {
-    this.FeeDateSelected.set(String(event.detail.value ?? ''));
+    this.FeeDateSelected.set(asText(event.detail.value));
     this.ReadytoSubmit.set(true);
   }
 
@@ -199,32 +201,34 @@ export class FeereceiptPage {
   /** Prints what the server holds now, not the card shown. */
   PrintReceipt(): void {
     void this.loading.present('Getting ready...');
-    this.receiptCall(true).subscribe(async (answer) => {
-      void this.loading.dismiss();
-      if (isFallback(answer) || typeof answer !== 'object' || answer === null) {
-        await this.feedback.show(UNREACHABLE);
-        return;
-      }
-      if (answer.MessageId === 0) {
-        await this.feedback.show(NO_DATA);
-        return;
-      }
-      try {
-        await this.printer.printHtml(
-          receiptDocument(answer.data as ReceiptData, this.config.receiptLogoUrl),
-          'MyDocument',
-          true,
-        );
-      } catch (error) {
-        console.log('printing failed: ' + (error instanceof Error ? error.message : String(error)));
-        await this.feedback.show({
-          kind: 'alert-warning',
-          header: 'Error!',
-          message: 'The receipt could not be sent to the printer. Please try again.',
-          button: 'Ok',
-        });
-      }
-    });
+    this.receiptCall(true).subscribe((answer) => void this.print(answer));
+  }
+
+  private async print(answer: Answer<ReceiptData> | EmptyFallback): Promise<void> {
+    void this.loading.dismiss();
+    if (isFallback(answer) || typeof answer !== 'object' || answer === null) {
+      await this.feedback.show(UNREACHABLE);
+      return;
+    }
+    if (answer.MessageId === 0) {
+      await this.feedback.show(NO_DATA);
+      return;
+    }
+    try {
+      await this.printer.printHtml(
+        receiptDocument(answer.data as ReceiptData, this.config.receiptLogoUrl),
+        'MyDocument',
+        true,
+      );
+    } catch (error) {
+      console.log('printing failed: ' + (error instanceof Error ? error.message : String(error)));
+      await this.feedback.show({
+        kind: 'alert-warning',
+        header: 'Error!',
+        message: 'The receipt could not be sent to the printer. Please try again.',
+        button: 'Ok',
+      });
+    }
   }
 
   private receiptCall(forPrint = false) {

@@ -121,17 +121,21 @@ export class LeaveapplicationPage {
     if (this.leaveRequestForm.invalid) return;
     const { studentId, datefrom, dateto, leavetitle, leavedesc } = this.leaveRequestForm.getRawValue();
     void this.loading.present('Loading...');
-    this.api.applyLeave(studentId, datefrom, dateto, leavetitle, leavedesc).subscribe(async (answer) => {
-      this.submitted.set(false);
-      const outcome = leaveOutcome(answer, this.config.InfoContact);
-      if (outcome.applied) {
-        // Emptied as new: nothing is marked until the next "Apply Now".
-        this.leaveRequestForm.reset({ studentId: this.leaveRequestForm.controls.studentId.value });
-      }
-      void this.loading.dismiss();
-      await this.feedback.show({ ...outcome, button: 'Ok' });
-      if (outcome.applied) await this.fetchAppliedLeaveRequestsWrapper();
-    });
+    this.api
+      .applyLeave(studentId, datefrom, dateto, leavetitle, leavedesc)
+      .subscribe((answer) => void this.applied(answer));
+  }
+
+  private async applied(answer: unknown): Promise<void> {
+    this.submitted.set(false);
+    const outcome = leaveOutcome(answer, this.config.InfoContact);
+    if (outcome.applied) {
+      // Emptied as new: nothing is marked until the next "Apply Now".
+      this.leaveRequestForm.reset({ studentId: this.leaveRequestForm.controls.studentId.value });
+    }
+    void this.loading.dismiss();
+    await this.feedback.show({ ...outcome, button: 'Ok' });
+    if (outcome.applied) await this.fetchAppliedLeaveRequestsWrapper();
   }
 
   async deleteLeaveRequest(item: LeaveRequestItem): Promise<void> {
@@ -141,11 +145,13 @@ export class LeaveapplicationPage {
 
   private withdraw(item: LeaveRequestItem): void {
     void this.loading.present('Loading...');
-    this.api.deleteLeaveRequest(item.id).subscribe(async (answer) => {
-      const outcome = deleteOutcome(answer);
-      void this.loading.dismiss();
-      await this.feedback.show({ ...outcome, button: 'Ok' });
-      if (outcome.applied) await this.fetchAppliedLeaveRequestsWrapper();
-    });
+    this.api.deleteLeaveRequest(item.id).subscribe((answer) => void this.withdrawn(answer));
+  }
+
+  private async withdrawn(answer: unknown): Promise<void> {
+    const outcome = deleteOutcome(answer);
+    void this.loading.dismiss();
+    await this.feedback.show({ ...outcome, button: 'Ok' });
+    if (outcome.applied) await this.fetchAppliedLeaveRequestsWrapper();
   }
 }

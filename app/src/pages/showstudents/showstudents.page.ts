@@ -38,6 +38,7 @@ import { monthOptions } from '../../shared/month-options';
 import { type FeeRow, calendarMonthId, feeRows, fineToStore, quarterStartMonth, studentName } from './fee-details';
 import { paymentPageUrl, paymentQuery, transactionId } from './payment-request';
 import { openBrowser, openInAppBrowserNew } from './payment-window';
+import { asText } from '../../shared/as-text';
 
 /** A student record with the display fields the screen adds to it. */
 export type ShownStudent = StudentRecord & { StudentImage?: string; StudentName?: string };
@@ -138,10 +139,8 @@ export class ShowstudentsPage {
    */
   private async takeStudents(): Promise<void> {
     const info = this.global.GetStudentInfo();
-    let main: ShownStudent | null = Array.isArray(info) ? null : ((info.Student as ShownStudent) ?? null);
-    let siblings: ShownStudent[] | null = Array.isArray(info)
-      ? null
-      : ((info.Sibling as ShownStudent[] | null | undefined) ?? null);
+    let main: ShownStudent | null = Array.isArray(info) ? null : (info.Student ?? null);
+    let siblings: ShownStudent[] | null = Array.isArray(info) ? null : (info.Sibling ?? null);
     if (!main) {
       main = await this.session.getObject(StorageKeys.child);
       siblings = null;
@@ -192,7 +191,7 @@ export class ShowstudentsPage {
   }
 
   MonthSelected(event: CustomEvent<{ value?: unknown }>): void {
-    const month = String(event.detail.value ?? '');
+    const month = asText(event.detail.value);
     this.defaultFeeMonthValue.set(month);
     void this.loading.present('Please wait...');
     this.amountToPay.set(0);
@@ -221,7 +220,7 @@ export class ShowstudentsPage {
       await this.feedback.show({ ...FAILED, message: answer.data });
       return;
     }
-    const data = (answer.data && typeof answer.data === 'object' ? answer.data : {}) as StudentFeesData;
+    const data = answer.data && typeof answer.data === 'object' ? answer.data : {};
     this.StudentFees.set(data);
     void this.session.set(StorageKeys.feeDemand, data.uniqueId ?? '');
     const fine = fineToStore(data.fine);

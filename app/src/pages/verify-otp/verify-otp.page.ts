@@ -16,6 +16,7 @@ import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { OTP_NOT_CHECKED, channelLine } from './otp-channel';
+import { asText } from '../../shared/as-text';
 
 @Component({
   selector: 'app-verify-otp',
@@ -55,7 +56,7 @@ export class VerifyOtpPage {
         void this.feedback.show({
           kind: 'alert-danger',
           header: 'Error!',
-          message: isFallback(answer) ? OTP_NOT_CHECKED : String(answer.data ?? ''),
+          message: isFallback(answer) ? OTP_NOT_CHECKED : asText(answer.data),
           button: 'Ok',
         });
       });
