@@ -1,23 +1,23 @@
 import fp from 'fastify-plugin';
 import { type Db } from '../db/database.ts';
-import { FAILURE_WINDOW_MS } from './login-throttle.ts';
+import { purgeAttempts } from './login-throttle.ts';
 import { OTP_REQUEST_WINDOW_MS } from './otps.ts';
 import { purgeRateLimitHits } from './rate-limit-store.ts';
 import { purgeExpiredTokens } from './tokens.ts';
 
 const PURGE_EVERY_MS = 10 * 60 * 1000;
 
-/** Deletes what can no longer matter: ended tokens, codes past the request window, old refusals and request counts. */
+/**
+ * Deletes what can no longer matter: ended tokens, codes past the request window,
+ * sign-in attempts and request counts whose windows are over.
+ */
 export async function purgeExpired(db: Db, now = Date.now()): Promise<void> {
   await purgeExpiredTokens(db);
   await db
     .deleteFrom('password_otps')
     .where('created_at', '<=', new Date(now - OTP_REQUEST_WINDOW_MS).toISOString())
     .execute();
-  await db
-    .deleteFrom('login_failures')
-    .where('failed_at', '<=', new Date(now - FAILURE_WINDOW_MS).toISOString())
-    .execute();
+  await purgeAttempts(db, now);
   await purgeRateLimitHits(db, now);
 }
 

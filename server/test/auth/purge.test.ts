@@ -3,10 +3,11 @@ import { test } from 'node:test';
 import { purgeExpired } from '../../src/auth/purge.ts';
 import { startWithAccounts } from '../portal/accounts/demo-accounts.ts';
 
-test('the purge drops ended tokens, codes past their hour and refusals past their window, and nothing live', async () => {
+test('the purge drops ended tokens, codes past their hour and attempts past their window, and nothing live', async () => {
   const { db } = await startWithAccounts();
   const { id: userId } = await db.selectFrom('users').select('id').limit(1).executeTakeFirstOrThrow();
-  const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
+  const now = Date.now();
+  const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
   await db
     .insertInto('auth_tokens')
     .values([
@@ -22,15 +23,16 @@ test('the purge drops ended tokens, codes past their hour and refusals past thei
       { ...otp, created_at: at(30), expires_at: at(25) },
     ])
     .execute();
+  const attempts = { account: `user:${userId}`, failures: 5 };
   await db
-    .insertInto('login_failures')
+    .insertInto('sign_in_attempts')
     .values([
-      { user_id: userId, failed_at: at(16) },
-      { user_id: userId, failed_at: at(14) },
+      { ...attempts, address: 'old', window_started_ms: now - 15 * 60_000 },
+      { ...attempts, address: 'open', window_started_ms: now - 14 * 60_000 },
     ])
     .execute();
 
-  await purgeExpired(db);
+  await purgeExpired(db, now);
 
   assert.deepEqual(
     (await db.selectFrom('auth_tokens').select('token_hash').execute()).map((r) => r.token_hash),
@@ -41,5 +43,8 @@ test('the purge drops ended tokens, codes past their hour and refusals past thei
     1,
     'a spent code still counts towards the hourly limit',
   );
-  assert.equal((await db.selectFrom('login_failures').select('id').execute()).length, 1);
+  assert.deepEqual(
+    (await db.selectFrom('sign_in_attempts').select('address').execute()).map((r) => r.address),
+    ['open'],
+  );
 });
