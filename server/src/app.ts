@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { authenticate } from './auth/authenticate.ts';
 import { periodicPurge } from './auth/purge.ts';
 import { databaseRateLimitStore } from './auth/rate-limit-store.ts';
+import { sessionPolicy } from './auth/sessions.ts';
 import { type Db } from './db/database.ts';
 import { registerErrorHandling } from './errors.ts';
 import { documentFiles } from './files/documents.ts';
@@ -65,8 +66,9 @@ export async function buildApp(
         statusCode: limit.statusCode,
       }),
   });
-  await app.register(authenticate, { db: context.db });
-  await app.register(periodicPurge, { db: context.db });
+  const sessions = sessionPolicy(settings);
+  await app.register(authenticate, { db: context.db, sessions });
+  await app.register(periodicPurge, { db: context.db, sessions });
 
   app.get('/api/health', async () => ({ MessageId: 1, data: 'ok' }));
   await app.register(accountRoutes, context);

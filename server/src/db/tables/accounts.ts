@@ -75,6 +75,8 @@ export interface AuthTokensTable {
   kind: string;
   expires_at: Timestamp;
   created_at: Timestamp;
+  /** Recorded to the hour: a session unused for the idle period has ended. */
+  last_used_at: Timestamp;
 }
 
 /**

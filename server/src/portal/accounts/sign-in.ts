@@ -10,8 +10,8 @@ import {
   pause,
 } from '../../auth/login-throttle.ts';
 import { verifyAgainstDecoy, verifySecret } from '../../auth/passwords.ts';
+import { sessionPolicy, startSession } from '../../auth/sessions.ts';
 import { loadSignedInUser } from '../../auth/signed-in-user.ts';
-import { issueToken } from '../../auth/tokens.ts';
 import { type ServerContext } from '../../app.ts';
 import { type Db } from '../../db/database.ts';
 import { fail } from '../envelope.ts';
@@ -54,6 +54,7 @@ async function keepDeviceToken(db: Db, userId: number, deviceToken: string): Pro
 }
 
 export function signInRoute(app: FastifyInstance, { db, settings }: ServerContext): void {
+  const sessions = sessionPolicy(settings);
   app.post<{ Body: LoginBody }>(
     '/api/login',
     { schema: { body: loginBody }, bodyLimit: accountBodyLimit, config: perAddress(settings) },
@@ -82,7 +83,7 @@ export function signInRoute(app: FastifyInstance, { db, settings }: ServerContex
       await forgiveAttempt(db, attempt);
       const signedIn = await loadSignedInUser(db, account.id);
       if (!signedIn) return fail(SIGN_IN_REFUSED);
-      const token = await issueToken(db, account.id, 'session', settings.sessionTtlHours * 3600 * 1000);
+      const token = await startSession(db, account.id, sessions);
       if (deviceToken) await keepDeviceToken(db, account.id, deviceToken);
       const ownChild =
         signedIn.guardianId === null ? undefined : (await childrenOfGuardian(db, signedIn.guardianId))[0];
