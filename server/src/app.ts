@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { authenticate } from './auth/authenticate.ts';
 import { periodicPurge } from './auth/purge.ts';
 import { databaseRateLimitStore } from './auth/rate-limit-store.ts';
+import { sessionPolicy } from './auth/sessions.ts';
 import { type ServerContext } from './context.ts';
 import { registerErrorHandling } from './errors.ts';
 import { imageFiles } from './files/images.ts';
@@ -59,8 +60,9 @@ export async function buildApp(
         statusCode: limit.statusCode,
       }),
   });
-  await app.register(authenticate, { db: context.db });
-  await app.register(periodicPurge, { db: context.db });
+  const sessions = sessionPolicy(settings);
+  await app.register(authenticate, { db: context.db, sessions });
+  await app.register(periodicPurge, { db: context.db, sessions });
 
   app.get('/api/health', { schema: { response: answers({ type: 'string' }) } }, async () => ok('ok'));
   await app.register(accountRoutes, context);

@@ -30,7 +30,10 @@ export interface Settings {
   /** Serves the local stand-in of the hosted checkout under /_payment (development and tests only). */
   checkoutSandbox: boolean;
   uploadLimitBytes: number;
+  /** The longest a session lasts from its sign-in, however much it is used. */
   sessionTtlHours: number;
+  /** A session unused for this many days has ended. */
+  sessionIdleDays: number;
   /** Seeds the demo school into an empty database. */
   seedDemo: boolean;
   /** Password of the demo accounts, used only while seeding. */
@@ -163,6 +166,7 @@ export function readSettings(env: Env = process.env): Settings {
     checkoutSandbox,
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 365),
+    sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 7, 1, 365),
     seedDemo: flag(env, 'SEED_DEMO', true),
     demoPassword: text(env, 'DEMO_PASSWORD', 'Corvel@123'),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 60, 1, 100000),

@@ -16,6 +16,18 @@ test('TRUST_PROXY names the proxies that may tell the client address, and never 
   for (const raw of ['true', 'yes', '99']) assert.throws(() => readSettings({ TRUST_PROXY: raw }), SettingsError, raw);
 });
 
+test('a session lasts 30 days at most and ends after 7 days unused, both settings', () => {
+  assert.deepEqual([readSettings({}).sessionTtlHours, readSettings({}).sessionIdleDays], [720, 7]);
+  assert.equal(readSettings({ SESSION_IDLE_DAYS: '1' }).sessionIdleDays, 1);
+  for (const raw of ['0', '1.5', 'week', '366']) {
+    assert.throws(
+      () => readSettings({ SESSION_IDLE_DAYS: raw }),
+      /SESSION_IDLE_DAYS must be a whole number from 1 to 365/,
+      raw,
+    );
+  }
+});
+
 test('the demo password and the sign-in limit are settings with their defaults', () => {
   assert.equal(readSettings({}).demoPassword, 'Corvel@123');
   assert.equal(readSettings({ DEMO_PASSWORD: 'Other#Pass1' }).demoPassword, 'Other#Pass1');

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { type Db } from '../db/database.ts';
-import { type SignedInUser, userForSessionToken } from './signed-in-user.ts';
+import { type SessionPolicy, userForSessionToken } from './sessions.ts';
+import { type SignedInUser } from './signed-in-user.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -12,7 +13,7 @@ declare module 'fastify' {
 }
 
 /** Reads "X-Auth-Token" on every request and attaches the signed-in user it belongs to. */
-export const authenticate = fp<{ db: Db }>(async (app, { db }) => {
+export const authenticate = fp<{ db: Db; sessions: SessionPolicy }>(async (app, { db, sessions }) => {
   app.decorateRequest('user', null);
   app.decorateRequest('authToken', '');
   app.addHook('onRequest', async (request) => {
@@ -20,6 +21,6 @@ export const authenticate = fp<{ db: Db }>(async (app, { db }) => {
     const token = typeof header === 'string' ? header.trim() : '';
     request.authToken = token;
     if (token === '') return;
-    request.user = await userForSessionToken(db, token);
+    request.user = await userForSessionToken(db, token, sessions);
   });
 });

@@ -1,5 +1,4 @@
 import { type Db } from '../db/database.ts';
-import { MAX_TOKEN_LENGTH, hashToken } from './tokens.ts';
 
 /** The caller behind a valid "X-Auth-Token". */
 export interface SignedInUser {
@@ -13,7 +12,8 @@ export interface SignedInUser {
   staffId: number | null;
 }
 
-function signedInUsers(db: Db) {
+/** The signed-in user's record, ready for a condition on the user or a join to their session. */
+export function signedInUsers(db: Db) {
   return db
     .selectFrom('users')
     .innerJoin('roles', 'roles.id', 'users.role_id')
@@ -31,16 +31,4 @@ function signedInUsers(db: Db) {
 
 export async function loadSignedInUser(db: Db, userId: number): Promise<SignedInUser | null> {
   return (await signedInUsers(db).where('users.id', '=', userId).executeTakeFirst()) ?? null;
-}
-
-/** The user a live session token belongs to, in one query: every signed-in call asks it. */
-export async function userForSessionToken(db: Db, token: string): Promise<SignedInUser | null> {
-  if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
-  const row = await signedInUsers(db)
-    .innerJoin('auth_tokens', 'auth_tokens.user_id', 'users.id')
-    .where('auth_tokens.token_hash', '=', hashToken(token))
-    .where('auth_tokens.kind', '=', 'session')
-    .where('auth_tokens.expires_at', '>', new Date().toISOString())
-    .executeTakeFirst();
-  return row ?? null;
 }

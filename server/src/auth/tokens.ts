@@ -22,6 +22,7 @@ export async function issueToken(db: Db, userId: number, kind: TokenKind, ttlMs:
       kind,
       expires_at: new Date(now + ttlMs).toISOString(),
       created_at: new Date(now).toISOString(),
+      last_used_at: new Date(now).toISOString(),
     })
     .execute();
   return token;

@@ -19,7 +19,7 @@ test('the account tables come up with the three roles', async () => {
     'students',
     'staff',
     'auth_tokens',
-    'login_failures',
+    'sign_in_attempts',
     'password_otps',
     'devices',
   ]) {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import Fastify from 'fastify';
 import { authenticate } from '../../src/auth/authenticate.ts';
+import { sessionPolicy } from '../../src/auth/sessions.ts';
 import { seedDemoSchool } from '../../src/db/seed/index.ts';
 import { registerErrorHandling } from '../../src/errors.ts';
 import { accountRoutes } from '../../src/portal/accounts/index.ts';
@@ -41,7 +42,7 @@ test('a password hash or an internal id in a record a route returns never reache
     addStray(payload);
     return payload;
   });
-  await leaky.register(authenticate, { db });
+  await leaky.register(authenticate, { db, sessions: sessionPolicy(settings) });
   for (const routes of [accountRoutes, feeRoutes, leaveRoutes, assignmentRoutes]) {
     await leaky.register(routes, { db, settings });
   }
@@ -52,7 +53,7 @@ test('a password hash or an internal id in a record a route returns never reache
       url: '/api/all/child',
       body: { userId: parentUser.id },
       token: parent,
-      stray: ({ data }) => [data.Student, ...data.Sibling].forEach(leak),
+      stray: ({ data }) => [data.Student, ...(data.Sibling ?? [])].forEach(leak),
     },
     {
       url: '/api/parent/profile',

@@ -75,13 +75,23 @@ export interface AuthTokensTable {
   kind: string;
   expires_at: Timestamp;
   created_at: Timestamp;
+  /** Recorded to the hour: a session unused for the idle period has ended. */
+  last_used_at: Timestamp;
 }
 
-/** One refused sign-in of an account; recent rows hold the account back for a while. */
-export interface LoginFailuresTable {
-  id: Generated<number>;
-  user_id: number;
-  failed_at: Timestamp;
+/**
+ * Sign-in attempts counted against an account within a window: one row per account and client
+ * address, and one per account for every address together. An attempt counts before its password
+ * is checked; a success takes it back.
+ */
+export interface SignInAttemptsTable {
+  /** "user:" and the user id, or "name:" and a sign-in name that belongs to no account. */
+  account: string;
+  /** The client address, or "*" for the account's attempts from every address. */
+  address: string;
+  failures: number;
+  /** When the counting window began, in milliseconds since the epoch. */
+  window_started_ms: number;
 }
 
 /** A one-time password sent for a password recovery. */
@@ -123,7 +133,7 @@ export interface AccountTables {
   students: StudentsTable;
   staff: StaffTable;
   auth_tokens: AuthTokensTable;
-  login_failures: LoginFailuresTable;
+  sign_in_attempts: SignInAttemptsTable;
   password_otps: PasswordOtpsTable;
   devices: DevicesTable;
   rate_limit_hits: RateLimitHitsTable;

@@ -17,7 +17,7 @@ const children = {
   required: ['Student', 'Sibling'],
   properties: {
     Student: { ...studentRecordSchema, type: ['object', 'null'] },
-    Sibling: { type: 'array', items: studentRecordSchema },
+    Sibling: { type: ['array', 'null'], items: studentRecordSchema },
   },
 } as const;
 
@@ -30,9 +30,10 @@ export function childrenRoute(app: TypedApp, { db }: ServerContext): void {
       // A refusal without `data`: the app then keeps the children it already holds.
       if (request.body.userId !== caller.id) throw new HttpError(403, 'You can see only your own children.');
       // Staff have no children here; an empty record keeps the app's stores in their usual shape.
-      if (caller.guardianId === null) return ok({ Student: null, Sibling: [] });
+      if (caller.guardianId === null) return ok({ Student: null, Sibling: null });
       const [own, ...siblings] = await childrenOfGuardian(db, caller.guardianId);
-      return ok({ Student: own ?? null, Sibling: siblings });
+      // No siblings is null, not an empty list: the app offers a choice of students for any list.
+      return ok({ Student: own ?? null, Sibling: siblings.length > 0 ? siblings : null });
     },
   );
 }

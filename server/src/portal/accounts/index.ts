@@ -6,12 +6,14 @@ import { passwordUpdateRoute } from './password-update.ts';
 import { profileRoute } from './profile.ts';
 import { recoveryRoutes } from './recovery.ts';
 import { signInRoute } from './sign-in.ts';
+import { signOutRoute } from './sign-out.ts';
 
-/** Sign-in, the family's children, password recovery and change, and the profile. */
+/** Sign-in and sign-out, the family's children, password recovery and change, and the profile. */
 export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerContext }> = async (app, context) => {
   const messenger = createMessenger(context.settings);
   app.addHook('onClose', async () => messenger.close());
   signInRoute(app, context);
+  signOutRoute(app, context);
   childrenRoute(app, context);
   recoveryRoutes(app, context, messenger);
   passwordUpdateRoute(app, context);

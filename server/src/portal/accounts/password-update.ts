@@ -1,4 +1,4 @@
-import { clearFailures } from '../../auth/login-throttle.ts';
+import { forgetAttempts } from '../../auth/login-throttle.ts';
 import { hashSecret } from '../../auth/passwords.ts';
 import { consumeToken, revokeUserTokens, userIdForToken } from '../../auth/tokens.ts';
 import { type ServerContext } from '../../context.ts';
@@ -77,7 +77,7 @@ export function passwordUpdateRoute(app: TypedApp, { db, settings }: ServerConte
         await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
         await trx.updateTable('password_otps').set({ tries_left: 0 }).where('user_id', '=', userId).execute();
         await revokeUserTokens(trx, userId, bySession ? token : undefined);
-        await clearFailures(trx, userId);
+        await forgetAttempts(trx, userId);
       });
       request.log.info({ userId, by: bySession ? 'session' : 'reset' }, 'password changed');
       return ok('Password changed successfully!');

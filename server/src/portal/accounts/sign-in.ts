@@ -1,9 +1,16 @@
 import { findAccount } from '../../auth/account-lookup.ts';
 import { ROLE_EMPLOYEE, ROLE_MANAGEMENT } from '../../auth/access.ts';
-import { clearFailures, heldBackMessage, heldBackUntil, recordFailure } from '../../auth/login-throttle.ts';
+import {
+  attemptAddress,
+  attemptsKey,
+  claimAttempt,
+  forgiveAttempt,
+  heldBackMessage,
+  pause,
+} from '../../auth/login-throttle.ts';
 import { verifyAgainstDecoy, verifySecret } from '../../auth/passwords.ts';
+import { sessionPolicy, startSession } from '../../auth/sessions.ts';
 import { loadSignedInUser } from '../../auth/signed-in-user.ts';
-import { issueToken } from '../../auth/tokens.ts';
 import { type ServerContext } from '../../context.ts';
 import { type Db } from '../../db/database.ts';
 import { type TypedApp } from '../../typed-app.ts';
@@ -76,28 +83,36 @@ async function keepDeviceToken(db: Db, userId: number, deviceToken: string): Pro
 }
 
 export function signInRoute(app: TypedApp, { db, settings }: ServerContext): void {
+  const sessions = sessionPolicy(settings);
   app.post(
     '/api/login',
     { schema: { body: loginBody, response: loginAnswers }, bodyLimit: accountBodyLimit, config: perAddress(settings) },
     async (request) => {
       const { password, role, user: typedName, device_token: deviceToken } = request.body;
       const found = await findAccount(db, typedName);
+      // Unknown names are counted and held back like accounts, so the answers never tell them apart.
+      const attempt = await claimAttempt(
+        db,
+        attemptsKey(found?.account.id ?? null, typedName),
+        attemptAddress(request.ip),
+      );
+      if (!attempt.admitted) {
+        request.log.info({ userId: found?.account.id }, 'sign-in held back');
+        return fail(heldBackMessage(attempt.until));
+      }
+      if (attempt.waitMs > 0) await pause(attempt.waitMs);
       if (!found) {
         await verifyAgainstDecoy(password);
         return fail(SIGN_IN_REFUSED);
       }
       const { account } = found;
-      const heldBack = await heldBackUntil(db, account.id);
-      if (heldBack) return fail(heldBackMessage(heldBack));
+      // A refusal needs nothing more: the attempt was counted as a failure before the check.
       const passwordMatches = await verifySecret(account.passwordHash, password);
-      if (!passwordMatches || !roleAdmits(role, account.roleName)) {
-        await recordFailure(db, account.id);
-        return fail(SIGN_IN_REFUSED);
-      }
-      await clearFailures(db, account.id);
+      if (!passwordMatches || !roleAdmits(role, account.roleName)) return fail(SIGN_IN_REFUSED);
+      await forgiveAttempt(db, attempt);
       const signedIn = await loadSignedInUser(db, account.id);
       if (!signedIn) return fail(SIGN_IN_REFUSED);
-      const token = await issueToken(db, account.id, 'session', settings.sessionTtlHours * 3600 * 1000);
+      const token = await startSession(db, account.id, sessions);
       if (deviceToken) await keepDeviceToken(db, account.id, deviceToken);
       const ownChild =
         signedIn.guardianId === null ? undefined : (await childrenOfGuardian(db, signedIn.guardianId))[0];

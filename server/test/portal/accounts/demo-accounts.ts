@@ -25,6 +25,23 @@ export function signIn(
   return post(app, '/api/login', { password, role, user, device_token: deviceToken });
 }
 
+/** A sign-in sent from another client address than the tests' usual one. */
+export async function signInFrom(
+  app: FastifyInstance,
+  address: string,
+  user: string,
+  role = 'ROLE PARENT',
+  password = PASSWORD,
+) {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    remoteAddress: address,
+    payload: { password, role, user, device_token: '' },
+  });
+  return { status: response.statusCode, body: response.json<any>() };
+}
+
 /** The session token of a sign-in that must succeed. */
 export async function sessionOf(app: FastifyInstance, user: string, role = 'ROLE PARENT', password = PASSWORD) {
   const { body } = await signIn(app, user, role, password);

@@ -34,7 +34,8 @@ describe('a signed-in user reads their own records only', async () => {
     const { body } = await childrenOf(parent);
     assert.equal(body.MessageId, 1);
     assert.deepEqual(Object.keys(body.data.Student), STUDENT_MEMBERS);
-    assert.deepEqual(body.data.Sibling, []);
+    // Null, not an empty list: the app offers a choice of students for any list.
+    assert.equal(body.data.Sibling, null);
     assert.deepEqual(
       { ...body.data.Student, image: undefined, rollNumber: undefined },
       {
@@ -77,7 +78,7 @@ describe('a signed-in user reads their own records only', async () => {
 
   test('staff get an empty children record', async () => {
     for (const who of [teacher, principal]) {
-      assert.deepEqual((await childrenOf(who)).body, { MessageId: 1, data: { Student: null, Sibling: [] } });
+      assert.deepEqual((await childrenOf(who)).body, { MessageId: 1, data: { Student: null, Sibling: null } });
     }
   });
 

@@ -99,6 +99,20 @@ describe('password update', async () => {
     assert.equal((await signIn(app, PARENT, 'ROLE PARENT', 'Harvest@2027')).body.MessageId, 1);
   });
 
+  test('a new password lifts the hold on an address that failed too often', async () => {
+    const userId = await userIdOf(TEACHER);
+    const heldBack = { failures: 5, window_started_ms: Date.now() };
+    await db
+      .insertInto('sign_in_attempts')
+      .values({ account: `user:${userId}`, address: '127.0.0.1', ...heldBack })
+      .onConflict((oc) => oc.columns(['account', 'address']).doUpdateSet(heldBack))
+      .execute();
+    assert.match((await signIn(app, TEACHER, 'ROLE EMPLOYEE')).body.data, /^Too many failed sign-in attempts/);
+    const token = await resetTokenFor(TEACHER);
+    assert.equal((await update(app, userId, 'Lantern#2027', 'Lantern#2027', token)).body.MessageId, 1);
+    assert.equal((await signIn(app, TEACHER, 'ROLE EMPLOYEE', 'Lantern#2027')).body.MessageId, 1);
+  });
+
   test('a reset token ends after 15 minutes', async () => {
     const userId = await userIdOf(TEACHER);
     const token = await resetTokenFor(TEACHER);

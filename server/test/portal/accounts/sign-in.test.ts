@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { buildApp } from '../../../src/app.ts';
-import { FAILURE_WINDOW_MS } from '../../../src/auth/login-throttle.ts';
 import { post } from '../../helper.ts';
-import { FAMILY, PARENT, PASSWORD, PRINCIPAL, TEACHER, signIn, startWithAccounts } from './demo-accounts.ts';
+import {
+  FAMILY,
+  PARENT,
+  PASSWORD,
+  PRINCIPAL,
+  TEACHER,
+  signIn,
+  signInFrom,
+  startWithAccounts,
+} from './demo-accounts.ts';
 
 const REFUSED = { MessageId: 0, data: 'Incorrect email/mobile or password.' };
 
@@ -94,12 +102,12 @@ describe('sign-in', async () => {
       { user: TEACHER, role: 'ROLE MANAGEMENT', password: PASSWORD },
       { user: PARENT, role: '', password: PASSWORD },
     ];
-    for (const c of cases) {
-      const { status, body } = await signIn(app, c.user, c.role, c.password);
+    // Each from an address of its own, so that no case is slowed or held back by the ones before.
+    for (const [index, c] of cases.entries()) {
+      const { status, body } = await signInFrom(app, `198.51.100.${index + 1}`, c.user, c.role, c.password);
       assert.equal(status, 200, JSON.stringify(c));
       assert.deepEqual(body, REFUSED, JSON.stringify(c));
     }
-    await db.deleteFrom('login_failures').execute();
   });
 
   test('the employee choice admits a teacher and the management, each with the staff id', async () => {
@@ -132,52 +140,6 @@ describe('sign-in', async () => {
       .select(['device_token', 'users.email'])
       .execute();
     assert.deepEqual(devices, [{ device_token: 'device-token-1', email: FAMILY }]);
-  });
-
-  test('after 5 refusals within 15 minutes the account is held back, even with the right password', async () => {
-    const user = await db.selectFrom('users').select('id').where('email', '=', TEACHER).executeTakeFirstOrThrow();
-    // Refusals older than the window no longer count.
-    const old = new Date(Date.now() - FAILURE_WINDOW_MS - 1000).toISOString();
-    await db
-      .insertInto('login_failures')
-      .values([1, 2, 3, 4].map(() => ({ user_id: user.id, failed_at: old })))
-      .execute();
-    for (let i = 0; i < 5; i++)
-      assert.deepEqual((await signIn(app, TEACHER, 'ROLE EMPLOYEE', 'wrong password')).body, REFUSED);
-    const held = await signIn(app, '9876500003', 'ROLE EMPLOYEE', PASSWORD);
-    assert.equal(held.body.MessageId, 0);
-    assert.match(held.body.data, /^Too many failed sign-in attempts\. Please try again in 15 minutes\.$/);
-    assert.equal(held.body.headers, undefined);
-
-    // Once the oldest refusal leaves the window the account may sign in, and success wipes the slate.
-    await db
-      .updateTable('login_failures')
-      .set({ failed_at: new Date(Date.now() - FAILURE_WINDOW_MS + 4 * 60_000).toISOString() })
-      .where('user_id', '=', user.id)
-      .where('failed_at', '>', old)
-      .execute();
-    assert.match((await signIn(app, TEACHER, 'ROLE EMPLOYEE')).body.data, /try again in 4 minutes/);
-    await db.updateTable('login_failures').set({ failed_at: old }).where('user_id', '=', user.id).execute();
-    assert.equal((await signIn(app, TEACHER, 'ROLE EMPLOYEE')).body.MessageId, 1);
-    assert.equal(
-      (await db.selectFrom('login_failures').select('id').where('user_id', '=', user.id).execute()).length,
-      0,
-    );
-  });
-
-  test('holding one account back leaves the others alone', async () => {
-    const principal = await db
-      .selectFrom('users')
-      .select('id')
-      .where('email', '=', PRINCIPAL)
-      .executeTakeFirstOrThrow();
-    const now = new Date().toISOString();
-    await db
-      .insertInto('login_failures')
-      .values([1, 2, 3, 4, 5].map(() => ({ user_id: principal.id, failed_at: now })))
-      .execute();
-    assert.equal((await signIn(app, PRINCIPAL, 'ROLE EMPLOYEE')).body.MessageId, 0);
-    assert.equal((await signIn(app, TEACHER, 'ROLE EMPLOYEE')).body.MessageId, 1);
   });
 });
 

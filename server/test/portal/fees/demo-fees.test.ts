@@ -39,7 +39,7 @@ test('every demo child has a year of dues, the months before the late one paid w
       { userId: user.userId, roleId: user.roleId, roleName: user.roleName },
       token,
     );
-    const kids = [children.data.Student, ...children.data.Sibling];
+    const kids = [children.data.Student, ...(children.data.Sibling ?? [])];
     assert.equal(kids.length, who === PARENT ? 1 : 3);
     for (const kid of kids) {
       const dues = await db.selectFrom('student_dues').select('due_month').where('student_id', '=', kid.id).execute();
