@@ -19,6 +19,7 @@ import { eventRoutes } from './portal/events/index.ts';
 import { feeRoutes } from './portal/fees/index.ts';
 import { leaveRoutes } from './portal/leave/index.ts';
 import { paymentSite } from './payments/index.ts';
+import { pendingPaymentChecks } from './payments/pending-checks.ts';
 import { checkoutSandbox } from './sandbox/index.ts';
 import { type Settings } from './settings.ts';
 import { serveApp } from './static.ts';
@@ -67,6 +68,7 @@ export async function buildApp(
   });
   await app.register(authenticate, { db: context.db });
   await app.register(periodicPurge, { db: context.db });
+  await app.register(pendingPaymentChecks, context);
 
   app.get('/api/health', async () => ({ MessageId: 1, data: 'ok' }));
   await app.register(accountRoutes, context);

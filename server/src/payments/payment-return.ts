@@ -1,39 +1,9 @@
 import { type FastifyInstance, type FastifyReply } from 'fastify';
 import { type ServerContext } from '../app.ts';
 import { type Db } from '../db/database.ts';
-import { demandById } from '../fees/demands.ts';
-import { type PaymentOutcome, recordPaymentOutcome } from '../fees/settlement.ts';
-import { paiseOf, returnHash, sameHash, verifyPayment } from './gateway.ts';
+import { type AnswerFields, answerFieldsSchema, takeGatewayAnswer } from './gateway-answer.ts';
 import { SCHOOL, escapeHtml, sendPage } from './pages.ts';
 import { RETURN_PATH } from './process-payment.ts';
-
-type ReturnFields = Record<string, string | undefined>;
-
-const field = { type: 'string', maxLength: 4000 } as const;
-
-const returnBody = {
-  type: 'object',
-  required: ['key', 'txnid', 'amount', 'status', 'hash'],
-  properties: {
-    key: field,
-    txnid: field,
-    amount: field,
-    status: field,
-    hash: field,
-    productinfo: field,
-    firstname: field,
-    email: field,
-    udf1: field,
-    udf2: field,
-    udf3: field,
-    udf4: field,
-    udf5: field,
-    additionalCharges: field,
-    mihpayid: field,
-    error_Message: field,
-    field9: field,
-  },
-} as const;
 
 const closeNote = '<p class="note">You can now close this window.</p>';
 
@@ -66,6 +36,17 @@ async function outcomePage(db: Db, reply: FastifyReply, paymentId: number): Prom
 <p>The receipt is under “Fees Receipt” in the app.</p>${closeNote}`,
     });
   }
+  if (payment.status === 'refund_due') {
+    return sendPage(reply, 200, {
+      title: 'Payment to be refunded',
+      brand: SCHOOL,
+      heading: 'This payment will be refunded',
+      tone: 'info',
+      body: `<p>${escapeHtml(payment.refund_reason ?? 'This payment has not been counted against your dues.')}</p>
+<p>The school will refund the money to you; you need not do anything. If you have a question, please contact the school office with the transaction id.</p>
+<dl><dt>Amount</dt><dd>Rs. ${escapeHtml(String(payment.amount))}</dd><dt>Transaction id</dt><dd>${escapeHtml(payment.txnid)}</dd></dl>${closeNote}`,
+    });
+  }
   if (payment.status === 'failure') {
     return sendPage(reply, 200, {
       title: 'Payment not completed',
@@ -86,79 +67,14 @@ async function outcomePage(db: Db, reply: FastifyReply, paymentId: number): Prom
   });
 }
 
-function failureReason(fields: ReturnFields, verifiedMessage: string): string {
-  const given = (fields['error_Message'] ?? fields['field9'] ?? '').trim();
-  const text = given !== '' && !/^(no error|e000)/i.test(given) ? given : verifiedMessage.trim();
-  return text === '' || /^(failure|failed)$/i.test(text)
-    ? 'The payment was not completed.'
-    : `The payment was not completed: ${text}.`;
-}
-
 /**
- * Where the hosted checkout sends the payer back, after success and failure alike. The return is
- * believed only when its hash is the gateway's and the gateway's verification API confirms the
- * status; a transaction's outcome is recorded once, however often and however concurrently the
- * return arrives.
+ * Where the hosted checkout sends the payer back, after success and failure alike. The page shows
+ * the payment as recorded, the same however often and however concurrently the return arrives.
  */
 export function paymentReturnRoute(app: FastifyInstance, { db, settings }: ServerContext): void {
-  app.post<{ Body: ReturnFields }>(RETURN_PATH, { schema: { body: returnBody } }, async (request, reply) => {
-    const f = request.body;
-    const text = (name: string) => f[name] ?? '';
-    if (text('key') !== settings.gatewayKey) return refuse(reply, 'This answer is not for this school.');
-    const expected = returnHash(
-      {
-        key: text('key'),
-        txnid: text('txnid'),
-        amount: text('amount'),
-        productinfo: text('productinfo'),
-        firstname: text('firstname'),
-        email: text('email'),
-        udf1: text('udf1'),
-        udf2: text('udf2'),
-        udf3: text('udf3'),
-        udf4: text('udf4'),
-        udf5: text('udf5'),
-        status: text('status'),
-        additionalCharges: f['additionalCharges'],
-      },
-      settings.gatewaySalt,
-    );
-    if (!sameHash(expected, text('hash'))) {
-      request.log.warn({ txnid: text('txnid') }, 'payment return with a wrong hash refused');
-      return refuse(reply, 'The answer of the payment page could not be verified.');
-    }
-    const payment = await db
-      .selectFrom('fee_payments')
-      .selectAll()
-      .where('txnid', '=', text('txnid'))
-      .executeTakeFirst();
-    if (!payment) return refuse(reply, 'We have no record of this transaction.');
-    const demand = await demandById(db, payment.demand_id);
-    if (paiseOf(text('amount')) !== payment.amount * 100 || demand?.uniqueId !== text('udf2')) {
-      request.log.warn({ txnid: payment.txnid }, 'payment return that does not match its transaction refused');
-      return refuse(reply, 'The answer does not match the payment that was started.');
-    }
-    if (payment.status !== 'pending') return outcomePage(db, reply, payment.id);
-
-    const verified = await verifyPayment(settings, payment.txnid);
-    const gatewayPaymentId = verified.gatewayPaymentId ?? f['mihpayid'] ?? null;
-    let outcome: PaymentOutcome | null = null;
-    if (verified.status === 'success' && verified.amountPaise === payment.amount * 100) {
-      outcome = { status: 'success', reason: null, gatewayPaymentId };
-    } else if (verified.status === 'success') {
-      request.log.error(
-        { txnid: payment.txnid },
-        'the gateway confirms a different amount; left pending for the office',
-      );
-    } else if (verified.status === 'failure') {
-      outcome = { status: 'failure', reason: failureReason(f, verified.message), gatewayPaymentId };
-    } else {
-      request.log.warn(
-        { txnid: payment.txnid, verification: verified.message },
-        'payment not confirmed yet; left pending',
-      );
-    }
-    if (outcome) await recordPaymentOutcome(db, payment.id, outcome, new Date());
-    return outcomePage(db, reply, payment.id);
+  app.post<{ Body: AnswerFields }>(RETURN_PATH, { schema: { body: answerFieldsSchema } }, async (request, reply) => {
+    const taken = await takeGatewayAnswer(db, settings, request.body, request.log);
+    if ('refused' in taken) return refuse(reply, taken.refused);
+    return outcomePage(db, reply, taken.paymentId);
   });
 }

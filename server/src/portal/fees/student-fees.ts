@@ -3,6 +3,7 @@ import { type ServerContext } from '../../app.ts';
 import { canReadStudent, requireUser } from '../../auth/access.ts';
 import { schoolCalendar, schoolYearName, schoolYearOf } from '../../calendar/school-calendar.ts';
 import { demandFor } from '../../fees/demands.ts';
+import { anyDueHeld } from '../../fees/due-holds.ts';
 import { duesUpTo } from '../../fees/dues.ts';
 import { feeMonthId, monthChoices, parseFeeMonthId } from '../../fees/fee-months.ts';
 import { fail, ok } from '../envelope.ts';
@@ -56,6 +57,12 @@ export function studentFeesRoute(app: FastifyInstance, { db, settings }: ServerC
       uniqueId,
       selectmonth: monthChoices(year),
       month: feeMonthId(asked),
+      // A payment of some of these dues is open at the gateway: the app shows that in place of
+      // "Pay Now", which the payment site would refuse meanwhile.
+      paymentBeingConfirmed: await anyDueHeld(
+        db,
+        owed.dues.map((d) => d.id),
+      ),
     });
   });
 }
