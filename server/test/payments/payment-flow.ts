@@ -58,15 +58,31 @@ export interface FeeAnswer extends Student {
 }
 
 /**
+ * A test server listening on the port its settings name. A port found free can be taken by another
+ * socket before the server listens on it; then it tries another (the test's cleanup closes the
+ * server that could not listen).
+ */
+async function listeningServer(): Promise<{ server: TestServer; baseUrl: string }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const baseUrl = `http://127.0.0.1:${port}`;
+    const server = await startTestServer({ PUBLIC_BASE_URL: baseUrl });
+    try {
+      await server.app.listen({ port, host: '127.0.0.1' });
+      return { server, baseUrl };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 3) throw error;
+    }
+  }
+}
+
+/**
  * The server listening on a real port with the demo accounts, so that the payment site's calls to
  * the verification API reach the checkout stand-in over HTTP as they would reach the gateway.
  */
 export async function startPaymentServer(): Promise<PaymentServer> {
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const server = await startTestServer({ PUBLIC_BASE_URL: baseUrl });
+  const { server, baseUrl } = await listeningServer();
   await server.db.transaction().execute((trx) => seedAccounts(trx, server.settings));
-  await server.app.listen({ port, host: '127.0.0.1' });
   const principalToken = (await sessionOf(server.app, PRINCIPAL, 'ROLE EMPLOYEE')).token;
   const heads = await addFeeHeads(server.db);
   const students = await server.db.selectFrom('students').select(['id', 'roll_number']).orderBy('id').execute();
