@@ -21,11 +21,12 @@ async function signIn(page: Page, email: string) {
   await expect(page).toHaveURL(/\/parentdashboard$/);
 }
 
-async function openFeeTab(page: Page) {
+/** The fee tab of the account's own child, which still owes something unless told otherwise. */
+async function openFeeTab(page: Page, owing = true) {
   await page.locator('ion-card.tile', { hasText: 'Student Details' }).click();
   await expect(page).toHaveURL(/\/showstudents$/);
   await page.locator('ion-segment-button[value="fee"]').click();
-  await expect(page.locator('ion-item.total')).toContainText(/Rs\. [1-9]\d*/);
+  await expect(page.locator('ion-item.total')).toContainText(owing ? /Rs\. [1-9]\d*/ : /Rs\. \d+/);
 }
 
 async function choose(page: Page, label: string, option: string) {
@@ -114,4 +115,57 @@ test('cancelling at the checkout leaves the dues as they were and makes no recei
   await page.locator('ion-select[label="Select Month"]').click();
   await expect(page.locator('ion-popover ion-item').first()).toBeVisible();
   await expect(page.locator('ion-popover').getByText(thisMonthLabel(), { exact: true })).toHaveCount(0);
+});
+
+test('a parent taps "Pay Now" twice quickly, pays once, and finds one receipt', async ({ page }) => {
+  await signIn(page, demo.family.email);
+  await openFeeTab(page);
+  const windows: Page[] = [];
+  page.on('popup', (popup) => windows.push(popup));
+
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Pay Now' }).dblclick();
+  const checkout = await popupOpened;
+  await checkout.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(checkout.getByRole('heading', { name: 'Payment successful' })).toBeVisible();
+  await checkout.close();
+  expect(windows).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Refresh Fee Amounts' }).click();
+  await expect(page.getByText('Nothing is due up to this month.')).toBeVisible();
+
+  await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
+  await page.locator('ion-menu').getByRole('button', { name: 'Fees Receipt' }).click();
+  await choose(page, 'Select Month', thisMonthLabel());
+  await page.locator('ion-select[label="Select Date"]').click();
+  await expect(page.locator('ion-popover ion-item')).toHaveCount(1);
+});
+
+test('the fee tab says a payment is being confirmed while the bank holds it pending', async ({ page }) => {
+  await signIn(page, demo.family.email);
+  await openFeeTab(page, false);
+  await choose(page, 'Select Student', 'CPS2019003');
+  await expect(page.getByText('Welcome: Karthik Suresh Iyer')).toBeVisible();
+  await expect(page.locator('ion-item.total')).toContainText(/Rs\. [1-9]\d*/);
+
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Pay Now' }).click();
+  const checkout = await popupOpened;
+  await checkout.getByRole('button', { name: 'Leave it pending at the bank' }).click();
+  await expect(checkout.getByRole('heading', { name: 'We are still confirming your payment' })).toBeVisible();
+  const txnid = await checkout.locator('dt:text-is("Transaction id") + dd').innerText();
+  await checkout.close();
+
+  await page.getByRole('button', { name: 'Refresh Fee Amounts' }).click();
+  await expect(page.getByRole('status')).toHaveText(/A payment of these dues is being confirmed\./);
+  await expect(page.getByRole('button', { name: 'Pay Now' })).toHaveCount(0);
+
+  // The bank confirms it later and the gateway notifies the school.
+  const confirmed = await page.request.post('/_payment/outcome', {
+    data: { txnid, status: 'success', webhook: 'send' },
+  });
+  expect((await confirmed.json()).webhookStatus).toBe(200);
+  await page.getByRole('button', { name: 'Refresh Fee Amounts' }).click();
+  await expect(page.getByText('Nothing is due up to this month.')).toBeVisible();
+  await expect(page.getByRole('status')).toHaveCount(0);
 });

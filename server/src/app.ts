@@ -21,6 +21,7 @@ import { feeRoutes } from './portal/fees/index.ts';
 import { answers, ok } from './portal/envelope.ts';
 import { leaveRoutes } from './portal/leave/index.ts';
 import { paymentSite } from './payments/index.ts';
+import { pendingPaymentChecks } from './payments/pending-checks.ts';
 import { checkoutSandbox } from './sandbox/index.ts';
 import { serveApp } from './static.ts';
 
@@ -63,6 +64,7 @@ export async function buildApp(
   const sessions = sessionPolicy(settings);
   await app.register(authenticate, { db: context.db, sessions });
   await app.register(periodicPurge, { db: context.db, sessions });
+  await app.register(pendingPaymentChecks, context);
 
   app.get('/api/health', { schema: { response: answers({ type: 'string' }) } }, async () => ok('ok'));
   await app.register(accountRoutes, context);

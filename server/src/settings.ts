@@ -27,6 +27,11 @@ export interface Settings {
   gatewayUrl: string;
   /** The hosted checkout's verification API address. */
   gatewayVerifyUrl: string;
+  /**
+   * How long the hosted checkout keeps a payment session open. While a payment is younger, no
+   * second payment starts on its dues; an older one is first asked of the gateway.
+   */
+  gatewaySessionMinutes: number;
   /** Serves the local stand-in of the hosted checkout under /_payment (development and tests only). */
   checkoutSandbox: boolean;
   uploadLimitBytes: number;
@@ -163,6 +168,7 @@ export function readSettings(env: Env = process.env): Settings {
       checkoutSandbox ? `${publicBaseUrl}/_payment/verify` : 'https://info.payu.in/merchant/postservice.php?form=2',
       ['http:', 'https:'],
     ),
+    gatewaySessionMinutes: integer(env, 'GATEWAY_SESSION_MINUTES', 15, 1, 24 * 60),
     checkoutSandbox,
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 365),

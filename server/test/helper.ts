@@ -13,6 +13,10 @@ import { type Db, openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { type Settings, readSettings } from '../src/settings.ts';
 
+export function sqliteFileIn(dataDir: string): string {
+  return path.join(dataDir, 'corvel.sqlite');
+}
+
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
@@ -48,7 +52,8 @@ export async function startTestServer(
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     ...env,
   });
-  const db = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: path.join(dataDir, 'test.sqlite') });
+  // The file a server process started on this data directory opens, so it shares the database.
+  const db = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: sqliteFileIn(dataDir) });
   if (options.olderSchema) await fillOlderSchema(db, settings, options.olderSchema);
   await migrateToLatest(db);
   let lines = '';

@@ -11,6 +11,8 @@ export interface InAppWindow {
   onLoadStop(handler: () => void): void;
   /** The window has been closed; an error is passed when closing went wrong. */
   onExit(handler: (error?: unknown) => void): void;
+  /** Whether the window is still there: not closed, and not refused by the browser's pop-up blocker. */
+  isOpen(): boolean;
 }
 
 export interface Browsers {
@@ -24,6 +26,7 @@ type Handlers = { loadStart: (() => void)[]; loadStop: (() => void)[]; exit: ((e
 
 class HandlerWindow implements InAppWindow {
   readonly handlers: Handlers = { loadStart: [], loadStop: [], exit: [] };
+  closed = false;
   onLoadStart(handler: () => void): void {
     this.handlers.loadStart.push(handler);
   }
@@ -32,6 +35,27 @@ class HandlerWindow implements InAppWindow {
   }
   onExit(handler: (error?: unknown) => void): void {
     this.handlers.exit.push(handler);
+  }
+  isOpen(): boolean {
+    return !this.closed;
+  }
+  /** Tells the exit handlers, once. */
+  exit(error?: unknown): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.handlers.exit.forEach((h) => h(error));
+  }
+}
+
+/** A window opened from script: the browser tells whether it is still open, nothing else. */
+class ScriptWindow extends HandlerWindow {
+  private readonly opened: Window | null;
+  constructor(opened: Window | null) {
+    super();
+    this.opened = opened;
+  }
+  override isOpen(): boolean {
+    return this.opened !== null && !this.opened.closed;
   }
 }
 
@@ -43,13 +67,13 @@ export class NativeBrowsers implements Browsers {
       InAppBrowser.addListener('browserPageNavigationCompleted', () => window.handlers.loadStart.forEach((h) => h())),
       InAppBrowser.addListener('browserPageLoaded', () => window.handlers.loadStop.forEach((h) => h())),
       InAppBrowser.addListener('browserClosed', () => {
-        window.handlers.exit.forEach((h) => h());
+        window.exit();
         listening.forEach((handle) => void handle.then((l) => l.remove()));
       }),
     ];
     Promise.all(listening)
       .then(() => InAppBrowser.openInWebView({ url, options: DefaultWebViewOptions }))
-      .catch((error: unknown) => window.handlers.exit.forEach((h) => h(error)));
+      .catch((error: unknown) => window.exit(error));
     return window;
   }
 
@@ -64,8 +88,7 @@ export class NativeBrowsers implements Browsers {
  */
 export class WindowBrowsers implements Browsers {
   openInApp(url: string, target: string, options?: string): InAppWindow {
-    window.open(url, target, options);
-    return new HandlerWindow();
+    return new ScriptWindow(window.open(url, target, options));
   }
 
   openSystem(url: string): void {

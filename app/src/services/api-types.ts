@@ -171,6 +171,8 @@ export interface StudentFeesData {
   selectmonth?: Record<string, string>;
   month?: string | number;
   total?: { name: string; amount: number | string };
+  /** A payment of some of these dues is still being confirmed by the bank: it stands in for "Pay Now". */
+  paymentBeingConfirmed?: boolean;
 }
 
 /** The `data` of the "fees/receipt" answer. */

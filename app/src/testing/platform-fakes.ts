@@ -169,6 +169,7 @@ export class FakeInAppWindow implements InAppWindow {
   private readonly starts: (() => void)[] = [];
   private readonly stops: (() => void)[] = [];
   private readonly exits: ((error?: unknown) => void)[] = [];
+  closed = false;
 
   constructor(
     readonly url: string,
@@ -185,6 +186,9 @@ export class FakeInAppWindow implements InAppWindow {
   onExit(handler: (error?: unknown) => void): void {
     this.exits.push(handler);
   }
+  isOpen(): boolean {
+    return !this.closed;
+  }
 
   loadStart(): void {
     this.starts.forEach((handler) => handler());
@@ -193,6 +197,7 @@ export class FakeInAppWindow implements InAppWindow {
     this.stops.forEach((handler) => handler());
   }
   exit(error?: unknown): void {
+    this.closed = true;
     this.exits.forEach((handler) => handler(error));
   }
 }

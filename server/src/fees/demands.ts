@@ -37,19 +37,26 @@ function toDemand(row: {
   };
 }
 
-/**
- * The open demand for exactly these dues, made the first time they are asked for; an unchanged
- * refresh reuses it, so refreshing the screen writes nothing.
- */
-export async function demandFor(db: Db, owed: DuesUpTo, now: Date): Promise<Demand> {
-  const existing = await db
+async function openDemand(db: Db, owed: DuesUpTo): Promise<Demand | undefined> {
+  const row = await db
     .selectFrom('fee_demands')
     .select(demandColumns)
     .where('student_id', '=', owed.studentId)
     .where('fingerprint', '=', owed.fingerprint)
     .where('status', '=', 'open')
     .executeTakeFirst();
-  if (existing) return toDemand(existing);
+  return row && toDemand(row);
+}
+
+/**
+ * The open demand for exactly these dues, made the first time they are asked for; an unchanged
+ * refresh reuses it, so refreshing the screen writes nothing. A unique index lets one open demand
+ * exist per student and dues: of concurrent first refreshes one inserts it and the others, their
+ * insert doing nothing, read that one.
+ */
+export async function demandFor(db: Db, owed: DuesUpTo, now: Date): Promise<Demand> {
+  const existing = await openDemand(db, owed);
+  if (existing) return existing;
   const insert = async (trx: Db) => {
     const row = await trx
       .insertInto('fee_demands')
@@ -63,15 +70,19 @@ export async function demandFor(db: Db, owed: DuesUpTo, now: Date): Promise<Dema
         status: 'open',
         created_at: now.toISOString(),
       })
+      .onConflict((oc) => oc.doNothing())
       .returning(demandColumns)
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    if (!row) return undefined;
     await trx
       .insertInto('fee_demand_dues')
       .values(owed.dues.map((due) => ({ demand_id: row.id, due_id: due.id })))
       .execute();
     return toDemand(row);
   };
-  return db.isTransaction ? insert(db) : db.transaction().execute(insert);
+  const made = await (db.isTransaction ? insert(db) : db.transaction().execute(insert));
+  // The other demand may even have been paid in between: then these dues are asked for anew.
+  return made ?? (await openDemand(db, owed)) ?? demandFor(db, owed, now);
 }
 
 export async function demandByUniqueId(db: Db, uniqueId: string): Promise<Demand | null> {

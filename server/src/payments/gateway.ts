@@ -46,7 +46,10 @@ export function requestHash(fields: GatewayFields, salt: string): string {
   );
 }
 
-/** salt|status||||||udf5|…|udf1|email|firstname|productinfo|amount|txnid|key, led by additionalCharges when charged. */
+/**
+ * salt|status||||||udf5|…|udf1|email|firstname|productinfo|amount|txnid|key, led by
+ * "additionalCharges|" whenever the gateway posted that field, also when it posted it empty.
+ */
 export function returnHash(
   fields: GatewayFields & { status: string; additionalCharges?: string },
   salt: string,
@@ -72,8 +75,7 @@ export function returnHash(
     f.txnid,
     f.key,
   ];
-  const charged = f.additionalCharges !== undefined && f.additionalCharges !== '';
-  return sha512Hex((charged ? [f.additionalCharges, ...sequence] : sequence).join('|'));
+  return sha512Hex((f.additionalCharges === undefined ? sequence : [f.additionalCharges, ...sequence]).join('|'));
 }
 
 /** key|command|var1|salt, the signature of a call to the verification API. */
@@ -91,9 +93,12 @@ export function sameHash(expected: string, given: string): boolean {
 export const VERIFY_COMMAND = 'verify_payment';
 
 /** What the gateway says of a transaction when asked itself. */
-interface VerifiedStatus {
-  /** "unknown" when the gateway could not be asked or did not know the transaction. */
-  status: 'success' | 'failure' | 'pending' | 'unknown';
+export interface VerifiedStatus {
+  /**
+   * "not-found": the gateway has no such transaction (the payer never reached its page);
+   * "unknown": it could not be asked, or gave no answer that can be read.
+   */
+  status: 'success' | 'failure' | 'pending' | 'not-found' | 'unknown';
   /** Amount in paise as the gateway recorded it, when it said. */
   amountPaise: number | null;
   gatewayPaymentId: string | null;
@@ -101,6 +106,7 @@ interface VerifiedStatus {
 }
 
 const failedStatuses = new Set(['failure', 'failed', 'cancel', 'cancelled', 'usercancelled', 'dropped', 'bounced']);
+const inProgressStatuses = new Set(['pending', 'in progress', 'initiated', 'auth']);
 
 /** Whole paise of a decimal rupee text ("500", "500.5", "500.00"), or null when it is no amount. */
 export function paiseOf(text: string): number | null {
@@ -109,15 +115,20 @@ export function paiseOf(text: string): number | null {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
-/** Asks the gateway's verification API for the status of one transaction. Never throws. */
-export async function verifyPayment(settings: Settings, txnid: string): Promise<VerifiedStatus> {
+/**
+ * Asks the gateway's verification API about several transactions in one call (their ids joined
+ * by "|"). Never throws: a transaction it could not learn about is "unknown".
+ */
+export async function verifyPayments(settings: Settings, txnids: string[]): Promise<Map<string, VerifiedStatus>> {
+  const var1 = txnids.join('|');
   const body = new URLSearchParams({
     key: settings.gatewayKey,
     command: VERIFY_COMMAND,
-    var1: txnid,
-    hash: commandHash(settings.gatewayKey, VERIFY_COMMAND, txnid, settings.gatewaySalt),
+    var1,
+    hash: commandHash(settings.gatewayKey, VERIFY_COMMAND, var1, settings.gatewaySalt),
   });
   let answer: unknown;
+  let failed = '';
   try {
     const response = await fetch(settings.gatewayVerifyUrl, {
       method: 'POST',
@@ -125,30 +136,47 @@ export async function verifyPayment(settings: Settings, txnid: string): Promise<
       body,
       signal: AbortSignal.timeout(15_000),
     });
-    if (!response.ok) return unknown(`the verification service answered ${response.status}`);
-    answer = await response.json();
+    if (response.ok) answer = await response.json();
+    else failed = `the verification service answered ${response.status}`;
   } catch (error) {
-    return unknown(`the verification service could not be reached (${(error as Error).message})`);
+    failed = `the verification service could not be reached (${(error as Error).message})`;
   }
-  const details = (answer as { transaction_details?: Record<string, Record<string, unknown>> })?.transaction_details?.[
-    txnid
-  ];
-  if (!details || typeof details !== 'object') return unknown('the verification service did not name the transaction');
+  const all = (answer as { transaction_details?: Record<string, unknown> } | undefined)?.transaction_details;
+  return new Map(
+    txnids.map((txnid) => {
+      const details = all?.[txnid];
+      if (failed !== '') return [txnid, unknown(failed)];
+      if (!details || typeof details !== 'object') {
+        return [txnid, unknown('the verification service did not name the transaction')];
+      }
+      return [txnid, readDetails(details as Record<string, unknown>)];
+    }),
+  );
+}
+
+/** Asks the gateway's verification API about one transaction. Never throws. */
+export async function verifyPayment(settings: Settings, txnid: string): Promise<VerifiedStatus> {
+  return (await verifyPayments(settings, [txnid])).get(txnid)!;
+}
+
+/** One transaction of the answer: "status" says success, failure or pending, "unmappedstatus" why. */
+function readDetails(details: Record<string, unknown>): VerifiedStatus {
   const status = fieldText(details['status']).toLowerCase();
+  const unmapped = fieldText(details['unmappedstatus']).toLowerCase();
   const amount = fieldText(details['amt'] ?? details['transaction_amount']);
-  return {
-    status:
-      status === 'success'
-        ? 'success'
-        : failedStatuses.has(status)
-          ? 'failure'
-          : status === 'pending'
-            ? 'pending'
-            : 'unknown',
+  const base = {
     amountPaise: amount === '' ? null : paiseOf(amount),
     gatewayPaymentId: details['mihpayid'] === undefined ? null : fieldText(details['mihpayid']),
     message: fieldText(details['error_Message'] ?? details['field9'] ?? details['status']),
   };
+  if (status === 'not found') return { ...base, status: 'not-found', gatewayPaymentId: null };
+  if (failedStatuses.has(status) || failedStatuses.has(unmapped)) return { ...base, status: 'failure' };
+  // "success" with a money state short of captured (authorised only, say) is not money taken yet.
+  if (status === 'success' && (unmapped === '' || unmapped === 'captured')) return { ...base, status: 'success' };
+  if (status === 'success' || inProgressStatuses.has(status) || inProgressStatuses.has(unmapped)) {
+    return { ...base, status: 'pending' };
+  }
+  return { ...base, status: 'unknown' };
 }
 
 /** A field of the verification answer as text: the gateway sends numbers for some of them. */

@@ -3,10 +3,16 @@ import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { SCHOOL, answerErrorsAsPages } from './pages.ts';
 import { paymentReturnRoute } from './payment-return.ts';
 import { processPaymentRoute } from './process-payment.ts';
+import { paymentWebhook } from './webhook.ts';
 
-/** The school's payment site under /payments: the hand-over to the hosted checkout and its return. */
+/**
+ * The school's payment site under /payments: the hand-over to the hosted checkout, the payer's
+ * return from it, and the gateway's own notification.
+ */
 export const paymentSite: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerContext }> = async (app, context) => {
   answerErrorsAsPages(app, SCHOOL);
   processPaymentRoute(app, context);
   paymentReturnRoute(app, context);
+  // Its own plugin, so that its errors answer the gateway in JSON rather than as a page.
+  await app.register(paymentWebhook, context);
 };

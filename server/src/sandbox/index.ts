@@ -1,55 +1,47 @@
 import { randomInt } from 'node:crypto';
-import { type FastifyReply } from 'fastify';
+import { type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import { type ServerContext } from '../context.ts';
-import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { type Db } from '../db/database.ts';
-import {
-  type GatewayFields,
-  VERIFY_COMMAND,
-  commandHash,
-  requestHash,
-  returnHash,
-  sameHash,
-} from '../payments/gateway.ts';
+import { VERIFY_COMMAND, commandHash, requestHash, sameHash } from '../payments/gateway.ts';
 import { answerErrorsAsPages, autoSubmit, escapeHtml, hiddenFields, sendPage } from '../payments/pages.ts';
+import { WEBHOOK_PATH } from '../payments/webhook.ts';
+import {
+  type CheckoutFields,
+  type CheckoutStatus,
+  answerForm,
+  checkoutFieldNames,
+  gatewayFields,
+  verificationDetails,
+  withDefaults,
+} from './gateway-messages.ts';
 
 const BRAND = 'Sandbox checkout · no real money moves';
-
-const checkoutFieldNames = [
-  'key',
-  'txnid',
-  'amount',
-  'productinfo',
-  'firstname',
-  'email',
-  'phone',
-  'surl',
-  'furl',
-  'udf1',
-  'udf2',
-  'udf3',
-  'udf4',
-  'udf5',
-  'hash',
-] as const;
-type CheckoutFieldName = (typeof checkoutFieldNames)[number];
-type CheckoutFields = Record<CheckoutFieldName, string>;
 
 const text = { type: 'string', maxLength: 4000 } as const;
 
 const checkoutBody = {
   type: 'object',
   required: ['key', 'txnid', 'amount', 'surl', 'furl', 'hash'],
-  properties: Object.fromEntries(checkoutFieldNames.map((name) => [name, text])) as Record<
-    CheckoutFieldName,
-    typeof text
-  >,
+  properties: Object.fromEntries(checkoutFieldNames.map((name) => [name, text])),
 } as const;
+
+/**
+ * What the payer chose, and what then reaches the school: "pay" and "cancel" send the browser
+ * back; the others play the paths on which it does not come back or the bank has not decided.
+ */
+const decisions = {
+  pay: { status: 'success', browser: true, webhook: false },
+  cancel: { status: 'failure', browser: true, webhook: false },
+  'pay-webhook-only': { status: 'success', browser: false, webhook: true },
+  'pay-silently': { status: 'success', browser: false, webhook: false },
+  hold: { status: 'pending', browser: true, webhook: false },
+} as const satisfies Record<string, { status: CheckoutStatus; browser: boolean; webhook: boolean }>;
+type Decision = keyof typeof decisions;
 
 const decisionBody = {
   type: 'object',
   required: ['checkout', 'decision'],
-  properties: { checkout: text, decision: { type: 'string', enum: ['pay', 'cancel'] } },
+  properties: { checkout: text, decision: { type: 'string', enum: Object.keys(decisions) } },
 } as const;
 
 const verifyBody = {
@@ -58,60 +50,28 @@ const verifyBody = {
   properties: { key: text, command: text, var1: text, hash: text },
 } as const;
 
-const detail = { type: 'string' } as const;
-
-/** The verification API's answer: per transaction id, what the checkout recorded of it. */
-const verifyAnswer = {
+const outcomeBody = {
   type: 'object',
-  required: ['status', 'msg'],
+  required: ['txnid', 'status'],
   properties: {
-    status: { type: 'integer' },
-    msg: { type: 'string' },
-    transaction_details: {
-      type: 'object',
-      additionalProperties: {
-        type: 'object',
-        properties: {
-          mihpayid: detail,
-          txnid: detail,
-          amt: detail,
-          transaction_amount: detail,
-          additional_charges: detail,
-          productinfo: detail,
-          firstname: detail,
-          udf1: detail,
-          udf2: detail,
-          udf3: detail,
-          udf4: detail,
-          udf5: detail,
-          status: detail,
-          error_Message: detail,
-          addedon: detail,
-        },
-      },
-    },
+    txnid: text,
+    status: { type: 'string', enum: ['success', 'failure', 'pending', 'unreachable'] },
+    amount: { type: 'string', pattern: '^\\d{1,9}(\\.\\d{1,2})?$' },
+    webhook: { type: 'string', enum: ['send'] },
   },
 } as const;
 
-function gatewayFields(f: CheckoutFields): GatewayFields {
-  return {
-    key: f.key,
-    txnid: f.txnid,
-    amount: f.amount,
-    productinfo: f.productinfo,
-    firstname: f.firstname,
-    email: f.email,
-    udf1: f.udf1,
-    udf2: f.udf2,
-    udf3: f.udf3,
-    udf4: f.udf4,
-    udf5: f.udf5,
-  };
-}
-
-function withDefaults(body: Partial<CheckoutFields>): CheckoutFields {
-  return Object.fromEntries(checkoutFieldNames.map((name) => [name, body[name] ?? ''])) as CheckoutFields;
-}
+const outcomeAnswer = {
+  200: {
+    type: 'object',
+    required: ['status'],
+    properties: {
+      status: { type: 'integer' },
+      msg: { type: 'string' },
+      webhookStatus: { type: ['integer', 'null'] },
+    },
+  },
+} as const;
 
 function isWebAddress(text: string): boolean {
   try {
@@ -131,37 +91,6 @@ function refuse(reply: FastifyReply, reason: string): FastifyReply {
   });
 }
 
-/** The return the hosted checkout posts to surl or furl, signed with the merchant's salt. */
-function returnForm(
-  fields: CheckoutFields,
-  mihpayid: string,
-  status: 'success' | 'failure',
-  salt: string,
-): Record<string, string> {
-  const g = gatewayFields(fields);
-  return {
-    mihpayid,
-    mode: 'CC',
-    status,
-    unmappedstatus: status === 'success' ? 'captured' : 'userCancelled',
-    key: g.key,
-    txnid: g.txnid,
-    amount: g.amount,
-    productinfo: g.productinfo,
-    firstname: g.firstname,
-    email: g.email,
-    phone: fields.phone,
-    udf1: g.udf1,
-    udf2: g.udf2,
-    udf3: g.udf3,
-    udf4: g.udf4,
-    udf5: g.udf5,
-    error: status === 'success' ? 'E000' : 'E1605',
-    error_Message: status === 'success' ? 'No Error' : 'Cancelled by user',
-    hash: returnHash({ ...g, status }, salt),
-  };
-}
-
 async function latestCheckout(db: Db, txnid: string) {
   return db
     .selectFrom('checkout_sandbox_payments')
@@ -171,41 +100,64 @@ async function latestCheckout(db: Db, txnid: string) {
     .executeTakeFirst();
 }
 
+const headings: Record<CheckoutStatus, string> = {
+  success: 'Payment approved',
+  failure: 'Payment cancelled',
+  pending: 'Payment held at the bank',
+};
+
 /**
  * A local stand-in of the hosted checkout for development and tests: it refuses a wrongly signed
- * request, lets the payer pay or cancel, posts the signed return, and answers the verification API
- * from what it has recorded in the database.
+ * request, lets the payer pay or cancel, posts the signed return and, when asked, the webhook, and
+ * answers the verification API from what it has recorded in the database. Its /outcome address
+ * changes a transaction as a bank would later (or makes the verification API unreachable).
  */
-export const checkoutSandbox: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerContext }> = async (
-  app,
-  { db, settings },
-) => {
+export const checkoutSandbox: FastifyPluginAsync<ServerContext> = async (app, { db, settings }) => {
   answerErrorsAsPages(app, BRAND);
 
-  app.post('/_payment', { schema: { body: checkoutBody } }, async (request, reply) => {
-    const fields = withDefaults(request.body);
-    if (fields.key !== settings.gatewayKey) return refuse(reply, 'Invalid key');
-    if (!sameHash(requestHash(gatewayFields(fields), settings.gatewaySalt), fields.hash))
-      return refuse(reply, 'Invalid Hash');
-    if (!isWebAddress(fields.surl) || !isWebAddress(fields.furl)) return refuse(reply, 'Invalid surl or furl');
-    const mihpayid = String(randomInt(10 ** 11, 10 ** 12)) + String(randomInt(1000, 10000));
-    await db
-      .insertInto('checkout_sandbox_payments')
-      .values({
-        mihpayid,
-        txnid: fields.txnid,
-        amount: fields.amount,
-        fields: JSON.stringify(fields),
-        status: 'initiated',
-        created_at: new Date().toISOString(),
-      })
-      .execute();
-    return sendPage(reply, 200, {
-      title: 'Checkout',
-      brand: BRAND,
-      heading: `Pay Rs. ${fields.amount}`,
-      tone: 'info',
-      body: `<dl>
+  /** Posts the signed outcome to the school's webhook, as the gateway does; its answer's status. */
+  async function notifySchool(fields: CheckoutFields, mihpayid: string, status: CheckoutStatus) {
+    try {
+      const response = await fetch(`${settings.publicBaseUrl}${WEBHOOK_PATH}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(answerForm(fields, mihpayid, status, settings.gatewaySalt)),
+        signal: AbortSignal.timeout(30_000),
+      });
+      return response.status;
+    } catch (err) {
+      app.log.warn({ err }, 'the stand-in could not deliver its webhook');
+      return null;
+    }
+  }
+
+  app.post<{ Body: Partial<CheckoutFields> }>(
+    '/_payment',
+    { schema: { body: checkoutBody } },
+    async (request, reply) => {
+      const fields = withDefaults(request.body);
+      if (fields.key !== settings.gatewayKey) return refuse(reply, 'Invalid key');
+      if (!sameHash(requestHash(gatewayFields(fields), settings.gatewaySalt), fields.hash))
+        return refuse(reply, 'Invalid Hash');
+      if (!isWebAddress(fields.surl) || !isWebAddress(fields.furl)) return refuse(reply, 'Invalid surl or furl');
+      const mihpayid = String(randomInt(10 ** 11, 10 ** 12)) + String(randomInt(1000, 10000));
+      await db
+        .insertInto('checkout_sandbox_payments')
+        .values({
+          mihpayid,
+          txnid: fields.txnid,
+          amount: fields.amount,
+          fields: JSON.stringify(fields),
+          status: 'initiated',
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+      return sendPage(reply, 200, {
+        title: 'Checkout',
+        brand: BRAND,
+        heading: `Pay Rs. ${fields.amount}`,
+        tone: 'info',
+        body: `<dl>
 <dt>Payer</dt><dd>${escapeHtml(fields.firstname)}</dd>
 <dt>E-mail</dt><dd>${escapeHtml(fields.email)}</dd>
 <dt>For</dt><dd>${escapeHtml(fields.productinfo)}</dd>
@@ -217,78 +169,115 @@ ${hiddenFields({ checkout: mihpayid })}
 <button class="primary" type="submit" name="decision" value="pay">Pay</button>
 <button class="secondary" type="submit" name="decision" value="cancel">Cancel</button>
 </div>
+<p class="note">To try what the school does when things go wrong:</p>
+<div class="actions">
+<button class="secondary" type="submit" name="decision" value="pay-webhook-only">Pay, only the webhook reaches the school</button>
+<button class="secondary" type="submit" name="decision" value="pay-silently">Pay, nothing reaches the school</button>
+<button class="secondary" type="submit" name="decision" value="hold">Leave it pending at the bank</button>
+</div>
 </form>`,
-    });
-  });
+      });
+    },
+  );
 
-  app.post('/_payment/complete', { schema: { body: decisionBody } }, async (request, reply) => {
-    const decided = request.body.decision === 'pay' ? 'success' : 'failure';
-    await db
-      .updateTable('checkout_sandbox_payments')
-      .set({ status: decided })
-      .where('mihpayid', '=', request.body.checkout)
-      .where('status', '=', 'initiated')
-      .execute();
-    const row = await db
-      .selectFrom('checkout_sandbox_payments')
-      .selectAll()
-      .where('mihpayid', '=', request.body.checkout)
-      .executeTakeFirst();
-    if (!row) return refuse(reply, 'Unknown checkout');
-    // A second press sends the return of the first decision again, as the checkout would.
-    const status = row.status === 'success' ? 'success' : 'failure';
-    const fields = withDefaults(JSON.parse(row.fields) as Partial<CheckoutFields>);
-    return sendPage(reply, 200, {
-      title: 'Returning to the merchant',
-      brand: BRAND,
-      heading: status === 'success' ? 'Payment approved' : 'Payment cancelled',
-      tone: status === 'success' ? 'success' : 'failure',
-      body: `<form method="post" action="${escapeHtml(status === 'success' ? fields.surl : fields.furl)}">
-${hiddenFields(returnForm(fields, row.mihpayid, status, settings.gatewaySalt))}
+  app.post<{ Body: { checkout: string; decision: Decision } }>(
+    '/_payment/complete',
+    { schema: { body: decisionBody } },
+    async (request, reply) => {
+      const decision = decisions[request.body.decision];
+      await db
+        .updateTable('checkout_sandbox_payments')
+        .set({ status: decision.status })
+        .where('mihpayid', '=', request.body.checkout)
+        .where('status', '=', 'initiated')
+        .execute();
+      const row = await db
+        .selectFrom('checkout_sandbox_payments')
+        .selectAll()
+        .where('mihpayid', '=', request.body.checkout)
+        .executeTakeFirst();
+      if (!row) return refuse(reply, 'Unknown checkout');
+      // A second press sends the outcome of the first decision again, as the checkout would.
+      const status: CheckoutStatus = row.status === 'success' || row.status === 'pending' ? row.status : 'failure';
+      const fields = withDefaults(JSON.parse(row.fields) as Partial<CheckoutFields>);
+      if (decision.webhook) await notifySchool(fields, row.mihpayid, status);
+      if (!decision.browser) {
+        return sendPage(reply, 200, {
+          title: 'Payment approved',
+          brand: BRAND,
+          heading: headings[status],
+          tone: 'success',
+          body: `<p class="note">The browser is not sent back to the school's site${decision.webhook ? '; the school has been notified by the webhook' : ', and the school has not been notified'}.</p>`,
+        });
+      }
+      return sendPage(reply, 200, {
+        title: 'Returning to the merchant',
+        brand: BRAND,
+        heading: headings[status],
+        tone: status === 'failure' ? 'failure' : 'success',
+        body: `<form method="post" action="${escapeHtml(status === 'success' ? fields.surl : fields.furl)}">
+${hiddenFields(answerForm(fields, row.mihpayid, status, settings.gatewaySalt))}
 <p class="note">Taking you back to the school's site.</p>
 <div class="actions"><button class="primary" type="submit">Return to the school's site</button></div>
 </form>`,
-      script: autoSubmit,
-    });
-  });
+        script: autoSubmit,
+      });
+    },
+  );
 
-  app.post('/_payment/verify', { schema: { body: verifyBody, response: { 200: verifyAnswer } } }, async (request) => {
-    const { key, command, var1, hash } = request.body;
-    if (key !== settings.gatewayKey || !sameHash(commandHash(key, command, var1, settings.gatewaySalt), hash)) {
-      return { status: 0, msg: 'Invalid Hash.' };
-    }
-    if (command !== VERIFY_COMMAND) return { status: 0, msg: 'Invalid command.' };
-    const txnids = var1.split('|').filter(Boolean);
-    const details: Record<string, Record<string, string>> = {};
-    for (const txnid of txnids) {
+  app.post<{ Body: { txnid: string; status: CheckoutStatus | 'unreachable'; amount?: string; webhook?: 'send' } }>(
+    '/_payment/outcome',
+    { schema: { body: outcomeBody, response: outcomeAnswer } },
+    async (request) => {
+      const { txnid, status, amount, webhook } = request.body;
       const row = await latestCheckout(db, txnid);
-      if (!row) {
-        details[txnid] = { mihpayid: 'Not Found', status: 'Not Found' };
-        continue;
-      }
+      if (!row) return { status: 0, msg: 'Unknown transaction', webhookStatus: null };
+      await db
+        .updateTable('checkout_sandbox_payments')
+        .set({ status, ...(amount === undefined ? {} : { amount }) })
+        .where('id', '=', row.id)
+        .execute();
       const fields = withDefaults(JSON.parse(row.fields) as Partial<CheckoutFields>);
-      details[txnid] = {
-        mihpayid: row.mihpayid,
-        txnid,
-        amt: row.amount,
-        transaction_amount: row.amount,
-        additional_charges: '0.00',
-        productinfo: fields.productinfo,
-        firstname: fields.firstname,
-        udf1: fields.udf1,
-        udf2: fields.udf2,
-        udf3: fields.udf3,
-        udf4: fields.udf4,
-        udf5: fields.udf5,
-        status: row.status === 'initiated' ? 'pending' : row.status,
-        error_Message: row.status === 'failure' ? 'Cancelled by user' : row.status === 'success' ? 'No Error' : '',
-        addedon: row.created_at,
+      const notified = webhook === 'send' && status !== 'unreachable';
+      return {
+        status: 1,
+        msg: `verify_payment now answers ${status} for ${txnid}`,
+        webhookStatus: notified ? await notifySchool(fields, row.mihpayid, status) : null,
       };
-    }
-    return {
-      status: 1,
-      msg: `${txnids.length} out of ${txnids.length} Transactions Fetched Successfully`,
-      transaction_details: details,
-    };
-  });
+    },
+  );
+
+  app.post<{ Body: { key: string; command: string; var1: string; hash: string } }>(
+    '/_payment/verify',
+    { schema: { body: verifyBody } },
+    async (request, reply) => {
+      const { key, command, var1, hash } = request.body;
+      if (key !== settings.gatewayKey || !sameHash(commandHash(key, command, var1, settings.gatewaySalt), hash)) {
+        return { status: 0, msg: 'Invalid Hash.' };
+      }
+      if (command !== VERIFY_COMMAND) return { status: 0, msg: 'Invalid command.' };
+      const txnids = var1.split('|').filter(Boolean);
+      const details: Record<string, Record<string, string>> = {};
+      const sessionMs = settings.gatewaySessionMinutes * 60_000;
+      for (const txnid of txnids) {
+        const row = await latestCheckout(db, txnid);
+        if (!row) {
+          details[txnid] = { mihpayid: 'Not Found', status: 'Not Found' };
+          continue;
+        }
+        if (row.status === 'unreachable') {
+          reply.hijack();
+          request.raw.socket.destroy();
+          return reply;
+        }
+        const fields = withDefaults(JSON.parse(row.fields) as Partial<CheckoutFields>);
+        details[txnid] = verificationDetails(row, fields, Date.now() - Date.parse(row.created_at) > sessionMs);
+      }
+      return {
+        status: 1,
+        msg: `${txnids.length} out of ${txnids.length} Transactions Fetched Successfully`,
+        transaction_details: details,
+      };
+    },
+  );
 };

@@ -29,7 +29,7 @@ function hiddenFields(html: string): Record<string, string> {
 }
 
 describe('the checkout stand-in', async () => {
-  const { app, settings } = await startTestServer();
+  const { app, db, settings } = await startTestServer();
   const { gatewayKey: key, gatewaySalt: salt } = settings;
 
   let counter = 0;
@@ -133,6 +133,26 @@ describe('the checkout stand-in', async () => {
     }
   });
 
+  test('a checkout left undecided past the session limit is reported dropped; /outcome names only known transactions', async () => {
+    const request = signedRequest();
+    await form(app, '/_payment', request);
+    const long = new Date(Date.now() - (settings.gatewaySessionMinutes + 1) * 60_000).toISOString();
+    await db
+      .updateTable('checkout_sandbox_payments')
+      .set({ created_at: long })
+      .where('txnid', '=', request.txnid)
+      .execute();
+    const details = (await verify(request.txnid)).json().transaction_details[request.txnid];
+    assert.deepEqual([details.status, details.unmappedstatus], ['failure', 'dropped']);
+
+    const unknown = await app.inject({
+      method: 'POST',
+      url: '/_payment/outcome',
+      payload: { txnid: 'nosuchtxn', status: 'success' },
+    });
+    assert.deepEqual(unknown.json(), { status: 0, msg: 'Unknown transaction', webhookStatus: null });
+  });
+
   test('the verification API refuses a call signed with another salt', async () => {
     const answer = (await verify('sb1', 'wrong')).json();
     assert.equal(answer.status, 0);
@@ -148,4 +168,5 @@ test('the stand-in is not there when the sandbox is switched off', async () => {
   });
   assert.equal((await form(app, '/_payment', { key: 'live-key' })).statusCode, 404);
   assert.equal((await form(app, '/_payment/verify', { key: 'live-key' })).statusCode, 404);
+  assert.equal((await form(app, '/_payment/outcome', { txnid: 'x', status: 'success' })).statusCode, 404);
 });

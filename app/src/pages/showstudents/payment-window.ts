@@ -1,4 +1,4 @@
-import { type Browsers } from '../../platform';
+import { type Browsers, type InAppWindow } from '../../platform';
 import { asText } from '../../shared/as-text';
 
 /** A browser window without an address bar whose cache and session cookies are cleared first. */
@@ -16,7 +16,7 @@ export interface PaymentWindowHandlers {
  * The installed app's window over the app: every page that finishes loading and the closing of the
  * window let the fee screen fetch the dues again, so it shows what the payment site has recorded.
  */
-export function openInAppBrowserNew(browsers: Browsers, url: string, handlers: PaymentWindowHandlers): void {
+export function openInAppBrowserNew(browsers: Browsers, url: string, handlers: PaymentWindowHandlers): InAppWindow {
   const window = browsers.openInApp(url, '_blank');
   window.onLoadStart(() => undefined);
   window.onLoadStop(() => handlers.pageLoaded());
@@ -27,9 +27,10 @@ export function openInAppBrowserNew(browsers: Browsers, url: string, handlers: P
     }
     handlers.closed();
   });
+  return window;
 }
 
 /** In a web browser the payment opens in a new window whose pages the app cannot follow. */
-export function openBrowser(browsers: Browsers, url: string): void {
-  browsers.openInApp(url, '_blank', BROWSER_WINDOW_OPTIONS);
+export function openBrowser(browsers: Browsers, url: string): InAppWindow {
+  return browsers.openInApp(url, '_blank', BROWSER_WINDOW_OPTIONS);
 }

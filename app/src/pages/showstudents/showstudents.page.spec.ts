@@ -275,6 +275,42 @@ describe('ShowstudentsPage', () => {
       expect(q.get('txnid')).toMatch(/^[0-9a-z]+$/);
     });
 
+    it('opens one payment window at a time: presses while it opens or is open open no other', async () => {
+      const page = await open();
+      await answer(page, pending(page)[0], feeAnswer());
+      await Promise.all([page.component.PayFee(), page.component.PayFee()]);
+      await page.component.PayFee();
+      expect(page.fakes.browsers.windows).toHaveLength(1);
+
+      page.fakes.browsers.lastWindow!.exit();
+      await page.component.PayFee();
+      expect(page.fakes.browsers.windows).toHaveLength(2);
+      const [first, second] = page.fakes.browsers.windows.map((w) => queryOf(w.url).get('txnid'));
+      expect(second).not.toBe(first);
+    });
+
+    it('while a payment of the shown dues is being confirmed, says so in place of Pay Now', async () => {
+      const page = await open();
+      await answer(page, pending(page)[0], feeAnswer({ paymentBeingConfirmed: true }));
+      await feeTab(page);
+      expect(page.byText('Pay Now')).toBeNull();
+      const note = page.query('p.confirming[role="status"]');
+      expect(note?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+        'A payment of these dues is being confirmed. Press “Refresh Fee Amounts” in a few minutes to see whether it went through.',
+      );
+      expect(page.byText('Refresh Fee Amounts')).not.toBeNull();
+
+      page.component.fetchFeeDetails();
+      await answer(page, pending(page)[0], feeAnswer({ paymentBeingConfirmed: false }));
+      expect(page.byText('Pay Now')).not.toBeNull();
+      expect(page.query('p.confirming')).toBeNull();
+
+      page.component.fetchFeeDetails();
+      await answer(page, pending(page)[0], feeAnswer({ studentFee: {}, paymentBeingConfirmed: true }));
+      expect(page.query('p.confirming')).toBeNull();
+      expect(page.text()).toContain('Nothing is due up to this month.');
+    });
+
     it('signs the request itself when the build carries a salt', async () => {
       const page = await open({ salt: 'build-salt' });
       await answer(page, pending(page)[0], feeAnswer());

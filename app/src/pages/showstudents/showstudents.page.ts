@@ -17,7 +17,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons/components';
 import { person, starHalf } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';
-import { BROWSERS } from '../../platform';
+import { BROWSERS, type InAppWindow } from '../../platform';
 import {
   type FeeMonth,
   type PortalResponse,
@@ -112,11 +112,17 @@ export class ShowstudentsPage {
   });
   readonly monthChoices = computed(() => monthOptions(this.FeeMonthList()));
   readonly total = computed(() => this.StudentFees()?.total);
-  readonly showsPayNow = computed(() => this.total() !== undefined && this.amountToPay() > 0 && this.FeePayable());
+  private readonly payable = computed(() => this.total() !== undefined && this.amountToPay() > 0 && this.FeePayable());
+  /** A payment of the dues shown is still open at the bank: the payment site would refuse another. */
+  readonly paymentBeingConfirmed = computed(() => this.payable() && this.StudentFees()?.paymentBeingConfirmed === true);
+  readonly showsPayNow = computed(() => this.payable() && !this.paymentBeingConfirmed());
   readonly nothingDue = computed(() => this.FeeDataFound() && this.StudentFeeslist().length === 0);
 
   /** The server's month list has arrived: the stored one, however late, no longer replaces it. */
   private monthListAnswered = false;
+  /** "Pay Now" is building its request: a second press meanwhile does nothing. */
+  private startingPayment = false;
+  private paymentWindow: InAppWindow | null = null;
 
   constructor() {
     addIcons({ person, 'star-half': starHalf });
@@ -240,7 +246,18 @@ export class ShowstudentsPage {
     this.StudentFeeslist.set(rows);
   }
 
+  /** Opens one payment window at a time: a press while one is being opened or is open does nothing. */
   async PayFee(): Promise<void> {
+    if (this.startingPayment || this.paymentWindow?.isOpen()) return;
+    this.startingPayment = true;
+    try {
+      this.paymentWindow = await this.openPaymentWindow();
+    } finally {
+      this.startingPayment = false;
+    }
+  }
+
+  private async openPaymentWindow(): Promise<InAppWindow> {
     const month = await this.session.get(StorageKeys.feeMonth);
     const uniqueId = await this.session.get(StorageKeys.feeDemand);
     const fine = await this.session.get(StorageKeys.fine);
@@ -262,12 +279,11 @@ export class ShowstudentsPage {
       },
       this.config.payUsalt,
     );
-    if (this.global.isApp()) this.openInAppBrowserNew(query);
-    else this.openBrowser(query);
+    return this.global.isApp() ? this.openInAppBrowserNew(query) : this.openBrowser(query);
   }
 
-  openInAppBrowserNew(query: string): void {
-    openInAppBrowserNew(this.browsers, paymentPageUrl(this.config.paymentSiteUrl, query), {
+  openInAppBrowserNew(query: string): InAppWindow {
+    return openInAppBrowserNew(this.browsers, paymentPageUrl(this.config.paymentSiteUrl, query), {
       pageLoaded: () => {
         void this.session.remove(StorageKeys.fine);
         this.StudentFees.set(undefined);
@@ -278,7 +294,7 @@ export class ShowstudentsPage {
     });
   }
 
-  openBrowser(query: string): void {
-    openBrowser(this.browsers, paymentPageUrl(this.config.paymentSiteUrl, query));
+  openBrowser(query: string): InAppWindow {
+    return openBrowser(this.browsers, paymentPageUrl(this.config.paymentSiteUrl, query));
   }
 }

@@ -57,7 +57,10 @@ export interface FeeDemandsTable {
   total: number;
   /** sha256 over student, month, dues and fine: an answer with the same dues reuses the demand. */
   fingerprint: string;
-  /** "open" until a payment of it succeeds, then "paid". */
+  /**
+   * "open" until a payment of it succeeds, then "paid"; "superseded" when a concurrent refresh had
+   * made a second open demand of the same dues before only one could be open.
+   */
   status: string;
   created_at: Timestamp;
 }
@@ -75,15 +78,32 @@ export interface FeePaymentsTable {
   student_id: number;
   /** Whole rupees. */
   amount: number;
-  /** "pending" until the gateway's outcome is recorded, then "success" or "failure", once. */
+  /**
+   * "pending" until the gateway's outcome is recorded, then "success" or "failure", once; a
+   * failure turns into a success only when the gateway later confirms the money as taken.
+   * "refund_due": the gateway took money that settles nothing (the dues had been paid by another
+   * payment, or it took another amount), so it is owed back to the payer.
+   */
   status: string;
   payer_name: string;
   payer_email: string;
   payer_phone: string;
   gateway_payment_id: string | null;
   failure_reason: string | null;
+  /** Why the money of a "refund_due" payment is owed back, in words for the payer. */
+  refund_reason: string | null;
   created_at: Timestamp;
   completed_at: Timestamp | null;
+  /** How often the gateway has been asked about it while it was pending. */
+  checks: Generated<number>;
+  /** When to ask the gateway next while it is pending; null once it is final. */
+  next_check_at: Timestamp | null;
+}
+
+/** A due held by the pending payment that covers it: no second payment can start on it meanwhile. */
+export interface FeeDueHoldsTable {
+  due_id: number;
+  payment_id: number;
 }
 
 export interface FeeReceiptsTable {
@@ -118,7 +138,10 @@ export interface CheckoutSandboxPaymentsTable {
   amount: string;
   /** The posted fields as JSON text, handed back in the return. */
   fields: string;
-  /** "initiated", then "success" or "failure". */
+  /**
+   * "initiated", then "success", "failure" or "pending" (held at the bank), as verify_payment
+   * answers it; "unreachable" makes verify_payment drop the connection.
+   */
   status: string;
   created_at: Timestamp;
 }
@@ -131,6 +154,7 @@ export interface FeeTables {
   fee_demands: FeeDemandsTable;
   fee_demand_dues: FeeDemandDuesTable;
   fee_payments: FeePaymentsTable;
+  fee_due_holds: FeeDueHoldsTable;
   fee_receipts: FeeReceiptsTable;
   fee_receipt_lines: FeeReceiptLinesTable;
   checkout_sandbox_payments: CheckoutSandboxPaymentsTable;

@@ -1,10 +1,12 @@
 import { type ServerContext } from '../../context.ts';
 import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { receiptRoutes } from './receipt-routes.ts';
+import { refundsDueRoute } from './refunds-due.ts';
 import { studentFeesRoute } from './student-fees.ts';
 
-/** A child's fee dues and the family's fee receipts. */
+/** A child's fee dues, the family's fee receipts, and the office's list of money to refund. */
 export const feeRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerContext }> = async (app, context) => {
   studentFeesRoute(app, context);
   receiptRoutes(app, context);
+  refundsDueRoute(app, context);
 };

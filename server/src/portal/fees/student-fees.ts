@@ -2,6 +2,7 @@ import { type ServerContext } from '../../context.ts';
 import { canReadStudent, requireUser } from '../../auth/access.ts';
 import { schoolCalendar, schoolYearName, schoolYearOf } from '../../calendar/school-calendar.ts';
 import { demandFor } from '../../fees/demands.ts';
+import { anyDueHeld } from '../../fees/due-holds.ts';
 import { duesUpTo } from '../../fees/dues.ts';
 import { feeMonthId, monthChoices, parseFeeMonthId } from '../../fees/fee-months.ts';
 import { answersOrRefusal, fail, ok } from '../envelope.ts';
@@ -27,7 +28,7 @@ const monthLabels = { type: 'object', additionalProperties: { type: 'string' } }
 /** Keyed by fee-head id, and "fine" for the late fine; amounts in whole rupees. */
 const studentFees = {
   type: 'object',
-  required: ['studentFee', 'total', 'fine', 'uniqueId', 'selectmonth', 'month'],
+  required: ['studentFee', 'total', 'fine', 'uniqueId', 'selectmonth', 'month', 'paymentBeingConfirmed'],
   properties: {
     studentFee: {
       type: 'object',
@@ -48,6 +49,8 @@ const studentFees = {
     /** The school year's fee months, id to label, April first. */
     selectmonth: monthLabels,
     month: { type: 'string' },
+    /** A payment of these dues is pending with the gateway: the fee tab says so in place of "Pay Now". */
+    paymentBeingConfirmed: { type: 'boolean' },
   },
 } as const;
 
@@ -81,6 +84,12 @@ export function studentFeesRoute(app: TypedApp, { db, settings }: ServerContext)
       uniqueId,
       selectmonth: monthChoices(year),
       month: feeMonthId(asked),
+      // A payment of some of these dues is open at the gateway: the app shows that in place of
+      // "Pay Now", which the payment site would refuse meanwhile.
+      paymentBeingConfirmed: await anyDueHeld(
+        db,
+        owed.dues.map((d) => d.id),
+      ),
     });
   });
 }
