@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
+import { plantMarkupInRecords } from './planted-markup.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -62,7 +63,12 @@ function collectSecrets(value: unknown, into: Set<string>): void {
   }
 }
 
-export const test = base.extend<{ secretsStayOutOfLogs: void }, { portal: Portal }>({
+/** The school's today, "YYYY-MM-DD", in the demo school's time zone. */
+function schoolToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
+}
+
+export const test = base.extend<{ secretsStayOutOfLogs: void }, { portal: Portal; plantMarkup: boolean }>({
   // Every journey also checks that no browser console line and no server log line shows a
   // password, an OTP or a token that went over the wire during it.
   secretsStayOutOfLogs: [
@@ -106,9 +112,10 @@ export const test = base.extend<{ secretsStayOutOfLogs: void }, { portal: Portal
     },
     { auto: true },
   ],
+  // A worker whose tests set this runs its own server, with markup planted in the school's records.
+  plantMarkup: [false, { scope: 'worker', option: true }],
   portal: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern.
-    async ({}, use) => {
+    async ({ plantMarkup }, use) => {
       const port = await freePort();
       const dataDir = mkdtempSync(path.join(tmpdir(), 'corvel-e2e-'));
       const baseURL = `http://127.0.0.1:${port}`;
@@ -133,6 +140,7 @@ export const test = base.extend<{ secretsStayOutOfLogs: void }, { portal: Portal
       child.stderr?.on('data', (chunk) => (log += chunk));
       try {
         await waitUntilUp(baseURL, child, () => log);
+        if (plantMarkup) plantMarkupInRecords(path.join(dataDir, 'corvel.sqlite'), schoolToday());
         await use({ baseURL, dataDir, serverLog: () => log });
       } finally {
         child.kill('SIGTERM');
