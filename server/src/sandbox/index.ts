@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { type FastifyReply } from 'fastify';
+import { sendPolicy } from '../content-policy.ts';
 import { type ServerContext } from '../context.ts';
 import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { type Db } from '../db/database.ts';
@@ -11,6 +12,7 @@ import {
   returnHash,
   sameHash,
 } from '../payments/gateway.ts';
+import { paymentPagePolicy } from '../payments/page-policy.ts';
 import { answerErrorsAsPages, autoSubmit, escapeHtml, hiddenFields, sendPage } from '../payments/pages.ts';
 
 const BRAND = 'Sandbox checkout · no real money moves';
@@ -181,6 +183,7 @@ export const checkoutSandbox: FastifyPluginAsyncJsonSchemaToTs<{ Options: Server
   { db, settings },
 ) => {
   answerErrorsAsPages(app, BRAND);
+  sendPolicy(app, paymentPagePolicy(settings));
 
   app.post('/_payment', { schema: { body: checkoutBody } }, async (request, reply) => {
     const fields = withDefaults(request.body);
