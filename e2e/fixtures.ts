@@ -4,7 +4,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect } from '@playwright/test';
+import { type BrowserContext, test as base, expect } from '@playwright/test';
+import { plantMarkupInRecords } from './planted-markup.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -62,7 +63,58 @@ function collectSecrets(value: unknown, into: Set<string>): void {
   }
 }
 
-export const test = base.extend<{ secretsStayOutOfLogs: void }, { portal: Portal }>({
+/** The school's today, "YYYY-MM-DD", in the demo school's time zone. */
+function schoolToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
+}
+
+/**
+ * A refused inline event handler comes from markup handed to a page, such as a hostile circular,
+ * as the page's sanitiser reads it: Chromium reports every handler attribute parsed under a policy,
+ * in the inert document a sanitiser parses into as well. The app sets no handler attributes itself,
+ * and the journeys that hand it such markup check that the page ends up holding none.
+ */
+const handedHandlerRefusal = /inline event handler|script-src-attr/i;
+
+/** Every other content-policy refusal in the pages of a browser context, payment windows included. */
+async function watchContentPolicy(context: BrowserContext, violations: string[]): Promise<void> {
+  const refused = (where: string, text: string) => {
+    if (!handedHandlerRefusal.test(text)) violations.push(`${where}: ${text}`);
+  };
+  context.on('console', (line) => {
+    if (line.type() === 'error' && /Content Security Policy/i.test(line.text()))
+      refused(line.location().url, line.text());
+  });
+  await context.exposeBinding('reportPolicyViolation', ({ page }, text: string) => refused(page.url(), text));
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      (window as unknown as { reportPolicyViolation(text: string): void }).reportPolicyViolation(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline content'}`,
+      ),
+    ),
+  );
+}
+
+export const test = base.extend<
+  { secretsStayOutOfLogs: void; contentPolicyHolds: void },
+  { portal: Portal; plantMarkup: boolean }
+>({
+  // Every journey also checks that the pages it opened kept to their content security policy:
+  // nothing they need was refused, in the app's own windows or in any other opened during it.
+  contentPolicyHolds: [
+    async ({ context, browser }, use) => {
+      const violations: string[] = [];
+      const contextsWatched: Promise<void>[] = [watchContentPolicy(context, violations)];
+      const onContext = (opened: BrowserContext) => contextsWatched.push(watchContentPolicy(opened, violations));
+      browser.on('context', onContext);
+      await contextsWatched[0];
+      await use();
+      browser.off('context', onContext);
+      await Promise.allSettled(contextsWatched);
+      expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   // Every journey also checks that no browser console line and no server log line shows a
   // password, an OTP or a token that went over the wire during it.
   secretsStayOutOfLogs: [
@@ -106,9 +158,10 @@ export const test = base.extend<{ secretsStayOutOfLogs: void }, { portal: Portal
     },
     { auto: true },
   ],
+  // A worker whose tests set this runs its own server, with markup planted in the school's records.
+  plantMarkup: [false, { scope: 'worker', option: true }],
   portal: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern.
-    async ({}, use) => {
+    async ({ plantMarkup }, use) => {
       const port = await freePort();
       const dataDir = mkdtempSync(path.join(tmpdir(), 'corvel-e2e-'));
       const baseURL = `http://127.0.0.1:${port}`;
@@ -133,6 +186,7 @@ export const test = base.extend<{ secretsStayOutOfLogs: void }, { portal: Portal
       child.stderr?.on('data', (chunk) => (log += chunk));
       try {
         await waitUntilUp(baseURL, child, () => log);
+        if (plantMarkup) plantMarkupInRecords(path.join(dataDir, 'corvel.sqlite'), schoolToday());
         await use({ baseURL, dataDir, serverLog: () => log });
       } finally {
         child.kill('SIGTERM');

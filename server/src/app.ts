@@ -7,6 +7,7 @@ import { authenticate } from './auth/authenticate.ts';
 import { periodicPurge } from './auth/purge.ts';
 import { databaseRateLimitStore } from './auth/rate-limit-store.ts';
 import { sessionPolicy } from './auth/sessions.ts';
+import { appPolicy } from './content-policy.ts';
 import { type ServerContext } from './context.ts';
 import { registerErrorHandling } from './errors.ts';
 import { imageFiles } from './files/images.ts';
@@ -44,7 +45,7 @@ export async function buildApp(
   });
   registerErrorHandling(app);
   await app.register(helmet, {
-    // The payment pages post a form to the gateway and the app shows images from /files.
+    // Each kind of page sends a policy of its own: the app's (static.ts) and the payment pages'.
     contentSecurityPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
@@ -79,6 +80,6 @@ export async function buildApp(
   await app.register(paymentSite, context);
   if (settings.checkoutSandbox) await app.register(checkoutSandbox, context);
 
-  await app.register(serveApp, { root: settings.appDist });
+  await app.register(serveApp, { root: settings.appDist, policy: appPolicy(settings.publicBaseUrl) });
   return app;
 }

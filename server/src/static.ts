@@ -10,7 +10,7 @@ const apiPrefixes = ['/api/', '/payments/', '/files/', '/_payment'];
  * Answers every path no route has: serves the built app at "/" with its precompressed files; every other path outside the API is a
  * route of the app and gets index.html.
  */
-export const serveApp = fp<{ root: string }>(async (app, { root }) => {
+export const serveApp = fp<{ root: string; policy: string }>(async (app, { root, policy }) => {
   if (!existsSync(path.join(root, 'index.html'))) {
     app.log.warn(`no app build at ${root}; serving the API only`);
     app.setNotFoundHandler(sendNotFound);
@@ -25,6 +25,7 @@ export const serveApp = fp<{ root: string }>(async (app, { root }) => {
       // Hashed bundles never change; index.html must be fetched fresh to find the newest ones.
       const cacheable = /-[A-Z0-9]{8,}\.(js|css)$/.test(filePath) || filePath.includes(`${path.sep}media${path.sep}`);
       res.header('Cache-Control', cacheable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.header('Content-Security-Policy', policy);
     },
   });
   app.setNotFoundHandler((request, reply) => {

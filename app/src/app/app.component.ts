@@ -13,6 +13,7 @@ import { ALERTS } from '../services/overlays';
 import { SessionService } from '../services/session.service';
 import { SignInService } from '../services/sign-in.service';
 import { StorageKeys } from '../services/storage-keys';
+import { markup } from '../shared/markup';
 import { APP_CONFIG, DASHBOARD_URL, type MenuEntry } from './app-config';
 import { backButtonAction, TIME_PERIOD_TO_EXIT_MS } from './back-button';
 import { menuForRole } from './menu';
@@ -92,7 +93,7 @@ export class AppComponent {
   }
 
   async LogoutUser(): Promise<void> {
-    if (await this.feedback.confirm('Do you really want to <strong>Logout</strong>?')) this.signIn.signOut();
+    if (await this.feedback.confirm(markup`Do you really want to <strong>Logout</strong>?`)) this.signIn.signOut();
   }
 
   backButtonEvent(): void {

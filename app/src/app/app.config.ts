@@ -10,9 +10,10 @@ import { provideIonic } from './provide-ionic';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // Alert messages carry simple markup; the toolkit sanitises it before display. The back-button
-    // rule also runs outside the native shell, where a "backbutton" event stands for the hardware key.
-    provideIonic({ innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
+    // The toolkit shows every text as text (its default): choices, alerts and busy overlays never read
+    // a text as markup. The back-button rule also runs outside the native shell, where a
+    // "backbutton" event stands for the hardware key.
+    provideIonic({ hardwareBackButton: true }),
     provideRouter(routes, withPreloading(PreloadAllModules)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([authTokenInterceptor])),

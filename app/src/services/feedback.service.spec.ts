@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { IonicSafeString } from '@ionic/core/components';
+import { type Markup, markup } from '../shared/markup';
 import { createFakes, type FakeAlert, type Fakes, provideFakes } from '../testing';
 import { FeedbackService, type Outcome } from './feedback.service';
 import { LoadingService } from './loading.service';
@@ -23,7 +25,7 @@ describe('FeedbackService', () => {
   const outcome: Outcome = {
     kind: 'alert-danger',
     header: 'Error!',
-    message: 'Invalid OTP. <strong>4</strong> tries left.',
+    message: 'Invalid OTP. 4 tries left.',
     button: 'Ok',
   };
 
@@ -72,7 +74,7 @@ describe('FeedbackService', () => {
         mode: 'ios',
         cssClass: 'alert-danger',
         header: 'Error!',
-        message: 'Invalid OTP. <strong>4</strong> tries left.',
+        message: 'Invalid OTP. 4 tries left.',
         buttons: ['Ok'],
       });
       await flush();
@@ -83,6 +85,32 @@ describe('FeedbackService', () => {
       expect(fakes.screen.pageHidden).toBe(false);
     },
   );
+
+  const hostile = '<img src=x onerror="alert(1)">';
+  it.each<[string, string | Markup, string | IonicSafeString]>([
+    ['a text as text, markup in it included', `No account for ${hostile}`, `No account for ${hostile}`],
+    [
+      'the app’s own markup as markup',
+      markup`Do you really want to <strong>Logout</strong>?<br>`,
+      new IonicSafeString('Do you really want to <strong>Logout</strong>?<br>'),
+    ],
+    [
+      'a value put into the app’s markup as text',
+      markup`Delete <b>${hostile}</b>?`,
+      new IonicSafeString('Delete <b>&lt;img src=x onerror=&#34;alert(1)&#34;&gt;</b>?'),
+    ],
+    [
+      'markup that would run script only once sanitised',
+      markup`<a href="javascript:alert(1)" onclick="alert(2)">Help</a><script>alert(3)</script>`,
+      new IonicSafeString('<a href="unsafe:javascript:alert(1)">Help</a>'),
+    ],
+  ])('hands the toolkit %s', async (_case, message, shown) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    void feedback.show({ ...outcome, message });
+    await vi.waitFor(() => expect(fakes.alerts.open).toHaveLength(1));
+    expect(fakes.alerts.open[0].options.message).toEqual(shown);
+    warn.mockRestore();
+  });
 
   it('also waits for a busy overlay that starts while the alert is being made', async () => {
     const shown = feedback.show({ ...outcome, kind: 'alert-success', header: 'Success!', button: 'OK' });
@@ -100,7 +128,7 @@ describe('FeedbackService', () => {
 
   it('opens an alert asked for while another is up once that one has gone', async () => {
     const told = feedback.show(outcome);
-    const asked = feedback.confirm('Do you really want to <strong>Logout</strong>?');
+    const asked = feedback.confirm(markup`Do you really want to <strong>Logout</strong>?`);
     await vi.waitFor(() => expect(fakes.alerts.open).toHaveLength(1));
     await flush();
     expect(fakes.alerts.open.map((a) => a.header)).toEqual(['Error!']);

@@ -1,16 +1,22 @@
-import { Injectable, inject } from '@angular/core';
-import { type AlertOptions } from '@ionic/core/components';
+import { Injectable, SecurityContext, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { type AlertOptions, IonicSafeString } from '@ionic/core/components';
+import { Markup } from '../shared/markup';
 import { LoadingService } from './loading.service';
 import { ALERTS } from './overlays';
 
 /** The style class of an alert, which gives it the colour and the icon of its kind (styles.scss). */
 export type AlertKind = 'alert-success' | 'alert-danger' | 'alert-warning' | 'alert-info';
 
-/** What a screen reports: its message may hold simple markup. */
+/**
+ * What a screen reports. A text message is shown as the characters it holds, whatever they are: a
+ * server's sentence or a typed value never becomes markup. The app's own simple markup comes as a
+ * `Markup` message.
+ */
 export interface Outcome {
   kind: AlertKind;
   header: string;
-  message: string;
+  message: string | Markup;
   button: 'OK' | 'Ok';
 }
 
@@ -26,26 +32,33 @@ const CONFIRMED = 'confirm';
 export class FeedbackService {
   private readonly alerts = inject(ALERTS);
   private readonly loading = inject(LoadingService);
+  private readonly sanitizer = inject(DomSanitizer);
   /** The alert asked for last, until it has gone. */
   private previous: Promise<unknown> = Promise.resolve();
 
   /** Resolves once the alert has been closed. */
   async show({ kind, header, message, button }: Outcome): Promise<void> {
-    await this.open({ cssClass: kind, header, message, buttons: [button] });
+    await this.open({ cssClass: kind, header, message: this.alertMessage(message), buttons: [button] });
   }
 
   /** Resolves to true only when the user chose "Yes, Please". */
-  async confirm(message: string, kind?: AlertKind): Promise<boolean> {
+  async confirm(message: string | Markup, kind?: AlertKind): Promise<boolean> {
     const role = await this.open({
       cssClass: kind,
       header: 'Confirm!',
-      message,
+      message: this.alertMessage(message),
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'Yes, Please', role: CONFIRMED },
       ],
     });
     return role === CONFIRMED;
+  }
+
+  /** Markup reaches the alert sanitised, as the toolkit's own type for markup to show as such. */
+  private alertMessage(message: string | Markup): string | IonicSafeString {
+    if (!(message instanceof Markup)) return message;
+    return new IonicSafeString(this.sanitizer.sanitize(SecurityContext.HTML, message.html) ?? '');
   }
 
   private open(options: AlertOptions): Promise<string | undefined> {

@@ -1,6 +1,7 @@
 import { InjectionToken, Injector, inject } from '@angular/core';
 import { type AlertController } from '@ionic/angular/alert-controller';
 import { type LoadingController } from '@ionic/angular/loading-controller';
+import { IonicSafeString } from '@ionic/core/components';
 
 // The first screen is painted before any alert or busy overlay is needed, so the toolkit's
 // controllers, and with them the overlays' code, are fetched on first use.
@@ -8,12 +9,26 @@ import { type LoadingController } from '@ionic/angular/loading-controller';
 export type Alerts = Pick<AlertController, 'create'>;
 export type BusyOverlays = Pick<LoadingController, 'create' | 'dismiss'>;
 
+/**
+ * The toolkit shows every alert message as text: its option to read messages as markup would read
+ * choices and busy-overlay texts from the server as markup too. A message that comes as the
+ * toolkit's `IonicSafeString` has been sanitised by the caller and is put into its alert as markup.
+ */
 export const ALERTS = new InjectionToken<Alerts>('alerts', {
   providedIn: 'root',
   factory: () => {
     const injector = inject(Injector);
     const controller = () => import('@ionic/angular/alert-controller').then((m) => injector.get(m.AlertController));
-    return { create: async (options) => (await controller()).create(options) };
+    return {
+      create: async ({ message, ...options } = {}) => {
+        if (!(message instanceof IonicSafeString)) return (await controller()).create({ ...options, message });
+        const alert = await (await controller()).create({ ...options, message: '' });
+        // The alert has rendered once it is created; its message element keeps what is put into it.
+        const shown = alert.querySelector('.alert-message');
+        if (shown) shown.innerHTML = message.value;
+        return alert;
+      },
+    };
   },
 });
 

@@ -1,5 +1,7 @@
+import { sendPolicy } from '../content-policy.ts';
 import { type ServerContext } from '../context.ts';
 import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { paymentPagePolicy } from './page-policy.ts';
 import { SCHOOL, answerErrorsAsPages } from './pages.ts';
 import { paymentReturnRoute } from './payment-return.ts';
 import { processPaymentRoute } from './process-payment.ts';
@@ -11,6 +13,7 @@ import { paymentWebhook } from './webhook.ts';
  */
 export const paymentSite: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerContext }> = async (app, context) => {
   answerErrorsAsPages(app, SCHOOL);
+  sendPolicy(app, paymentPagePolicy(context.settings));
   processPaymentRoute(app, context);
   paymentReturnRoute(app, context);
   // Its own plugin, so that its errors answer the gateway in JSON rather than as a page.

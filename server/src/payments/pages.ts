@@ -78,7 +78,8 @@ export function hiddenFields(fields: Record<string, string>): string {
 }
 
 /** Submits the page's only form as soon as it has loaded; the visible button serves without scripts. */
-export const autoSubmit = '<script>document.forms[0].submit();</script>';
+export const AUTO_SUBMIT_SCRIPT = 'document.forms[0].submit();';
+export const autoSubmit = `<script>${AUTO_SUBMIT_SCRIPT}</script>`;
 
 export function sendPage(reply: FastifyReply, status: number, content: PageContent): FastifyReply {
   return reply

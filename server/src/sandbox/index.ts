@@ -1,8 +1,10 @@
 import { randomInt } from 'node:crypto';
 import { type FastifyPluginAsync, type FastifyReply } from 'fastify';
+import { sendPolicy } from '../content-policy.ts';
 import { type ServerContext } from '../context.ts';
 import { type Db } from '../db/database.ts';
 import { VERIFY_COMMAND, commandHash, requestHash, sameHash } from '../payments/gateway.ts';
+import { paymentPagePolicy } from '../payments/page-policy.ts';
 import { answerErrorsAsPages, autoSubmit, escapeHtml, hiddenFields, sendPage } from '../payments/pages.ts';
 import { WEBHOOK_PATH } from '../payments/webhook.ts';
 import {
@@ -114,6 +116,7 @@ const headings: Record<CheckoutStatus, string> = {
  */
 export const checkoutSandbox: FastifyPluginAsync<ServerContext> = async (app, { db, settings }) => {
   answerErrorsAsPages(app, BRAND);
+  sendPolicy(app, paymentPagePolicy(settings));
 
   /** Posts the signed outcome to the school's webhook, as the gateway does; its answer's status. */
   async function notifySchool(fields: CheckoutFields, mihpayid: string, status: CheckoutStatus) {

@@ -1,5 +1,6 @@
 import { type ReceiptData } from '../../services/api-types';
-import { escapeHtml, feeDates, feeLines, receiptDocument, showsLine } from './receipt-logic';
+import { escapeHtml } from '../../shared/markup';
+import { feeDates, feeLines, receiptDocument, showsLine } from './receipt-logic';
 
 const receipt = (overrides: Partial<ReceiptData> = {}): ReceiptData => ({
   name: 'Aarav Sharma',

@@ -1,7 +1,7 @@
 import { type ReceiptData, type ReceiptFeeEntry } from '../../services/api-types';
 import { wholeNumbersFirst } from '../../shared/key-order';
 import { amountValue, sumAmounts } from '../../shared/amounts';
-import { asText } from '../../shared/as-text';
+import { escapeHtml } from '../../shared/markup';
 
 /** One receipt date of a month: the receipt id and the date text as the server wrote it. */
 export interface FeeDate {
@@ -39,13 +39,6 @@ export function feeLines(fees: ReceiptData['fees'] | null | undefined): { lines:
 /** A line whose amount is 0, or a text that reads as 0, leaves its row empty on the card. */
 export function showsLine(line: FeeLine): boolean {
   return amountValue(line.feeAmount) !== 0;
-}
-
-const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** A value written into the printed document as text. */
-export function escapeHtml(value: unknown): string {
-  return asText(value).replace(/[&<>"']/g, (c) => entities[c]);
 }
 
 const pageStyle = `@page { margin: 0; }
