@@ -4,7 +4,7 @@ const worksheet = `data:application/pdf;base64,${Buffer.from('%PDF-1.7\nworkshee
 
 /** A teacher sets an assignment through the upload operation, as the app does; answers what it answered. */
 export async function setAssignment(
-  school: AcademicSchool,
+  school: Pick<AcademicSchool, 'call' | 'idsOf'>,
   teacherToken: string,
   { title, className = 'V', section = 'A', subject = 'Mathematics' }: Record<string, string> & { title: string },
 ) {
