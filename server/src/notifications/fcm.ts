@@ -68,9 +68,9 @@ async function requestAccessToken(fcm: FcmSettings): Promise<{ value: string; se
   return { value: answer.access_token, seconds };
 }
 
-function accessToken(fcm: FcmSettings): Promise<string> {
+function keptToken(fcm: FcmSettings): KeptToken {
   const kept = accessTokens.get(fcm);
-  if (kept && Date.now() < kept.renewAt) return kept.value;
+  if (kept && Date.now() < kept.renewAt) return kept;
   const entry = { renewAt: Infinity } as KeptToken;
   entry.value = requestAccessToken(fcm).then(
     ({ value, seconds }) => {
@@ -83,11 +83,22 @@ function accessToken(fcm: FcmSettings): Promise<string> {
     },
   );
   accessTokens.set(fcm, entry);
-  return entry.value;
+  return entry;
 }
 
 interface FcmErrorAnswer {
   error?: { status?: string; details?: { errorCode?: string }[] };
+}
+
+function post(fcm: FcmSettings, accessToken: string, deviceToken: string, message: PushMessage): Promise<Response> {
+  return fetch(fcm.sendUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
+    body: JSON.stringify({
+      message: { token: deviceToken, notification: { title: message.title, body: message.body }, data: message.data },
+    }),
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+  });
 }
 
 /** Sends one notification to one device; throws in words, never naming the device token. */
@@ -96,14 +107,15 @@ export async function sendToDevice(
   deviceToken: string,
   message: PushMessage,
 ): Promise<DeliveryOutcome> {
-  const response = await fetch(fcm.sendUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${await accessToken(fcm)}` },
-    body: JSON.stringify({
-      message: { token: deviceToken, notification: { title: message.title, body: message.body }, data: message.data },
-    }),
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-  });
+  let token = keptToken(fcm);
+  let response = await post(fcm, await token.value, deviceToken, message);
+  if (response.status === 401) {
+    // An access token can be withdrawn before it runs out: one new one for all the sends that met it.
+    await response.body?.cancel();
+    if (accessTokens.get(fcm) === token) accessTokens.delete(fcm);
+    token = keptToken(fcm);
+    response = await post(fcm, await token.value, deviceToken, message);
+  }
   if (response.ok) {
     await response.body?.cancel();
     return 'sent';
@@ -111,8 +123,6 @@ export async function sendToDevice(
   const answer = (await response.json().catch(() => null)) as FcmErrorAnswer | null;
   const codes = (answer?.error?.details ?? []).map((d) => d.errorCode).filter(Boolean);
   if (codes.includes('UNREGISTERED')) return 'unregistered';
-  // A refused access token may have been withdrawn early: the next send asks for a new one.
-  if (response.status === 401) accessTokens.delete(fcm);
   throw new Error(
     `FCM answered ${response.status} ${[answer?.error?.status, ...codes].filter(Boolean).join(' ')}`.trim(),
   );

@@ -88,6 +88,13 @@ describe('push notifications through FCM', async () => {
     assert.equal(fcm.accessTokens.size, 1, 'the token is kept for the next action');
   });
 
+  test('an access token withdrawn before it runs out is replaced once, and no notification is lost', async () => {
+    fcm.accessTokens.clear();
+    assert.equal((await setAssignment(school, teacher, { title: 'Even and odd' })).body.MessageId, 1);
+    assert.deepEqual(reached(received()), [phones.parent, phones.parentTablet, phones.family, phones.vikram].sort());
+    assert.equal(fcm.accessTokens.size, 1);
+  });
+
   test('a device belongs to the parent who signed in on it last', async () => {
     const shared = deviceToken('shared-tablet');
     await signInOn(shared, OTHER_PARENT);
