@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, test as base, expect } from '@playwright/test';
+import { type ReceivedPush, startFcmStandIn } from '../server/test/fcm-stand-in.ts';
 import { plantMarkupInRecords } from './planted-markup.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,6 +16,8 @@ export interface Portal {
   dataDir: string;
   /** Everything the server has logged so far. */
   serverLog: () => string;
+  /** Every push notification the server has sent, as the FCM stand-in received it. */
+  pushes: ReceivedPush[];
 }
 
 export const demo = {
@@ -164,6 +167,7 @@ export const test = base.extend<
     async ({ plantMarkup }, use) => {
       const port = await freePort();
       const dataDir = mkdtempSync(path.join(tmpdir(), 'corvel-e2e-'));
+      const fcm = await startFcmStandIn(dataDir);
       const baseURL = `http://127.0.0.1:${port}`;
       let log = '';
       const child = spawn(process.execPath, [path.join(repoRoot, 'server', 'src', 'main.ts')], {
@@ -179,6 +183,7 @@ export const test = base.extend<
           SEED_DEMO: 'true',
           CHECKOUT_SANDBOX: 'true',
           LOG_LEVEL: 'info',
+          ...fcm.env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -187,10 +192,11 @@ export const test = base.extend<
       try {
         await waitUntilUp(baseURL, child, () => log);
         if (plantMarkup) plantMarkupInRecords(path.join(dataDir, 'corvel.sqlite'), schoolToday());
-        await use({ baseURL, dataDir, serverLog: () => log });
+        await use({ baseURL, dataDir, serverLog: () => log, pushes: fcm.received });
       } finally {
         child.kill('SIGTERM');
         await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+        await fcm.close();
         rmSync(dataDir, { recursive: true, force: true });
       }
     },

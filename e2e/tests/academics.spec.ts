@@ -132,3 +132,78 @@ test('a parent checks a month of attendance', async ({ page }) => {
   expect(titles.every((t) => t.includes(`${month.slice(0, 3)} ${year}`))).toBe(true);
   await expect(page.getByText('Please select a month.')).toHaveCount(0);
 });
+
+/** Fills in and sends the upload form of a teacher on the Assignments screen. */
+async function setAssignment(teacher: Page, title: string): Promise<void> {
+  await choose(teacher, 'Subjects', 'Mathematics');
+  await choose(teacher, 'Classes', /^V$/);
+  await choose(teacher, 'Section', 'A');
+  await choose(teacher, 'Terms', 'Term 2');
+  await teacher.getByText('Select Date', { exact: true }).click();
+  await teacher.locator('ion-popover ion-datetime .calendar-day:not([disabled])').last().click();
+  await teacher.locator('ion-popover ion-datetime').getByRole('button', { name: 'Done' }).click();
+  await teacher.locator('ion-input[formcontrolname="title"] input').fill(title);
+  await teacher.locator('#assignment-file').setInputFiles({
+    name: 'Worksheet.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4\nworksheet\n'),
+  });
+  await teacher.getByRole('button', { name: 'Submit Assignment' }).click();
+  const success = teacher.locator('ion-alert');
+  await expect(success.getByText('Assignment submitting successfully')).toBeVisible();
+  await expect(teacher.locator('ion-loading')).toHaveCount(0);
+  await success.getByRole('button', { name: 'Ok' }).click();
+}
+
+test('a teacher’s assignment is pushed to the phones of that section’s parents only, and counted on the parent’s dashboard', async ({
+  page: parent,
+  browser,
+  portal,
+  request,
+}) => {
+  // The parents' phones have signed in with their push tokens, as the app does on a phone.
+  const phones = { parent: `parent-phone:${Date.now()}`, otherSection: `other-section-phone:${Date.now()}` };
+  for (const [user, deviceToken] of [
+    [demo.parent.email, phones.parent],
+    ['mohammed.khan@example.com', phones.otherSection],
+  ]) {
+    const signedIn = await request.post('/api/login', {
+      data: { role: 'ROLE PARENT', user, password: demo.password, device_token: deviceToken },
+    });
+    expect((await signedIn.json()).MessageId).toBe(1);
+  }
+
+  // The dashboard's counts, as the tiles got them when it opened.
+  const openDashboard = async () => {
+    const answer = parent.waitForResponse((r) => r.url().endsWith('/api/dashboard/news'));
+    await openFromMenu(parent, 'Dashboard');
+    return (await (await answer).json()).data as { assignments: number };
+  };
+  const assignmentsTile = parent.locator('ion-card.tile').filter({ hasText: 'Assignments' });
+
+  await signIn(parent, demo.parent.email, 'Parent');
+  await openFromMenu(parent, 'Assignments');
+  await expect(parent.locator('ion-card.assignment').first()).toBeVisible();
+  expect((await openDashboard()).assignments).toBe(0);
+  await expect(assignmentsTile.locator('ion-badge')).toHaveCount(0);
+
+  const title = `Times tables ${Date.now()}`;
+  const teacher = await signedInPage(browser, portal.baseURL, demo.teacher.email, 'Employee');
+  await openFromMenu(teacher, 'Assignments');
+  await setAssignment(teacher, title);
+  await teacher.context().close();
+
+  const pushes = () => portal.pushes.filter((p) => p.body.startsWith(`${title}:`));
+  await expect.poll(() => pushes().map((p) => p.deviceToken)).toEqual([phones.parent]);
+  expect(pushes()[0]).toMatchObject({ title: 'New Mathematics assignment', data: { kind: 'assignment' } });
+  expect(portal.serverLog()).not.toContain(phones.parent);
+
+  await openFromMenu(parent, 'Student Details');
+  expect((await openDashboard()).assignments).toBe(1);
+  await expect(assignmentsTile.locator('ion-badge')).toHaveText('1');
+  await expect(assignmentsTile).toContainText('1 new assignment');
+  await assignmentsTile.click();
+  await expect(card(parent, title)).toBeVisible();
+  expect((await openDashboard()).assignments).toBe(0);
+  await expect(assignmentsTile.locator('ion-badge')).toHaveCount(0);
+});

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type ServiceAccount, readServiceAccount } from './notifications/service-account.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -21,6 +23,8 @@ export interface Settings {
   /** HTTP endpoint of the SMS provider; empty writes text messages to the outbox. */
   smsUrl: string;
   smsToken: string;
+  /** Firebase Cloud Messaging for push notifications; null writes each one to the outbox. */
+  fcm: FcmSettings | null;
   gatewayKey: string;
   gatewaySalt: string;
   /** The hosted checkout's payment address. */
@@ -50,6 +54,14 @@ export interface Settings {
   logLevel: LogLevel;
   /** The IANA time zone whose midnight turns the school's days, fee months and school years. */
   schoolTimeZone: string;
+}
+
+export interface FcmSettings {
+  account: ServiceAccount;
+  /** The HTTP v1 send address of the account's project. */
+  sendUrl: string;
+  /** Where the signed assertion is exchanged for an access token. */
+  tokenUrl: string;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -130,6 +142,31 @@ function trustedProxies(env: Env): false | number | string[] {
     .filter(Boolean);
 }
 
+function fcmSettings(env: Env): FcmSettings | null {
+  const file = text(env, 'FCM_SERVICE_ACCOUNT_FILE', '');
+  if (file === '') return null;
+  let json: string;
+  try {
+    json = readFileSync(file, 'utf8');
+  } catch {
+    throw new SettingsError(`FCM_SERVICE_ACCOUNT_FILE names a file that cannot be read: "${file}"`);
+  }
+  let account: ServiceAccount;
+  try {
+    account = readServiceAccount(json);
+  } catch (error) {
+    throw new SettingsError(
+      `FCM_SERVICE_ACCOUNT_FILE must name a Firebase service account key file, but ${(error as Error).message}: "${file}"`,
+    );
+  }
+  const base = url(env, 'FCM_URL', 'https://fcm.googleapis.com', ['https:', 'http:']);
+  return {
+    account,
+    sendUrl: `${base}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`,
+    tokenUrl: url(env, 'FCM_TOKEN_URL', account.tokenUri, ['https:', 'http:']),
+  };
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8100, 0, 65535);
   const publicBaseUrl = url(env, 'PUBLIC_BASE_URL', `http://localhost:${port}`, ['http:', 'https:']);
@@ -154,6 +191,7 @@ export function readSettings(env: Env = process.env): Settings {
     mailFrom: text(env, 'MAIL_FROM', 'Corvel Public School <no-reply@corvel.school>'),
     smsUrl: url(env, 'SMS_URL', '', ['http:', 'https:']),
     smsToken: text(env, 'SMS_TOKEN', ''),
+    fcm: fcmSettings(env),
     gatewayKey,
     gatewaySalt,
     gatewayUrl: url(

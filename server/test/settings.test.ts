@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import { type KeyObject, generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
+import { inspect } from 'node:util';
 import { SettingsError, readSettings } from '../src/settings.ts';
 
 test('TRUST_PROXY names the proxies that may tell the client address, and never all of them', () => {
@@ -66,6 +71,77 @@ test('LOG_LEVEL is one of the logger’s levels, in any case, and anything else 
         error instanceof SettingsError &&
         error.message === `LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "${raw}"`,
       raw,
+    );
+  }
+});
+
+test('FCM is set up by a service account key file, and a file that is not one stops the start without showing it', (t) => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'corvel-fcm-settings-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const pem = (key: KeyObject) => key.export({ type: 'pkcs8', format: 'pem' }).toString();
+  const rsa = pem(generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey);
+  const account = {
+    type: 'service_account',
+    project_id: 'corvel-school',
+    private_key_id: 'k1',
+    private_key: rsa,
+    client_email: 'push@corvel-school.iam.gserviceaccount.com',
+    token_uri: 'https://oauth2.googleapis.com/token',
+  };
+  const file = (name: string, content: string) => {
+    const at = path.join(dir, name);
+    writeFileSync(at, content);
+    return at;
+  };
+
+  assert.equal(readSettings({}).fcm, null);
+  const fcm = readSettings({ FCM_SERVICE_ACCOUNT_FILE: file('good.json', JSON.stringify(account)) }).fcm!;
+  assert.deepEqual(
+    [fcm.account.projectId, fcm.account.clientEmail, fcm.sendUrl, fcm.tokenUrl],
+    [
+      'corvel-school',
+      'push@corvel-school.iam.gserviceaccount.com',
+      'https://fcm.googleapis.com/v1/projects/corvel-school/messages:send',
+      'https://oauth2.googleapis.com/token',
+    ],
+  );
+  assert.doesNotMatch(inspect(fcm, { depth: 9, showHidden: true }) + JSON.stringify(fcm), /PRIVATE KEY|MII/);
+  const elsewhere = readSettings({
+    FCM_SERVICE_ACCOUNT_FILE: path.join(dir, 'good.json'),
+    FCM_URL: 'http://127.0.0.1:9099/',
+    FCM_TOKEN_URL: 'http://127.0.0.1:9099/token',
+  }).fcm!;
+  assert.deepEqual(
+    [elsewhere.sendUrl, elsewhere.tokenUrl],
+    ['http://127.0.0.1:9099/v1/projects/corvel-school/messages:send', 'http://127.0.0.1:9099/token'],
+  );
+
+  const ec = pem(generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey);
+  const cases: [string, string, RegExp][] = [
+    ['no such file', path.join(dir, 'missing.json'), /names a file that cannot be read/],
+    ['not JSON', file('text.json', `private_key=${rsa}`), /it is not JSON/],
+    ['another kind of key file', file('user.json', JSON.stringify({ ...account, type: 'authorized_user' })), /"type"/],
+    [
+      'no key or e-mail',
+      file('partial.json', JSON.stringify({ ...account, private_key: '', client_email: undefined })),
+      /it has no "client_email", "private_key"/,
+    ],
+    [
+      'a key that is no key',
+      file('garbled.json', JSON.stringify({ ...account, private_key: rsa.slice(0, 200) })),
+      /PEM/,
+    ],
+    ['a key of another kind', file('ec.json', JSON.stringify({ ...account, private_key: ec })), /not an RSA key/],
+  ];
+  for (const [what, at, reason] of cases) {
+    assert.throws(
+      () => readSettings({ FCM_SERVICE_ACCOUNT_FILE: at }),
+      (error: Error) =>
+        error instanceof SettingsError &&
+        error.message.startsWith('FCM_SERVICE_ACCOUNT_FILE ') &&
+        reason.test(error.message) &&
+        !/PRIVATE KEY|MII/.test(error.message),
+      what,
     );
   }
 });

@@ -205,3 +205,10 @@ export interface ReceiptData {
   /** A list, or a map whose values are the entries. */
   fees: ReceiptFeeEntry[] | Record<string, ReceiptFeeEntry>;
 }
+
+/** The `data` of the "dashboard/news" answer: what is new for a parent since their lists last showed them. */
+export interface DashboardNews {
+  circulars: number;
+  assignments: number;
+  leaveDecisions: number;
+}

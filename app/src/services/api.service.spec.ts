@@ -172,6 +172,7 @@ const rows: Row[] = [
     '{"studentId":5}',
     false,
   ],
+  ['getDashboardNews', (a) => a.getDashboardNews(), 'dashboard/news', '{}', false],
 ];
 
 describe('ApiService', () => {

@@ -153,6 +153,11 @@ export class ApiService {
     return this.call('student/get-student-assignments', { studentId }, quiet);
   }
 
+  /** For a parent: how many circulars, assignments and leave decisions are new since they last looked. */
+  getDashboardNews<A = PortalResponse>(): ApiAnswer<A> {
+    return this.call('dashboard/news', {}, quiet);
+  }
+
   private url(path: string): string {
     return this.config.apiBaseUrl + path;
   }

@@ -1,7 +1,6 @@
-import path from 'node:path';
 import nodemailer from 'nodemailer';
 import { type Settings } from '../settings.ts';
-import { writeToOutbox } from './outbox.ts';
+import { outboxDir, writeToOutbox } from './outbox.ts';
 import { sendSmsOverHttp } from './sms.ts';
 
 /** Delivers mail and text messages to people; throws when a message could not be handed on. */
@@ -9,10 +8,6 @@ export interface Messenger {
   sendMail(to: string, subject: string, text: string): Promise<void>;
   sendText(to: string, text: string): Promise<void>;
   close(): void;
-}
-
-function outboxDir(settings: Settings): string {
-  return path.join(settings.dataDir, 'outbox');
 }
 
 /** SMTP and the SMS provider where they are set up; the outbox directory for whatever is not. */

@@ -1,15 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { type Settings } from '../settings.ts';
 
 interface OutboxMessage {
-  channel: 'email' | 'sms';
+  channel: 'email' | 'sms' | 'push';
   to: string;
-  /** Null for a text message. */
+  /** Null for a text message; a push notification's title. */
   subject: string | null;
   text: string;
   /** ISO 8601 time in UTC. */
   created: string;
+}
+
+/** Where messages go that no transport is set up for. */
+export function outboxDir(settings: Settings): string {
+  return path.join(settings.dataDir, 'outbox');
 }
 
 /**

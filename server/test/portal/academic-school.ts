@@ -25,8 +25,11 @@ export interface AcademicSchool extends TestServer {
 }
 
 /** A test server over the demo school's accounts and academic records. */
-export async function startAcademicSchool(env: Record<string, string> = {}): Promise<AcademicSchool> {
-  const server = await startTestServer(env);
+export async function startAcademicSchool(
+  env: Record<string, string> = {},
+  options: { captureLog?: boolean } = {},
+): Promise<AcademicSchool> {
+  const server = await startTestServer(env, options);
   const { db, settings, app } = server;
   await withStoredFiles(db, settings, async (trx, files) => {
     await seedAccounts(trx, settings);

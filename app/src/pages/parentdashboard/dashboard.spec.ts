@@ -3,7 +3,7 @@ import { registerShellIcons } from '../../app/icons';
 import { GlobalService } from '../../services/global.service';
 import { renderPage, testConfig } from '../../testing';
 import { FakeAppStorage } from '../../testing/platform-fakes';
-import { dashboardTiles, eventsOf } from './dashboard-tiles';
+import { dashboardTiles, eventsOf, newsOf, tileNews } from './dashboard-tiles';
 import { ParentdashboardPage } from './parentdashboard.page';
 
 describe('dashboardTiles', () => {
@@ -43,6 +43,40 @@ describe('eventsOf', () => {
   });
 });
 
+describe('newsOf', () => {
+  it.each([
+    [
+      { MessageId: 1, data: { circulars: 3, assignments: 0, leaveDecisions: 1 } },
+      { circulars: 3, assignments: 0, leaveDecisions: 1 },
+    ],
+    [{ MessageId: 0, data: 'What is new is counted for parents only.' }, null],
+    [{ MessageId: 1, data: { circulars: 3, assignments: 0 } }, null],
+    [{ MessageId: 1, data: { circulars: '3', assignments: 0, leaveDecisions: 0 } }, null],
+    [{ MessageId: 1, data: { circulars: -1, assignments: 0, leaveDecisions: 0 } }, null],
+    [{ MessageId: 1, data: { circulars: 1.5, assignments: 0, leaveDecisions: 0 } }, null],
+    [[], null],
+  ])('%j gives %j', (answer, news) => {
+    expect(newsOf(answer)).toEqual(news);
+  });
+});
+
+describe('tileNews', () => {
+  it('badges only the tiles with news, in words for one and for several, the number cut short past 99', () => {
+    expect([...tileNews({ circulars: 1, assignments: 0, leaveDecisions: 120 })]).toEqual([
+      ['/circular', { shown: '1', label: '1 new circular' }],
+      ['/leaveapplication', { shown: '99+', label: '120 new leave decisions' }],
+    ]);
+    expect(tileNews({ circulars: 2, assignments: 1, leaveDecisions: 1 }).get('/assignment')).toEqual({
+      shown: '1',
+      label: '1 new assignment',
+    });
+    expect(tileNews({ circulars: 2, assignments: 1, leaveDecisions: 1 }).get('/circular')?.label).toBe(
+      '2 new circulars',
+    );
+    expect(tileNews(null).size).toBe(0);
+  });
+});
+
 describe('ParentdashboardPage', () => {
   beforeAll(registerShellIcons);
   let log: ReturnType<typeof vi.spyOn>;
@@ -59,6 +93,9 @@ describe('ParentdashboardPage', () => {
   it('greets a parent by name in title case and shows a tile per parent page, the dashboard left out', async () => {
     const page = await open({ name: 'suresh iyer', roleName: 'ROLE PARENT' });
     page.http.expectOne('/api/all/events').flush({ MessageId: 1, data: { allEvents: [] } });
+    page.http
+      .expectOne('/api/dashboard/news')
+      .flush({ MessageId: 1, data: { circulars: 0, assignments: 0, leaveDecisions: 0 } });
     await page.settle();
     expect(page.query('ion-title')?.textContent?.trim()).toBe('Suresh Iyer');
     const titles = page.queryAll('.tile-title').map((t) => t.textContent?.trim());
@@ -93,5 +130,37 @@ describe('ParentdashboardPage', () => {
     expect(TestBed.inject(GlobalService).GetEvents()).toEqual([]);
     expect(failing.queryAll('.tile-title').length).toBe(failing.fakes.config.EmployeeMenuPages.length - 1);
     expect(failing.query('ion-title')?.textContent?.trim()).toBe('Priya Nair');
+  });
+
+  it('shows on the tiles what is new for a parent, labelled for screen readers, and nothing when the counts fail', async () => {
+    const page = await open({ name: 'Suresh Iyer', roleName: 'ROLE PARENT' });
+    page.http.expectOne('/api/all/events').flush({ MessageId: 1, data: { allEvents: [] } });
+    page.http
+      .expectOne('/api/dashboard/news')
+      .flush({ MessageId: 1, data: { circulars: 3, assignments: 1, leaveDecisions: 0 } });
+    await page.settle();
+    const tile = (title: string) => page.queryAll('ion-card').find((card) => card.textContent?.includes(title))!;
+    const badge = (title: string) => tile(title).querySelector('ion-badge');
+    expect(badge('Circulars')?.textContent?.trim()).toBe('3');
+    expect(badge('Circulars')?.getAttribute('aria-hidden')).toBe('true');
+    expect(tile('Circulars').querySelector('.tile-news-label')?.textContent?.trim()).toBe('3 new circulars');
+    expect(tile('Assignments').querySelector('.tile-news-label')?.textContent?.trim()).toBe('1 new assignment');
+    expect(badge('Leave')).toBeNull();
+    expect(page.queryAll('ion-badge').length).toBe(2);
+
+    TestBed.resetTestingModule();
+    const failing = await open({ name: 'Suresh Iyer', roleName: 'ROLE PARENT' });
+    failing.http.expectOne('/api/all/events').flush({ MessageId: 1, data: { allEvents: [] } });
+    failing.http.expectOne('/api/dashboard/news').flush([], { status: 500, statusText: 'Server Error' });
+    await failing.settle();
+    expect(failing.queryAll('ion-badge').length).toBe(0);
+    expect(failing.queryAll('.tile-title').length).toBe(failing.fakes.config.ParentMenuPages.length - 1);
+  });
+
+  it('does not ask an employee what is new', async () => {
+    const page = await open({ name: 'Priya Nair', roleName: 'ROLE EMPLOYEE' });
+    page.http.expectOne('/api/all/events').flush({ MessageId: 1, data: { allEvents: [] } });
+    await page.settle();
+    page.http.expectNone('/api/dashboard/news');
   });
 });

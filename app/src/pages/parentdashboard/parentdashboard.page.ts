@@ -1,5 +1,6 @@
 import { TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, PendingTasks, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,11 +16,12 @@ import { GlobalService } from '../../services/global.service';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
-import { dashboardTiles, eventsOf } from './dashboard-tiles';
+import { type DashboardNews } from '../../services/api-types';
+import { dashboardTiles, eventsOf, newsOf, tileNews } from './dashboard-tiles';
 
 @Component({
   selector: 'app-parentdashboard',
-  imports: [PageHeaderComponent, IonContent, IonGrid, IonRow, IonCol, IonCard, IonIcon, TitleCasePipe],
+  imports: [PageHeaderComponent, IonContent, IonGrid, IonRow, IonCol, IonCard, IonBadge, IonIcon, TitleCasePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './parentdashboard.page.html',
   styleUrl: './parentdashboard.page.scss',
@@ -34,6 +36,8 @@ export class ParentdashboardPage {
 
   readonly appPages = signal<MenuEntry[]>(dashboardTiles(this.config, null));
   readonly name = signal('');
+  private readonly news = signal<DashboardNews | null>(null);
+  readonly badges = computed(() => tileNews(this.news()));
 
   constructor() {
     // The tiles show the menu's icons, and the menu may not have been created yet.
@@ -44,6 +48,7 @@ export class ParentdashboardPage {
   private async start(): Promise<void> {
     const tilesRead = this.session.getObject(StorageKeys.user).then((user) => {
       this.appPages.set(dashboardTiles(this.config, user?.roleName));
+      if (user?.roleName === this.config.RoleParent) this.loadNews();
     });
     await this.shell.ready();
     const user = await this.session.getObject(StorageKeys.user);
@@ -62,6 +67,11 @@ export class ParentdashboardPage {
       error: (error: unknown) =>
         console.log(`events failed: ${error instanceof Error ? error.message : String(error)}`),
     });
+  }
+
+  /** What is new behind the tiles; without an answer the tiles show no badge. */
+  private loadNews(): void {
+    this.api.getDashboardNews().subscribe((answer) => this.news.set(newsOf(answer)));
   }
 
   open(page: MenuEntry): void {

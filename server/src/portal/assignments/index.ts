@@ -3,7 +3,9 @@ import { type ServerContext } from '../../context.ts';
 import { ROLE_EMPLOYEE, canReadStudent, requireUser } from '../../auth/access.ts';
 import { type SignedInUser } from '../../auth/signed-in-user.ts';
 import { formatSize } from '../../files/size-limit.ts';
+import { looksAreKept, markAssignmentsSeen } from '../dashboard/seen-marks.ts';
 import { answersOrRefusal, errorAnswers, fail, ok, refusal, sentenceAnswers } from '../envelope.ts';
+import { notifyClassOfAssignment } from './assignment-notice.ts';
 import { assignmentRecordSchema, findAssignments } from './assignment-records.ts';
 import { deleteOwnAssignment, uploadAssignment, uploadFormSchema } from './own-assignments.ts';
 import { teacherChoices, teacherChoicesSchema } from './teacher-choices.ts';
@@ -97,6 +99,7 @@ export const assignmentRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Serve
       const outcome = await uploadAssignment(db, settings, staffId, request.body.data, request.body.files);
       if (!outcome.ok) return fail(outcome.message);
       const [record] = await findAssignments(db, settings, { id: outcome.assignmentId });
+      await notifyClassOfAssignment({ db, settings, log: request.log }, outcome.assignmentId, record);
       return ok(record);
     },
   );
@@ -138,7 +141,19 @@ export const assignmentRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Serve
         .select(['class_id', 'section_id'])
         .where('id', '=', Number(studentId))
         .executeTakeFirstOrThrow();
-      return ok(await findAssignments(db, settings, { classId: student.class_id, sectionId: student.section_id }));
+      const assignments = await findAssignments(db, settings, {
+        classId: student.class_id,
+        sectionId: student.section_id,
+      });
+      if (looksAreKept(user)) {
+        await markAssignmentsSeen(
+          db,
+          user.id,
+          Number(studentId),
+          assignments.map((a) => a.id),
+        );
+      }
+      return ok(assignments);
     },
   );
 };

@@ -1,6 +1,7 @@
 import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { requireUser } from '../../auth/access.ts';
 import { type ServerContext } from '../../context.ts';
+import { looksAreKept, markCircularsSeen } from '../dashboard/seen-marks.ts';
 import { answers, answersOrRefusal, fail, ok } from '../envelope.ts';
 import { circularListItem, listItem, singleCircular, singleItem } from './answers.ts';
 import { readableCirculars } from './readable.ts';
@@ -32,7 +33,14 @@ export const circularRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerC
     '/api/circular/app',
     { schema: { body: listBody, response: answers({ type: 'array', items: circularListItem }) }, bodyLimit },
     async (request) => {
-      const rows = await readableCirculars(db, requireUser(request));
+      const user = requireUser(request);
+      const rows = await readableCirculars(db, user);
+      if (looksAreKept(user))
+        await markCircularsSeen(
+          db,
+          user.id,
+          rows.map((row) => row.id),
+        );
       return ok(rows.map((row) => listItem(settings, row)));
     },
   );
@@ -41,7 +49,7 @@ export const circularRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerC
     '/api/singleCircular/app',
     { schema: { body: singleBody, response: answersOrRefusal(singleCircular) }, bodyLimit },
     async (request, reply) => {
-      const [row] = await readableCirculars(db, requireUser(request), request.body.circularId);
+      const [row] = await readableCirculars(db, requireUser(request), { id: request.body.circularId });
       if (row) return ok(singleItem(settings, row));
       // A circular meant for others is answered as if it did not exist.
       reply.code(404);

@@ -37,7 +37,11 @@ async function childrenOf(db: Db, caller: SignedInUser): Promise<Child[]> {
  * its children's classes and those naming one of its children, staff also the staff-wide ones;
  * the school's management reads them all.
  */
-export async function readableCirculars(db: Db, caller: SignedInUser, onlyId?: number): Promise<CircularRow[]> {
+export async function readableCirculars(
+  db: Db,
+  caller: SignedInUser,
+  which: { id?: number; newerThanId?: number } = {},
+): Promise<CircularRow[]> {
   const children = await childrenOf(db, caller);
   const everything = caller.roleName === ROLE_MANAGEMENT;
   let query = db
@@ -85,7 +89,8 @@ export async function readableCirculars(db: Db, caller: SignedInUser, onlyId?: n
       return eb.or(open);
     });
   }
-  if (onlyId !== undefined) query = query.where('circulars.id', '=', onlyId);
+  if (which.id !== undefined) query = query.where('circulars.id', '=', which.id);
+  if (which.newerThanId !== undefined) query = query.where('circulars.id', '>', which.newerThanId);
   const rows = await query.orderBy('circulars.issued_at', 'desc').orderBy('circulars.id', 'desc').execute();
   return rows.map((r) => ({
     id: r.id,

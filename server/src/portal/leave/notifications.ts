@@ -4,6 +4,7 @@ import { type SignedInUser } from '../../auth/signed-in-user.ts';
 import { showDay } from '../../calendar/school-calendar.ts';
 import { type ServerContext } from '../../context.ts';
 import { type Db } from '../../db/database.ts';
+import { looksAreKept, markLeaveDecisionsSeen } from '../dashboard/seen-marks.ts';
 import { answers, ok } from '../envelope.ts';
 import { type TypedApp } from '../../typed-app.ts';
 import { leaveBodyLimit } from './limits.ts';
@@ -104,6 +105,11 @@ export function leaveNotificationsRoute(app: TypedApp, { db }: ServerContext): v
       schema: { body: notificationsBody, response: answers({ type: 'array', items: leaveRequestItemSchema }) },
       bodyLimit: leaveBodyLimit,
     },
-    async (request) => ok(await leaveRequestsFor(db, requireUser(request))),
+    async (request) => {
+      const user = requireUser(request);
+      const requests = await leaveRequestsFor(db, user);
+      if (looksAreKept(user)) await markLeaveDecisionsSeen(db, user.id);
+      return ok(requests);
+    },
   );
 }
