@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { post } from '../../helper.ts';
-import { FAMILY, TEACHER, sessionOf, startWithAccounts } from './demo-accounts.ts';
+import { FAMILY, TEACHER, sessionOf, signIn, startWithAccounts } from './demo-accounts.ts';
 
 const SIGNED_OUT = { MessageId: 1, data: 'You have been signed out.' };
 const ENDED = { MessageId: 0, data: 'Your session has ended. Please sign in again.' };
 
 describe('sign-out', async () => {
-  const { app } = await startWithAccounts();
+  const { app, db } = await startWithAccounts();
   const logout = (token?: string, body: unknown = {}) => post(app, '/api/logout', body, token);
 
   test("ends the token's session, so the old token answers 401 everywhere; the user's other sessions stay", async () => {
@@ -35,6 +35,18 @@ describe('sign-out', async () => {
     for (const sent of [token, undefined, 'not-a-token', 'x'.repeat(5000)]) {
       assert.deepEqual(await logout(sent), { status: 200, body: SIGNED_OUT }, String(sent).slice(0, 20));
     }
+  });
+
+  test("the phone's push token sent at logout no longer brings that account's pushes; another's stays", async () => {
+    const devicesOf = async (token: string) =>
+      (await db.selectFrom('devices').select('user_id').where('device_token', '=', token).execute()).length;
+    const family = (await signIn(app, FAMILY, 'ROLE PARENT', undefined, 'phone-of-family')).body;
+    assert.equal(await devicesOf('phone-of-family'), 1);
+    const other = await sessionOf(app, TEACHER, 'ROLE EMPLOYEE');
+    await logout(other.token, { device_token: 'phone-of-family' });
+    assert.equal(await devicesOf('phone-of-family'), 1, "another account's logout keeps the phone's push token");
+    await logout(family.headers.Authorization, { device_token: 'phone-of-family' });
+    assert.equal(await devicesOf('phone-of-family'), 0);
   });
 
   test('a body that is no JSON object is refused and ends nothing', async () => {
