@@ -32,7 +32,7 @@ describe('LeaverequestsPage', () => {
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const storage = new FakeAppStorage();
     storage.values.set('User_Info', JSON.stringify({ roleName: 'ROLE EMPLOYEE', authorization: 'T' }));
-    page = await renderPage(LeaverequestsPage, { fakes: { storage }, settle: false });
+    page = await renderPage(LeaverequestsPage, { fakes: { storage } });
     page.http.expectOne('/api/staff/leave-requests').flush(list);
     await page.settle();
   }

@@ -12,6 +12,7 @@ import { type Ident, type LeaveDecisionItem } from '../../services/api-types';
 import { ApiService } from '../../services/api.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoadingService } from '../../services/loading.service';
+import { SignInService } from '../../services/sign-in.service';
 import { asText } from '../../shared/as-text';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { statusClass } from '../leaveapplication/leave-logic';
@@ -47,6 +48,7 @@ export class LeaverequestsPage {
   private readonly api = inject(ApiService);
   private readonly loading = inject(LoadingService);
   private readonly feedback = inject(FeedbackService);
+  private readonly signIn = inject(SignInService);
 
   /** Absent until the first answer. */
   readonly requests = signal<LeaveDecisionItem[] | undefined>(undefined);
@@ -59,7 +61,13 @@ export class LeaverequestsPage {
   readonly statusClass = statusClass;
 
   constructor() {
-    inject(PendingTasks).run(() => this.getLeaveRequests());
+    inject(PendingTasks).run(() => this.start());
+  }
+
+  /** The stored sign-in is read first: a screen opened directly calls once its token is back. */
+  private async start(): Promise<void> {
+    await this.signIn.signedInUser();
+    void this.getLeaveRequests();
   }
 
   getLeaveRequests(): Promise<void> {

@@ -1,3 +1,5 @@
+import { provideAppInitializer } from '@angular/core';
+import { restoreAuthToken } from '../../services/restore-auth-token';
 import { FakeAppStorage, renderPage, type RenderedPage } from '../../testing';
 import { TakeattendancePage } from './takeattendance.page';
 
@@ -40,7 +42,7 @@ describe('TakeattendancePage', () => {
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const storage = new FakeAppStorage();
     storage.values.set('User_Info', JSON.stringify({ roleName: 'ROLE EMPLOYEE', authorization: 'T' }));
-    page = await renderPage(TakeattendancePage, { fakes: { storage }, settle: false });
+    page = await renderPage(TakeattendancePage, { fakes: { storage } });
     page.http.expectOne('/api/staff/attendance/sections').flush(sections);
     await page.settle();
     if (day) {
@@ -133,6 +135,20 @@ describe('TakeattendancePage', () => {
     );
     expect(page.queryAll('.mark')).toHaveLength(0);
     expect(page.query('ion-footer')).toBeNull();
+  });
+
+  it('opened directly after a restart, asks with the session token stored before', async () => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const storage = new FakeAppStorage();
+    storage.values.set('token', 'stored-session-token');
+    storage.values.set('User_Info', JSON.stringify({ roleName: 'ROLE EMPLOYEE' }));
+    page = await renderPage(TakeattendancePage, {
+      fakes: { storage },
+      providers: [provideAppInitializer(restoreAuthToken)],
+    });
+    const call = page.http.expectOne('/api/staff/attendance/sections');
+    expect(call.request.headers.get('X-Auth-Token')).toBe('stored-session-token');
+    call.flush({ MessageId: 0, data: 'There is no class section whose attendance you take.' });
   });
 
   it('says in words when there is no section to take, and asks for no day', async () => {

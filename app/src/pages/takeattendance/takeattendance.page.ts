@@ -21,6 +21,7 @@ import {
 import { ApiService } from '../../services/api.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoadingService } from '../../services/loading.service';
+import { SignInService } from '../../services/sign-in.service';
 import { asText } from '../../shared/as-text';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { SchoolDayFieldComponent } from './school-day-field.component';
@@ -68,6 +69,7 @@ export class TakeattendancePage {
   private readonly api = inject(ApiService);
   private readonly loading = inject(LoadingService);
   private readonly feedback = inject(FeedbackService);
+  private readonly signIn = inject(SignInService);
   private readonly titleCase = new TitleCasePipe();
 
   readonly sections = signal<AttendanceSection[]>([]);
@@ -94,66 +96,65 @@ export class TakeattendancePage {
   readonly nextStatus = nextStatus;
 
   constructor() {
-    inject(PendingTasks).run(() => this.getSections());
+    inject(PendingTasks).run(() => this.start());
   }
 
-  private getSections(): Promise<void> {
+  /** The stored sign-in is read first: a screen opened directly calls once its token is back. */
+  private async start(): Promise<void> {
+    await this.signIn.signedInUser();
+    this.getSections();
+  }
+
+  private getSections(): void {
     void this.loading.present('Loading...');
-    return new Promise((done) =>
-      this.api.getAttendanceSections().subscribe((answer) => {
-        const read = dataOrProblem<AttendanceSectionsData>(answer, LOAD_FAILED);
-        if ('problem' in read || read.data.sections.length === 0) {
-          void this.loading.dismiss();
-          this.notice.set('problem' in read ? read.problem : LOAD_FAILED);
-          done();
-          return;
-        }
-        const { sections, today, firstDay } = read.data;
-        this.sections.set(sections);
-        this.today.set(today);
-        this.firstDay.set(firstDay);
-        this.day.set(today);
-        this.chosenSection.set(sectionKey(sections[0]));
-        done();
-        // The busy overlay stays up until the day is in: one overlay for both calls.
-        void this.getDay(true);
-      }),
-    );
+    this.api.getAttendanceSections().subscribe((answer) => {
+      const read = dataOrProblem<AttendanceSectionsData>(answer, LOAD_FAILED);
+      if ('problem' in read || read.data.sections.length === 0) {
+        void this.loading.dismiss();
+        this.notice.set('problem' in read ? read.problem : LOAD_FAILED);
+        return;
+      }
+      const { sections, today, firstDay } = read.data;
+      this.sections.set(sections);
+      this.today.set(today);
+      this.firstDay.set(firstDay);
+      this.day.set(today);
+      this.chosenSection.set(sectionKey(sections[0]));
+      // The busy overlay stays up until the day is in: one overlay for both calls.
+      this.getDay(true);
+    });
   }
 
   /** Reads the chosen section's day afresh; marks not saved yet are given up. */
-  getDay(busyShown = false): Promise<void> {
+  getDay(busyShown = false): void {
     const section = this.section();
-    if (!section || !this.day()) return Promise.resolve();
+    if (!section || !this.day()) return;
     this.register.set(undefined);
     if (!busyShown) void this.loading.present('Loading...');
-    return new Promise((done) =>
-      this.api.getAttendanceDay(section.classId, section.sectionId, this.day()).subscribe((answer) => {
-        void this.loading.dismiss();
-        const read = dataOrProblem<AttendanceDayData>(answer, LOAD_FAILED);
-        if ('problem' in read) {
-          this.notice.set(read.problem);
-        } else {
-          this.notice.set('');
-          this.register.set(read.data.students);
-          this.dayLabel.set(read.data.dayLabel);
-          this.lastSaved.set(read.data.lastSaved);
-        }
-        done();
-      }),
-    );
+    this.api.getAttendanceDay(section.classId, section.sectionId, this.day()).subscribe((answer) => {
+      void this.loading.dismiss();
+      const read = dataOrProblem<AttendanceDayData>(answer, LOAD_FAILED);
+      if ('problem' in read) {
+        this.notice.set(read.problem);
+        return;
+      }
+      this.notice.set('');
+      this.register.set(read.data.students);
+      this.dayLabel.set(read.data.dayLabel);
+      this.lastSaved.set(read.data.lastSaved);
+    });
   }
 
   chooseSection(value: unknown): void {
     const key = asText(value);
     if (key === this.chosenSection()) return;
     this.chosenSection.set(key);
-    void this.getDay();
+    this.getDay();
   }
 
   chooseDay(day: string): void {
     this.day.set(day);
-    void this.getDay();
+    this.getDay();
   }
 
   /** One tap moves a child's mark on: present, absent, late, on leave, and round again. */
