@@ -1,6 +1,7 @@
 import { type FromSchema } from 'json-schema-to-ts';
 import { type SchoolCalendar, type Day, displayDay, readDay, schoolYearStart } from '../../calendar/school-calendar.ts';
 import { type Db } from '../../db/database.ts';
+import { fullName } from '../leave/students.ts';
 
 /** What a class teacher marks; "Holiday" is kept as the school recorded it. */
 export const ATTENDANCE_STATUSES = ['Present', 'Absent', 'Late', 'Leave', 'Holiday'] as const;
@@ -53,10 +54,6 @@ export function dayToTake(text: string, today: Day): { day: Day } | { refusal: s
     return { refusal: `Attendance is taken for this school year only, from ${displayDay(firstDay)} on.` };
   }
   return { day };
-}
-
-function fullName(first: string, middle: string | null, last: string): string {
-  return [first, middle, last].filter((part) => part !== null && part.trim() !== '').join(' ');
 }
 
 export type RegisterEntry = FromSchema<typeof registerEntrySchema> & {

@@ -7,6 +7,7 @@ import { type Db } from '../../db/database.ts';
 import { type TypedApp } from '../../typed-app.ts';
 import { answersOrRefusal, fail, ok } from '../envelope.ts';
 import { leaveBodyLimit } from './limits.ts';
+import { fullName } from './students.ts';
 
 const text = { type: 'string' } as const;
 
@@ -54,10 +55,6 @@ export type DecisionItem = FromSchema<typeof decisionItemSchema>;
 /** Everything pending is listed; of the decided ones, the latest. */
 const PENDING_LIMIT = 500;
 const DECIDED_LIMIT = 200;
-
-function fullName(first: string, middle: string | null, last: string): string {
-  return [first, middle, last].filter((part) => part !== null && part.trim() !== '').join(' ');
-}
 
 /** The requests of the children of the sections in scope, as items. */
 export function decisionItems(db: Db, scope: Exclude<SectionScope, null>) {
