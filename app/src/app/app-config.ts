@@ -58,7 +58,16 @@ export const MENUS = {
     common.assignments,
     common.profile,
   ],
-  EmployeeMenuPages: [dashboard, common.assignments, common.circulars, common.events, common.leave, common.profile],
+  EmployeeMenuPages: [
+    dashboard,
+    { title: 'Take Attendance', url: '/takeattendance', icon: 'people' },
+    { title: 'Leave Requests', url: '/leaverequests', icon: 'clipboard' },
+    common.assignments,
+    common.circulars,
+    common.events,
+    common.leave,
+    common.profile,
+  ],
 } satisfies Pick<AppConfig, 'InitialMenuPages' | 'ParentMenuPages' | 'EmployeeMenuPages'>;
 
 /** Every icon a menu entry names, for the shell to register. */

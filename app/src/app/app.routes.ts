@@ -46,6 +46,14 @@ export const routes: Routes = [
     path: 'assignment',
     loadComponent: () => import('../pages/assignment/assignment.page').then((m) => m.AssignmentPage),
   },
+  {
+    path: 'leaverequests',
+    loadComponent: () => import('../pages/leaverequests/leaverequests.page').then((m) => m.LeaverequestsPage),
+  },
+  {
+    path: 'takeattendance',
+    loadComponent: () => import('../pages/takeattendance/takeattendance.page').then((m) => m.TakeattendancePage),
+  },
   // An address the app does not know leads to the sign-in, as the empty one does.
   { path: '**', redirectTo: 'login' },
 ];

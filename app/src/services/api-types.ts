@@ -113,6 +113,69 @@ export interface LeaveRequestItem {
   to: string;
   /** Set on the caller's own pending requests, the ones that may still be withdrawn. */
   canDelete?: boolean;
+  /** What the class teacher wrote with the decision; empty while pending. */
+  decisionNote?: string | null;
+}
+
+/** One item of the "staff/leave-requests" answer, and the `data` of a decision. */
+export interface LeaveDecisionItem {
+  id: Ident;
+  studentName: string;
+  rollNo: string;
+  className: string;
+  section: string;
+  title: string;
+  desc: string;
+  /** "DD-MM-YYYY". */
+  from: string;
+  to: string;
+  status: string;
+  decisionNote: string;
+  decidedBy: string;
+  decidedAt: string;
+}
+
+/** A class section whose attendance the signed-in user takes. */
+export interface AttendanceSection {
+  classId: Ident;
+  sectionId: Ident;
+  className: string;
+  section: string;
+}
+
+/** The `data` of the "staff/attendance/sections" answer. */
+export interface AttendanceSectionsData {
+  sections: AttendanceSection[];
+  /** "YYYY-MM-DD" in the school's calendar: the latest day attendance is taken for. */
+  today: string;
+  /** The first day of the school year: the earliest. */
+  firstDay: string;
+}
+
+/** Who saved a section's day last, and when. */
+export interface LastSaved {
+  by: string;
+  at: string;
+}
+
+/** One child on a section's register for a day. */
+export interface RegisterEntry {
+  studentId: Ident;
+  name: string;
+  rollNo: string;
+  status: string;
+  remarks: string;
+  /** The title of approved leave covering the day, or empty. */
+  approvedLeave: string;
+}
+
+/** The `data` of the "staff/attendance/day" answer. */
+export interface AttendanceDayData {
+  day: string;
+  /** "Thu, 24 Dec 2026". */
+  dayLabel: string;
+  students: RegisterEntry[];
+  lastSaved: LastSaved | null;
 }
 
 /** What a circular in the list and a single circular share. */

@@ -173,6 +173,29 @@ const rows: Row[] = [
     false,
   ],
   ['getDashboardNews', (a) => a.getDashboardNews(), 'dashboard/news', '{}', false],
+  ['getLeaveRequestsToDecide', (a) => a.getLeaveRequestsToDecide(), 'staff/leave-requests', '{}', false],
+  [
+    'decideLeaveRequest',
+    (a) => a.decideLeaveRequest(17, 'Approved', 'Get well soon.'),
+    'staff/leave-request/decide',
+    '{"leaveRequestId":17,"decision":"Approved","note":"Get well soon."}',
+    false,
+  ],
+  ['getAttendanceSections', (a) => a.getAttendanceSections(), 'staff/attendance/sections', '{}', false],
+  [
+    'getAttendanceDay',
+    (a) => a.getAttendanceDay(5, 9, '2026-12-24'),
+    'staff/attendance/day',
+    '{"classId":5,"sectionId":9,"day":"2026-12-24"}',
+    false,
+  ],
+  [
+    'saveAttendanceDay',
+    (a) => a.saveAttendanceDay(5, 9, '2026-12-24', [{ studentId: 1, status: 'Absent', remarks: '' }]),
+    'staff/attendance/save',
+    '{"classId":5,"sectionId":9,"day":"2026-12-24","records":[{"studentId":1,"status":"Absent","remarks":""}]}',
+    false,
+  ],
 ];
 
 describe('ApiService', () => {

@@ -158,6 +158,28 @@ export class ApiService {
     return this.call('dashboard/news', {}, quiet);
   }
 
+  /** The leave requests of the sections the signed-in class teacher looks after, pending first. */
+  getLeaveRequestsToDecide<A = PortalResponse>(): ApiAnswer<A> {
+    return this.call('staff/leave-requests', {}, para);
+  }
+
+  decideLeaveRequest<A = PortalResponse>(leaveRequestId?: Arg, decision?: Arg, note?: Arg): ApiAnswer<A> {
+    return this.call('staff/leave-request/decide', { leaveRequestId, decision, note }, para);
+  }
+
+  getAttendanceSections<A = PortalResponse>(): ApiAnswer<A> {
+    return this.call('staff/attendance/sections', {}, para);
+  }
+
+  getAttendanceDay<A = PortalResponse>(classId?: Arg, sectionId?: Arg, day?: Arg): ApiAnswer<A> {
+    return this.call('staff/attendance/day', { classId, sectionId, day }, para);
+  }
+
+  /** A mark for every child of the section; the list is long, so it is not logged. */
+  saveAttendanceDay<A = PortalResponse>(classId?: Arg, sectionId?: Arg, day?: Arg, records?: unknown): ApiAnswer<A> {
+    return this.call('staff/attendance/save', { classId, sectionId, day, records }, quiet);
+  }
+
   private url(path: string): string {
     return this.config.apiBaseUrl + path;
   }

@@ -129,6 +129,23 @@ describe('LeaveapplicationPage', () => {
     expect(page.text()).toContain('No Leave Request Found');
   });
 
+  it('shows the note the school wrote with a decision, and no note line without one', async () => {
+    const decided = { title: 'Wedding', status: 'Approved', from: '01-02-2027', to: '02-02-2027' };
+    await open(
+      { MessageId: 0, data: 'no' },
+      {
+        MessageId: 1,
+        data: [
+          { ...decided, id: 4, decisionNote: 'Enjoy the wedding; bring the homework.' },
+          { ...decided, id: 3, decisionNote: '' },
+          { ...decided, id: 2, status: 'Pending' },
+        ],
+      },
+    );
+    const notes = page.queryAll('.leave-request').map((card) => card.querySelector('.decision-note')?.textContent);
+    expect(notes).toEqual(['Note from the school: Enjoy the wedding; bring the homework.', undefined, undefined]);
+  });
+
   it('leaves the list card empty after a refused first list, and offers no student', async () => {
     await open({ MessageId: 0, data: 'no' }, { MessageId: 0, data: 'no' });
     expect(page.query('.leave-list ion-card-content')?.textContent?.trim()).toBe('');

@@ -50,10 +50,21 @@ export interface AttendanceTable {
   remarks: string;
 }
 
+/** Who last saved a section's attendance of a day, and when. */
+export interface AttendanceRegistersTable {
+  id: Generated<number>;
+  class_id: number;
+  section_id: number;
+  day: Day;
+  taken_by_user_id: number;
+  taken_at: Timestamp;
+}
+
 export interface AcademicTables {
   subjects: SubjectsTable;
   terms: TermsTable;
   teaching_assignments: TeachingAssignmentsTable;
   assignments: AssignmentsTable;
   attendance: AttendanceTable;
+  attendance_registers: AttendanceRegistersTable;
 }

@@ -27,6 +27,17 @@ export interface LeaveRequestsTable {
   /** "Pending", "Approved" or "Declined". */
   status: string;
   created_at: Timestamp;
+  /** What the class teacher told the family with the decision; null while pending. */
+  decision_note: string | null;
+  decided_by_user_id: number | null;
+  decided_at: Timestamp | null;
+}
+
+/** A request its applicant withdrew: the row is gone, its id stays. */
+export interface LeaveWithdrawalsTable {
+  leave_request_id: number;
+  student_id: number;
+  withdrawn_at: Timestamp;
 }
 
 /**
@@ -68,6 +79,7 @@ export interface EventsTable {
 export interface CommunicationTables {
   leave_handlers: LeaveHandlersTable;
   leave_requests: LeaveRequestsTable;
+  leave_withdrawals: LeaveWithdrawalsTable;
   circulars: CircularsTable;
   events: EventsTable;
 }

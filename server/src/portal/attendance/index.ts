@@ -4,6 +4,8 @@ import { isMonthKey, monthName, schoolCalendar, schoolYearMonthsUpTo } from '../
 import { type ServerContext } from '../../context.ts';
 import { answersOrRefusal, fail, ok } from '../envelope.ts';
 import { attendanceRecordSchema, monthAttendance, studentChoices } from './attendance-records.ts';
+import { attendanceRegisterRoutes } from './register-routes.ts';
+import { attendanceSaveRoute } from './save-day.ts';
 
 const attendanceBody = {
   type: 'object',
@@ -61,4 +63,6 @@ export const attendanceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Serve
       });
     },
   );
+  attendanceRegisterRoutes(app, { db, settings });
+  attendanceSaveRoute(app, { db, settings });
 };

@@ -14,7 +14,7 @@ const text = { type: 'string' } as const;
 /** One leave request as the leave screen lists it. */
 const leaveRequestItemSchema = {
   type: 'object',
-  required: ['id', 'title', 'desc', 'status', 'rollNo', 'studentName', 'from', 'to', 'canDelete'],
+  required: ['id', 'title', 'desc', 'status', 'rollNo', 'studentName', 'from', 'to', 'canDelete', 'decisionNote'],
   properties: {
     id: { type: 'integer' },
     title: text,
@@ -27,6 +27,8 @@ const leaveRequestItemSchema = {
     to: text,
     /** Only the applicant's own pending requests may be withdrawn. */
     canDelete: { type: 'boolean' },
+    /** What the class teacher wrote with the decision; empty while pending or when they wrote none. */
+    decisionNote: text,
   },
 } as const;
 
@@ -60,6 +62,7 @@ async function leaveRequestsFor(db: Db, caller: SignedInUser): Promise<LeaveRequ
       'leave_requests.from_day',
       'leave_requests.to_day',
       'leave_requests.applicant_user_id',
+      'leave_requests.decision_note',
       'students.roll_number',
       'students.first_name',
       'students.last_name',
@@ -95,6 +98,7 @@ async function leaveRequestsFor(db: Db, caller: SignedInUser): Promise<LeaveRequ
     from: showDay(r.from_day),
     to: showDay(r.to_day),
     canDelete: r.status === 'Pending' && r.applicant_user_id === caller.id,
+    decisionNote: r.decision_note ?? '',
   }));
 }
 

@@ -7,7 +7,8 @@ interface LeaveStudent {
   sectionId: number;
 }
 
-function fullName(first: string, middle: string | null, last: string): string {
+/** "karthik suresh iyer": the names as the school wrote them, a missing middle name left out. */
+export function fullName(first: string, middle: string | null, last: string): string {
   return [first, middle, last].filter((part) => part !== null && part.trim() !== '').join(' ');
 }
 

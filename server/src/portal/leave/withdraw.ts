@@ -18,13 +18,22 @@ export function leaveWithdrawRoute(app: TypedApp, { db }: ServerContext): void {
     async (request, reply) => {
       const caller = requireUser(request);
       const id = request.body.leaveRequestId;
-      const deleted = await db
-        .deleteFrom('leave_requests')
-        .where('id', '=', id)
-        .where('applicant_user_id', '=', caller.id)
-        .where('status', '=', 'Pending')
-        .returning('id')
-        .executeTakeFirst();
+      const deleted = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .deleteFrom('leave_requests')
+          .where('id', '=', id)
+          .where('applicant_user_id', '=', caller.id)
+          .where('status', '=', 'Pending')
+          .returning(['id', 'student_id'])
+          .executeTakeFirst();
+        if (row) {
+          await trx
+            .insertInto('leave_withdrawals')
+            .values({ leave_request_id: row.id, student_id: row.student_id, withdrawn_at: new Date().toISOString() })
+            .execute();
+        }
+        return row;
+      });
       if (deleted) return ok('Leave Request Deleted Successfully');
       const own = await db
         .selectFrom('leave_requests')

@@ -1,0 +1,122 @@
+import { TitleCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { type Ident, type LeaveDecisionItem } from '../../services/api-types';
+import { ApiService } from '../../services/api.service';
+import { FeedbackService } from '../../services/feedback.service';
+import { LoadingService } from '../../services/loading.service';
+import { SignInService } from '../../services/sign-in.service';
+import { asText } from '../../shared/as-text';
+import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { statusClass } from '../leaveapplication/leave-logic';
+import {
+  type Decision,
+  confirmationText,
+  decisionOutcome,
+  requestsFrom,
+  splitRequests,
+  withDecided,
+} from './leave-requests-logic';
+
+/** The class teacher's leave requests: the pending ones to approve or decline with a note, then the decided ones. */
+@Component({
+  selector: 'app-leaverequests',
+  imports: [
+    PageHeaderComponent,
+    TitleCasePipe,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonItem,
+    IonTextarea,
+    IonButton,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './leaverequests.page.html',
+  styleUrl: './leaverequests.page.scss',
+})
+export class LeaverequestsPage {
+  private readonly api = inject(ApiService);
+  private readonly loading = inject(LoadingService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly signIn = inject(SignInService);
+
+  /** Absent until the first answer. */
+  readonly requests = signal<LeaveDecisionItem[] | undefined>(undefined);
+  /** In place of the list when there is none to show, in words. */
+  readonly notice = signal('');
+  /** The note to the family typed for each pending request, by its id. */
+  readonly notes = signal<Record<string, string>>({});
+  readonly submitting = signal(false);
+  readonly groups = computed(() => splitRequests(this.requests() ?? []));
+  readonly statusClass = statusClass;
+
+  constructor() {
+    inject(PendingTasks).run(() => this.start());
+  }
+
+  /** The stored sign-in is read first: a screen opened directly calls once its token is back. */
+  private async start(): Promise<void> {
+    await this.signIn.signedInUser();
+    void this.getLeaveRequests();
+  }
+
+  getLeaveRequests(): Promise<void> {
+    void this.loading.present('Loading...');
+    return new Promise((done) =>
+      this.api.getLeaveRequestsToDecide().subscribe((answer) => {
+        void this.loading.dismiss();
+        const read = requestsFrom(answer);
+        if ('items' in read) {
+          this.requests.set(read.items);
+          this.notice.set('');
+        } else {
+          this.notice.set(read.notice);
+        }
+        done();
+      }),
+    );
+  }
+
+  noteOf(item: LeaveDecisionItem): string {
+    return this.notes()[String(item.id)] ?? '';
+  }
+
+  setNote(item: LeaveDecisionItem, value: unknown): void {
+    this.notes.update((notes) => ({ ...notes, [String(item.id)]: asText(value) }));
+  }
+
+  async decide(item: LeaveDecisionItem, decision: Decision): Promise<void> {
+    if (this.submitting()) return;
+    this.submitting.set(true);
+    if (!(await this.feedback.confirm(confirmationText(item, decision), 'alert-info'))) {
+      this.submitting.set(false);
+      return;
+    }
+    void this.loading.present('Loading...');
+    this.api
+      .decideLeaveRequest(item.id, decision, this.noteOf(item).trim())
+      .subscribe((answer) => void this.decided(item.id, answer));
+  }
+
+  private async decided(id: Ident, answer: unknown): Promise<void> {
+    const { outcome, decided, reload } = decisionOutcome(answer);
+    if (decided) {
+      this.requests.update((items) => withDecided(items ?? [], decided));
+      this.notes.update((notes) => ({ ...notes, [String(id)]: '' }));
+    }
+    void this.loading.dismiss();
+    await this.feedback.show({ ...outcome, button: 'OK' });
+    if (reload) await this.getLeaveRequests();
+    this.submitting.set(false);
+  }
+}

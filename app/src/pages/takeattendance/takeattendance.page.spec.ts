@@ -1,0 +1,159 @@
+import { provideAppInitializer } from '@angular/core';
+import { restoreAuthToken } from '../../services/restore-auth-token';
+import { FakeAppStorage, renderPage, type RenderedPage } from '../../testing';
+import { TakeattendancePage } from './takeattendance.page';
+
+const SECTIONS = {
+  MessageId: 1,
+  data: {
+    sections: [
+      { classId: 5, sectionId: 9, className: 'V', section: 'A' },
+      { classId: 8, sectionId: 16, className: 'VIII', section: 'B' },
+    ],
+    today: '2026-12-24',
+    firstDay: '2026-04-01',
+  },
+};
+
+const child = (studentId: number, name: string, status = 'Present', approvedLeave = '') => ({
+  studentId,
+  name,
+  rollNo: `CPS${studentId}`,
+  status,
+  remarks: '',
+  approvedLeave,
+});
+
+const DAY = {
+  MessageId: 1,
+  data: {
+    day: '2026-12-24',
+    dayLabel: 'Thu, 24 Dec 2026',
+    students: [child(1, 'Aarav Sharma', 'Leave', 'Fever'), child(3, 'karthik suresh iyer'), child(5, 'Ishaan Rao')],
+    lastSaved: null,
+  },
+};
+
+describe('TakeattendancePage', () => {
+  let page: RenderedPage<TakeattendancePage>;
+  let log: ReturnType<typeof vi.spyOn>;
+
+  async function open(sections: object = SECTIONS, day: object | null = DAY) {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const storage = new FakeAppStorage();
+    storage.values.set('User_Info', JSON.stringify({ roleName: 'ROLE EMPLOYEE', authorization: 'T' }));
+    page = await renderPage(TakeattendancePage, { fakes: { storage } });
+    page.http.expectOne('/api/staff/attendance/sections').flush(sections);
+    await page.settle();
+    if (day) {
+      const call = page.http.expectOne('/api/staff/attendance/day');
+      expect(call.request.body).toBe(JSON.stringify({ classId: 5, sectionId: 9, day: '2026-12-24' }));
+      call.flush(day);
+      await page.settle();
+    }
+  }
+
+  const marks = () => page.queryAll('.mark').map((m) => m.textContent?.trim());
+
+  afterEach(() => {
+    page.http.verify();
+    log.mockRestore();
+  });
+
+  it('opens today of the first section with every child, approved leave already marked', async () => {
+    await open();
+    expect(page.queryAll('.name').map((n) => n.textContent)).toEqual([
+      'Aarav Sharma',
+      'Karthik Suresh Iyer',
+      'Ishaan Rao',
+    ]);
+    expect(marks()).toEqual(['Leave', 'Present', 'Present']);
+    expect(page.text()).toContain('Approved leave: Fever');
+    expect(page.text()).toContain('Thu, 24 Dec 2026: not saved yet');
+    expect(page.query('.summary')?.textContent).toBe('Present 2, Absent 0, Late 0, Leave 1');
+    expect(page.query('.mark')?.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe(
+      'Aarav Sharma: Leave. Tap to mark Present.',
+    );
+  });
+
+  it('moves a mark on with each tap, says so to screen readers, and offers a remark once not present', async () => {
+    await open();
+    const karthik = () => page.queryAll('.mark')[1];
+    expect(page.queryAll('.remark-row')).toHaveLength(1);
+    await page.click(karthik());
+    expect(marks()[1]).toBe('Absent');
+    expect(page.query('.announcer')?.textContent).toBe('Karthik Suresh Iyer: Absent');
+    expect(page.queryAll('.remark-row')).toHaveLength(2);
+    for (const expected of ['Late', 'Leave', 'Present']) {
+      await page.click(karthik());
+      expect(marks()[1]).toBe(expected);
+    }
+  });
+
+  it('saves every child’s mark once however often Save is pressed, and tells who saved the day', async () => {
+    await open();
+    await page.click(page.queryAll('.mark')[2]);
+    page.component.setRemark(2, ' No word from home ');
+    const save = page.query<HTMLIonButtonElement>('ion-button.save')!;
+    await page.click(save);
+    await page.click(save);
+    const call = page.http.expectOne('/api/staff/attendance/save');
+    expect(JSON.parse(call.request.body as string)).toEqual({
+      classId: 5,
+      sectionId: 9,
+      day: '2026-12-24',
+      records: [
+        { studentId: 1, status: 'Leave', remarks: '' },
+        { studentId: 3, status: 'Present', remarks: '' },
+        { studentId: 5, status: 'Absent', remarks: 'No word from home' },
+      ],
+    });
+    expect(save.disabled).toBe(true);
+    call.flush({ MessageId: 1, data: { lastSaved: { by: 'Priya Nair', at: '24 Dec 2026, 10:15 am' } } });
+    await page.settle();
+    const alert = page.fakes.alerts.last!;
+    expect([alert.header, alert.message]).toEqual([
+      'Success!',
+      'The attendance of V - A for Thu, 24 Dec 2026 is saved.',
+    ]);
+    await alert.press('OK');
+    await page.settle();
+    expect(page.text()).toContain('Thu, 24 Dec 2026: last saved 24 Dec 2026, 10:15 am by Priya Nair');
+    expect(save.disabled).toBe(false);
+  });
+
+  it('reads the day again for another section', async () => {
+    await open();
+    page.component.chooseSection('8-16');
+    await page.settle();
+    const call = page.http.expectOne('/api/staff/attendance/day');
+    expect(JSON.parse(call.request.body as string)).toEqual({ classId: 8, sectionId: 16, day: '2026-12-24' });
+    call.flush({ MessageId: 0, data: 'Attendance is taken for today or a day before, never for a day to come.' });
+    await page.settle();
+    expect(page.query('.notice')?.textContent?.trim()).toBe(
+      'Attendance is taken for today or a day before, never for a day to come.',
+    );
+    expect(page.queryAll('.mark')).toHaveLength(0);
+    expect(page.query('ion-footer')).toBeNull();
+  });
+
+  it('opened directly after a restart, asks with the session token stored before', async () => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const storage = new FakeAppStorage();
+    storage.values.set('token', 'stored-session-token');
+    storage.values.set('User_Info', JSON.stringify({ roleName: 'ROLE EMPLOYEE' }));
+    page = await renderPage(TakeattendancePage, {
+      fakes: { storage },
+      providers: [provideAppInitializer(restoreAuthToken)],
+    });
+    const call = page.http.expectOne('/api/staff/attendance/sections');
+    expect(call.request.headers.get('X-Auth-Token')).toBe('stored-session-token');
+    call.flush({ MessageId: 0, data: 'There is no class section whose attendance you take.' });
+  });
+
+  it('says in words when there is no section to take, and asks for no day', async () => {
+    await open({ MessageId: 0, data: 'There is no class section whose attendance you take.' }, null);
+    expect(page.query('.notice')?.textContent?.trim()).toBe('There is no class section whose attendance you take.');
+    expect(page.query('ion-select')).toBeNull();
+  });
+});
