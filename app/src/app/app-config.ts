@@ -29,6 +29,8 @@ export interface AppConfig extends AppSettings {
   EmployeeMenuPages: readonly MenuEntry[];
   RoleParent: string;
   RoleEmployee: string;
+  /** The school's management (the principal): employees too, served the employee pages. */
+  RoleManagement: string;
 }
 
 export const DASHBOARD_URL = '/parentdashboard';
@@ -89,6 +91,7 @@ export function buildAppConfig(settings: AppSettings, pageUrl: string): AppConfi
     ...MENUS,
     RoleParent: 'ROLE PARENT',
     RoleEmployee: 'ROLE EMPLOYEE',
+    RoleManagement: 'ROLE MANAGEMENT',
   };
 }
 

@@ -190,9 +190,31 @@ describe('AppComponent', () => {
         ['Cancel', 'cancel'],
         ['Close App', undefined],
       ]);
+      // The toolkit would take the next press for closing an alert that a backdrop tap may close.
+      expect(confirm.options.backdropDismiss).toBe(false);
       expect(page.fakes.shell.exits).toBe(0);
       page.fakes.shell.pressBack();
       expect(page.fakes.shell.exits).toBe(1);
+    });
+
+    it('a late press while the confirmation is open opens no second one, and a quick press after it closes the app', async () => {
+      await at('/parentdashboard');
+      page.fakes.shell.pressBack();
+      await page.settle();
+      page.component.lastTimeBackPress -= 2500;
+      page.fakes.shell.pressBack();
+      await page.settle();
+      expect(page.fakes.alerts.open).toHaveLength(1);
+      expect(page.fakes.shell.exits).toBe(0);
+      page.fakes.shell.pressBack();
+      expect(page.fakes.shell.exits).toBe(1);
+
+      await page.fakes.alerts.last!.press('Cancel');
+      page.component.lastTimeBackPress = 0;
+      page.fakes.shell.pressBack();
+      await page.settle();
+      expect(page.fakes.alerts.open).toHaveLength(1);
+      expect(page.fakes.alerts.alerts).toHaveLength(2);
     });
 
     it('closes the app from the exit confirmation, and not on its "Cancel"', async () => {

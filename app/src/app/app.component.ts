@@ -41,6 +41,8 @@ export class AppComponent {
   readonly isLoggedIn = signal(false);
   lastTimeBackPress = 0;
   readonly timePeriodToExit = TIME_PERIOD_TO_EXIT_MS;
+  /** The exit confirmation is open (or on its way). */
+  private asksToExit = false;
 
   /** The side menu, once fetched. */
   readonly sideMenu = signal<Type<unknown> | undefined>(undefined);
@@ -107,23 +109,36 @@ export class AppComponent {
           void this.router.navigateByUrl(DASHBOARD_URL);
           break;
         case 'confirm':
+          // A late press while the confirmation is still open asks again: the window restarts.
           this.lastTimeBackPress = now;
-          void this.presentAlertConfirm();
+          if (!this.asksToExit) void this.presentAlertConfirm();
           break;
       }
     });
   }
 
+  /**
+   * The toolkit gives a back press to an open alert that a backdrop tap may close, and closes it;
+   * this one is closed only by its buttons, so the second press within the window reaches the
+   * back-button rule and closes the app.
+   */
   async presentAlertConfirm(): Promise<void> {
-    const alert = await this.alerts.create({
-      mode: 'ios',
-      message: 'Are you sure you want to exit the app?',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Close App', handler: () => this.shell.exitApp() },
-      ],
-    });
-    await alert.present();
+    this.asksToExit = true;
+    try {
+      const alert = await this.alerts.create({
+        mode: 'ios',
+        message: 'Are you sure you want to exit the app?',
+        backdropDismiss: false,
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Close App', handler: () => this.shell.exitApp() },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    } finally {
+      this.asksToExit = false;
+    }
   }
 
   private applyUserState(state: UserState | undefined): void {

@@ -3,6 +3,7 @@ import { type ApplicationConfig, provideAppInitializer, provideBrowserGlobalErro
 import { PreloadAllModules, provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { authTokenInterceptor } from '../services/api.interceptor';
+import { sessionEndInterceptor } from '../services/session-end.interceptor';
 import { restoreAuthToken } from '../services/restore-auth-token';
 import { routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
@@ -16,7 +17,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ hardwareBackButton: true }),
     provideRouter(routes, withPreloading(PreloadAllModules)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(withFetch(), withInterceptors([authTokenInterceptor])),
+    provideHttpClient(withFetch(), withInterceptors([authTokenInterceptor, sessionEndInterceptor])),
     provideAppInitializer(restoreAuthToken),
   ],
 };

@@ -23,6 +23,7 @@ const rows: Row[] = [
     '{"password":"pw","role":"ROLE PARENT","user":"parent@corvel.school","device_token":"dev-1"}',
     false,
   ],
+  ['logout', (a) => a.logout(T), 'logout', '{}', true],
   ['GetEvents', (a) => a.GetEvents(), 'all/events', '[]', false],
   [
     'GetAllChild',
@@ -321,6 +322,19 @@ describe('ApiService', () => {
         .map((c: unknown[]) => String(c[0]))
         .some((line: string) => line.startsWith('student/fees failed: ')),
     ).toBe(true);
+  });
+
+  it.each([
+    ['a refusal in words', 429, { MessageId: 0, data: 'Too many requests. Please wait a minute.' }, true],
+    ['a body that is no refusal', 429, { statusCode: 429, message: 'Rate limit exceeded' }, false],
+    ['a refusal without words', 429, { MessageId: 0, data: ' ' }, false],
+    ['a text body', 429, 'Too many requests', false],
+    ['another status with a refusal in words', 503, { MessageId: 0, data: 'Down for maintenance.' }, false],
+  ])('a call answered with %s (%i) delivers the refusal only for a 429 in words', (_case, status, body, asRefusal) => {
+    const values: unknown[] = [];
+    api.applyLeave(5, '2019-07-01', '2019-07-03', 'Fever', 'Down with fever').subscribe((v) => values.push(v));
+    http.expectOne('/api/leaveapply').flush(body, { status, statusText: 'Refused' });
+    expect(values).toEqual([asRefusal ? body : []]);
   });
 
   it('surfaces a failed GetEvents to its subscriber as an error, not as the empty list', () => {

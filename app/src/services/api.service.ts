@@ -22,7 +22,8 @@ const quiet = { bodyLine: null } as const;
 
 /**
  * The one client of the school-portal server: every operation POSTs JSON to `apiBaseUrl` plus its
- * path and delivers the decoded answer once. A failed call is logged and delivers the empty list.
+ * path and delivers the decoded answer once. A failed call is logged and delivers the empty list,
+ * except a rate-limited one, which delivers the server's refusal in words.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -35,6 +36,11 @@ export class ApiService {
       { password, role, user, device_token: deviceToken ?? '' },
       { bodyLine: 'Para : ', secret: true },
     );
+  }
+
+  /** Ends the token's session on the server. */
+  logout<A = PortalResponse>(token: Token): ApiAnswer<A> {
+    return this.call('logout', {}, { ...quiet, token });
   }
 
   /** The school's events; a failure reaches the subscriber as an error. */
@@ -195,10 +201,22 @@ export class ApiService {
       catchError((error: unknown) => {
         console.log('Error : ' + JSON.stringify(errorRecord(error)));
         console.log(`${path} failed: ${errorMessage(error)}`);
-        return of<EmptyFallback>([]);
+        return of<A | EmptyFallback>((rateLimitRefusal(error) as A | null) ?? []);
       }),
     );
   }
+}
+
+/**
+ * A 429 carries the server's sentence in the envelope. The screen shows it as it shows any refusal
+ * in words; taken for a lost connection, it would send the user to check a connection that works.
+ */
+function rateLimitRefusal(error: unknown): PortalResponse<string> | null {
+  if (!(error instanceof HttpErrorResponse) || error.status !== 429) return null;
+  const body: unknown = error.error;
+  if (!body || typeof body !== 'object') return null;
+  const { MessageId, data } = body as Record<string, unknown>;
+  return MessageId === 0 && typeof data === 'string' && data.trim() !== '' ? { MessageId: 0, data } : null;
 }
 
 function jsonHeaders(): HttpHeaders {

@@ -3,8 +3,9 @@ import { IS_APP } from '../platform';
 import { type ChildrenInfo, type OtpInfo } from './api-types';
 
 /**
- * What one screen hands to the next, in memory only: a restart empties it and a logout leaves it.
- * Members that hold lists start as the empty list, as screens test for that.
+ * What one screen hands to the next, in memory only: a restart empties it. The children belong to
+ * the signed-in family alone, so the sign-in service empties them at logout and when another user
+ * signs in. Members that hold lists start as the empty list, as screens test for that.
  */
 @Injectable({ providedIn: 'root' })
 export class GlobalService {
@@ -43,6 +44,10 @@ export class GlobalService {
   }
   GetStudentInfo(): ChildrenInfo | [] {
     return this.StudentInfo;
+  }
+  /** Back to the empty list, as before any sign-in. */
+  ClearStudentInfo(): void {
+    this.StudentInfo = [];
   }
 
   SetOTPInfo(otpInfo: OtpInfo): void {

@@ -57,6 +57,23 @@ describe('LoadingService', () => {
     expect(fakes.loading.showing).toEqual([]);
   });
 
+  it('closes every overlay at once on dismissAll, those still appearing included, and leaves the page to screen readers', async () => {
+    void loading.present('Loading...');
+    void loading.present('Loading...');
+    await vi.waitFor(() => expect(fakes.loading.showing).toHaveLength(2));
+    fakes.loading.presentAtOnce = false;
+    void loading.present('Submitting...');
+    await vi.waitFor(() => expect(fakes.loading.overlays).toHaveLength(3));
+
+    const closing = loading.dismissAll();
+    fakes.loading.overlays[2].completePresentation();
+    await closing;
+    await loading.settled();
+    expect(fakes.loading.overlays.map((o) => o.dismissed)).toEqual([true, true, true]);
+    expect(fakes.screen.pageHidden).toBe(false);
+    expect(loading.isLoading).toBe(false);
+  });
+
   it('closes an overlay nobody dismisses after 12000 ms', async () => {
     vi.useFakeTimers();
     await loading.show();

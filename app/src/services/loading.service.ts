@@ -22,6 +22,9 @@ export class LoadingService {
   /** Every overlay from its creation until it has gone, whatever closed it: a dismiss, an aborted opening, its time limit. */
   private readonly onScreen = new Set<Promise<unknown>>();
 
+  /** Overlays that have appeared and not yet been asked to close. */
+  private readonly presented = new Set<HTMLIonLoadingElement>();
+
   /** One flag, not a count: true from `show`/`present` until the next `dismiss`. */
   isLoading = false;
 
@@ -43,6 +46,19 @@ export class LoadingService {
       // No overlay is up: nothing to close.
     }
     await Promise.allSettled(stillAppearing);
+  }
+
+  /**
+   * Closes every busy overlay, those still appearing included. A sign-out that no screen asked for
+   * leaves the screens' calls unanswered, and their overlays would otherwise stand until their limit.
+   */
+  async dismissAll(): Promise<void> {
+    this.isLoading = false;
+    const closes = [...this.presented].map((overlay) => {
+      this.presented.delete(overlay);
+      return this.inTurn(() => overlay.dismiss());
+    });
+    await Promise.allSettled([...closes, ...this.appearing]);
   }
 
   /**
@@ -85,7 +101,10 @@ export class LoadingService {
     if (!this.isLoading) {
       await this.inTurn(() => overlay.dismiss());
       console.log('abort presenting');
+      return;
     }
+    this.presented.add(overlay);
+    void overlay.onDidDismiss().then(() => this.presented.delete(overlay));
   }
 }
 

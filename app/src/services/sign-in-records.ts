@@ -17,6 +17,14 @@ export function buildUserModal(answer: SignInAnswer): UserModal {
   };
 }
 
+/** Whether two signed-in users are the same account: ids are compared as text, as the server may send either. */
+export function sameAccount(
+  a: Pick<UserModal, 'userId' | 'roleName'> | null,
+  b: Pick<UserModal, 'userId' | 'roleName'>,
+): boolean {
+  return a !== null && String(a.userId) === String(b.userId) && a.roleName === b.roleName;
+}
+
 /** What of a sign-in answer may be logged: everything but the password and the token. */
 export function loggableAnswer(answer: unknown): string {
   if (!answer || typeof answer !== 'object') return JSON.stringify(answer);

@@ -1,14 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable } from 'rxjs';
+import { Observable, type Subscriber } from 'rxjs';
 import { DASHBOARD_URL } from '../app/app-config';
 import { SECURE_STORE, SHELL } from '../platform';
 import { ApiService } from './api.service';
 import { type ChildrenInfo, type SavedLogin, type SignInAnswer, type UserModal, isFallback } from './api-types';
 import { AppEvents } from './app-events';
+import { AuthToken } from './auth-token';
+import { FeedbackService, type Outcome } from './feedback.service';
 import { GlobalService } from './global.service';
+import { LoadingService } from './loading.service';
 import { SessionService } from './session.service';
-import { buildUserModal, loggableAnswer, readSavedLogin } from './sign-in-records';
+import { buildUserModal, loggableAnswer, readSavedLogin, sameAccount } from './sign-in-records';
 import { StorageKeys } from './storage-keys';
 
 /** How a sign-in ended, for the screen to tell the user. */
@@ -17,6 +20,13 @@ export type SignInOutcome =
   | { kind: 'refused'; message: string }
   /** The call failed on the way: nothing is known about the login. */
   | { kind: 'unanswered' };
+
+export const SESSION_ENDED: Outcome = {
+  kind: 'alert-warning',
+  header: 'Session ended',
+  message: 'Your session has ended. Please sign in again.',
+  button: 'OK',
+};
 
 /**
  * Signing in and out, in one place: the three stores, the signed-in user and token, the sign-in
@@ -31,28 +41,55 @@ export class SignInService {
   private readonly global = inject(GlobalService);
   private readonly events = inject(AppEvents);
   private readonly nav = inject(NavController);
+  private readonly authToken = inject(AuthToken);
+  private readonly loading = inject(LoadingService);
+  private readonly feedback = inject(FeedbackService);
+
+  /** Tokens of the sessions ended while the app ran: what their calls answer late is nobody's business. */
+  private readonly endedSessions = new Set<string>();
+
+  /**
+   * The credential store's reads and writes, and the logout's clearing of all three stores, one
+   * after another: the login screen opens while a logout is still clearing, and its automatic
+   * sign-in must find the saved login gone, as it must find a changed password saved.
+   */
+  private credentialWork: Promise<unknown> = Promise.resolve();
 
   /** The signed-in user as the sign-in stored it, its password empty; null when nobody is signed in. */
   signedInUser(): Promise<UserModal | null> {
     return this.session.getObject(StorageKeys.user);
   }
 
-  /** The login saved by the last successful sign-in; null when there is none or it cannot be read. */
-  async savedLogin(): Promise<SavedLogin | null> {
-    // A logout clears the stores without waiting and opens the login screen at once. Its clearing
-    // is queued in the app storage ahead of this read, and the credential store is cleared as soon
-    // as the app storage is: after this read the saved login of a logout is gone.
-    await this.session.getObject(StorageKeys.user);
-    let entry: unknown;
-    try {
-      entry = await this.secureStore.get(StorageKeys.savedLogin);
-    } catch (error) {
-      console.log(`no saved login: ${error instanceof Error ? error.message : String(error)}`);
+  /**
+   * The login saved by the last successful sign-in; null when there is none or it cannot be read.
+   * The logout empties the user record before the credential store, so a saved login without a
+   * signed-in user is what an interrupted logout (a reload at once, say) left: it is removed.
+   */
+  savedLogin(): Promise<SavedLogin | null> {
+    return this.inTurn(async () => {
+      const saved = await this.readSavedLogin();
+      if (!saved || (await this.signedInUser())) return saved;
+      console.log('a saved login without a signed-in user is left from a logout: removed');
+      await this.secureStore.clear().catch((error: unknown) => {
+        console.log(`the saved login could not be removed: ${errorText(error)}`);
+      });
       return null;
-    }
-    const saved = readSavedLogin(entry);
-    if (!saved) console.log('the saved login cannot be read');
-    return saved;
+    });
+  }
+
+  /** The server refused the saved login: it is wrong now, and trying it again only counts failures. */
+  forgetSavedLogin(): Promise<void> {
+    return this.inTurn(() => this.secureStore.clear()).catch((error: unknown) => {
+      console.log(`the saved login could not be removed: ${errorText(error)}`);
+    });
+  }
+
+  /** The signed-in user set a new password: the saved login follows, so the next start signs in with it. */
+  rememberNewPassword(password: string): Promise<void> {
+    return this.inTurn(async () => {
+      const saved = await this.readSavedLogin();
+      if (saved) await this.secureStore.set(StorageKeys.savedLogin, JSON.stringify({ ...saved, password }));
+    }).catch((error: unknown) => console.log(`the new password could not be saved: ${errorText(error)}`));
   }
 
   /**
@@ -63,62 +100,118 @@ export class SignInService {
    */
   signIn(login: SavedLogin, deviceToken: string): Observable<SignInOutcome> {
     return new Observable<SignInOutcome>((subscriber) =>
-      this.api.login(login.userRole, login.email_mobile, login.password, deviceToken).subscribe((answer) => {
-        console.log(`login answer: ${loggableAnswer(answer)}`);
-        if (isFallback(answer)) {
-          subscriber.next({ kind: 'unanswered' });
-        } else if (answer.MessageId === 0) {
-          subscriber.next({ kind: 'refused', message: String(answer.data ?? '') });
-        } else {
-          const user = this.keepUser(answer);
-          subscriber.next({ kind: 'signedIn', user });
-          this.enter(user, login);
-        }
-        subscriber.complete();
-      }),
+      this.api
+        .login(login.userRole, login.email_mobile, login.password, deviceToken)
+        .subscribe((answer) => void this.settle(answer, login, subscriber)),
     );
   }
 
-  /**
-   * Ends the session on this device. The storage steps are started, not awaited: the login screen
-   * opens at once, and its own reads queue behind them.
-   */
+  /** Ends the session on the server and on this device. */
   signOut(): void {
-    void this.session.setObject(StorageKeys.user, null).then((stored) => {
-      console.log(stored ? 'user is logged out saved' : 'user save error: ' + JSON.stringify({ stored }));
-    });
-    void this.session.set(StorageKeys.token, '').then((stored) => {
-      console.log(stored ? 'user logged out is saved' : 'user logged save error: ' + JSON.stringify({ stored }));
-    });
-    void this.clearStores();
-    void this.nav.navigateRoot('/login');
-    this.events.publish('userState', { isLoggedIn: false, roleName: null });
+    const token = this.authToken.value();
+    // Best effort: the device signs out at once whatever the server answers, and however late.
+    if (token) this.api.logout(token).subscribe();
+    this.endOnDevice(token);
   }
 
-  /** The storage writes are started, not awaited: the dashboard reads them through the same ordered queue. */
-  private keepUser(answer: SignInAnswer): UserModal {
-    const user = { ...buildUserModal(answer), password: '' };
+  /** Whether a call's token is the session's, or one that ended while the app ran. */
+  isSessionToken(token: string): boolean {
+    return token === this.authToken.value() || this.endedSessions.has(token);
+  }
+
+  /**
+   * The server says the session of this token has ended (expired, revoked, ended elsewhere). For
+   * the current session the device signs out as a logout does, and says so once, however many
+   * calls come back refused; a session that has ended already needs nothing more.
+   */
+  sessionEnded(token: string): void {
+    if (!token || token !== this.authToken.value()) return;
+    this.endOnDevice(token);
+    // The screens' calls get no answer, so nothing closes the overlays they put up.
+    void this.loading.dismissAll();
+    void this.feedback.show(SESSION_ENDED);
+  }
+
+  private async settle(answer: SignInAnswer | [], typed: SavedLogin, subscriber: Subscriber<SignInOutcome>) {
+    console.log(`login answer: ${loggableAnswer(answer)}`);
+    if (isFallback(answer)) {
+      subscriber.next({ kind: 'unanswered' });
+    } else if (answer.MessageId === 0) {
+      subscriber.next({ kind: 'refused', message: String(answer.data ?? '') });
+    } else {
+      const user = { ...buildUserModal(answer), password: '' };
+      await this.keepUser(user);
+      subscriber.next({ kind: 'signedIn', user });
+      this.enter(user, typed);
+    }
+    subscriber.complete();
+  }
+
+  /**
+   * The children on the device are those of whoever signed in last. Another user never sees them,
+   * not even while their own are on the way: they go before the new user is stored. The storage
+   * writes are started, not awaited: the dashboard reads them through the same ordered queue.
+   */
+  private async keepUser(user: UserModal): Promise<void> {
+    if (!sameAccount(await this.signedInUser(), user)) this.forgetChildren();
     void this.session.set(StorageKeys.token, user.authorization);
     void this.session.setObject(StorageKeys.user, user);
     this.global.SetUserInfo(JSON.stringify(user));
-    return user;
+  }
+
+  private forgetChildren(): void {
+    this.global.ClearStudentInfo();
+    void this.session.remove(StorageKeys.child);
   }
 
   private enter(user: UserModal, typed: SavedLogin): void {
     const saved: SavedLogin = { email_mobile: typed.email_mobile, userRole: typed.userRole, password: typed.password };
-    this.secureStore.set(StorageKeys.savedLogin, JSON.stringify(saved)).catch((error: unknown) => {
-      console.log(`the login could not be saved: ${error instanceof Error ? error.message : String(error)}`);
+    this.inTurn(() => this.secureStore.set(StorageKeys.savedLogin, JSON.stringify(saved))).catch((error: unknown) => {
+      console.log(`the login could not be saved: ${errorText(error)}`);
     });
     this.events.publish('userState', { isLoggedIn: true, roleName: user.roleName });
     this.api
       .GetAllChild<{ data?: unknown }>(user.userId, user.roleId, user.roleName, user.authorization)
       .subscribe((children) => {
+        // An answer that comes after this user has signed out belongs to nobody on the device.
+        if (this.authToken.value() !== user.authorization) return;
         if (isFallback(children) || !children.data || typeof children.data !== 'object') return;
         const info = children.data as ChildrenInfo;
         this.global.SetStudentInfo(info);
         void this.session.setObject(StorageKeys.child, info.Student);
       });
     void this.nav.navigateForward(DASHBOARD_URL);
+  }
+
+  /**
+   * The logout's steps. The storage steps are started, not awaited: the login screen opens at
+   * once, and its own reads queue behind them.
+   */
+  private endOnDevice(token: string): void {
+    if (token) this.endedSessions.add(token);
+    this.global.ClearStudentInfo();
+    void this.session.setObject(StorageKeys.user, null).then((stored) => {
+      console.log(stored ? 'user is logged out saved' : 'user save error: ' + JSON.stringify({ stored }));
+    });
+    void this.session.set(StorageKeys.token, '').then((stored) => {
+      console.log(stored ? 'user logged out is saved' : 'user logged save error: ' + JSON.stringify({ stored }));
+    });
+    void this.inTurn(() => this.clearStores());
+    void this.nav.navigateRoot('/login');
+    this.events.publish('userState', { isLoggedIn: false, roleName: null });
+  }
+
+  private async readSavedLogin(): Promise<SavedLogin | null> {
+    let entry: unknown;
+    try {
+      entry = await this.secureStore.get(StorageKeys.savedLogin);
+    } catch (error) {
+      console.log(`no saved login: ${errorText(error)}`);
+      return null;
+    }
+    const saved = readSavedLogin(entry);
+    if (!saved) console.log('the saved login cannot be read');
+    return saved;
   }
 
   /** App storage, then the secure store, then local storage; a failure leaves the later ones as they are. */
@@ -128,7 +221,17 @@ export class SignInService {
       await this.secureStore.clear();
       this.shell.clearLocalStorage();
     } catch (error) {
-      console.log(`clearing the stores at logout failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`clearing the stores at logout failed: ${errorText(error)}`);
     }
   }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const done = this.credentialWork.then(work);
+    this.credentialWork = done.catch(() => undefined);
+    return done;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

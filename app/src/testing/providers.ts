@@ -12,6 +12,7 @@ import { PUSH } from '../platform/push';
 import { SECURE_STORE } from '../platform/secure-store';
 import { SHELL } from '../platform/shell';
 import { authTokenInterceptor } from '../services/api.interceptor';
+import { sessionEndInterceptor } from '../services/session-end.interceptor';
 import { ALERTS, BUSY_OVERLAYS } from '../services/overlays';
 import { FakeAppStorage, FakeBrowsers, FakePrinter, FakePush, FakeSecureStore, FakeShell } from './platform-fakes';
 import { FakeAlertController, FakeLoadingController, FakeNavController, FakeScreen } from './overlay-fakes';
@@ -77,7 +78,7 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
     { provide: BUSY_OVERLAYS, useValue: fakes.loading },
     { provide: NavController, useValue: fakes.nav },
     { provide: APP_CONFIG, useValue: fakes.config },
-    provideHttpClient(withInterceptors([authTokenInterceptor])),
+    provideHttpClient(withInterceptors([authTokenInterceptor, sessionEndInterceptor])),
     provideHttpClientTesting(),
   ];
 }

@@ -229,6 +229,19 @@ describe('AssignmentPage', () => {
     expect(page.fakes.loading.showing).toEqual([]);
   });
 
+  it('a second press while an upload is processing sends nothing', async () => {
+    const page = await openAsTeacher();
+    fillForm(page);
+    void page.component.submitAssignment();
+    await page.component.submitAssignment();
+    await page.settle();
+    const upload = page.http.expectOne('/api/student/uploadassignment');
+    expect(page.query<HTMLIonButtonElement>('ion-button.submit')!.disabled).toBe(true);
+    upload.flush({ MessageId: 0, data: 'Refused.' });
+    await page.settle();
+    expect(page.query<HTMLIonButtonElement>('ion-button.submit')!.disabled).toBe(false);
+  });
+
   it('a failed upload call alerts, reloads the list and keeps the form', async () => {
     const page = await openAsTeacher();
     fillForm(page);

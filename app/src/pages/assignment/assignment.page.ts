@@ -232,7 +232,9 @@ export class AssignmentPage {
     });
   }
 
+  /** While an upload is processing, further presses do nothing. */
   async submitAssignment(): Promise<void> {
+    if (this.processing()) return;
     this.submitted.set(true);
     const form = this.AssignmentForm.getRawValue();
     if (incompleteFields(form).length > 0) {

@@ -49,15 +49,21 @@ export class ForgotpasswordPage {
   });
   readonly missing = computed(() => this.submitted() && !this.typed());
 
+  /** A request is under way: a second one would send a second OTP and spoil the first. */
+  readonly sending = signal(false);
+
   RequestOTP(): void {
+    if (this.sending()) return;
     this.submitted.set(true);
     const userEmail = this.forgotPasswordRequestForm.controls.userEmail.value;
     if (!userEmail) {
       console.log('there are some errors');
       return;
     }
+    this.sending.set(true);
     void this.loading.present('Submitting...');
     this.api.ForgotPasssword(userEmail).subscribe((answer) => {
+      this.sending.set(false);
       const outcome = forgotPasswordOutcome(answer);
       if ('otpInfo' in outcome) {
         this.global.SetOTPInfo(outcome.otpInfo);

@@ -45,6 +45,19 @@ describe('ForgotpasswordPage', () => {
     expect(page.query<HTMLIonItemElement>('ion-item')?.color).toBeUndefined();
   });
 
+  it('a second press while the request is under way sends nothing, which would cancel the first code', async () => {
+    const page = await requestFor('family@corvel.school');
+    const button = page.query<HTMLIonButtonElement>('ion-button.submit')!;
+    expect(button.disabled).toBe(true);
+    page.component.RequestOTP();
+    const call = page.http.expectOne('/api/user/forgotPassword');
+    call.flush({ MessageId: 0, data: 'We could not find an account.' });
+    await page.settle();
+    expect(button.disabled).toBe(false);
+    page.component.RequestOTP();
+    expect(page.http.match('/api/user/forgotPassword')).toHaveLength(1);
+  });
+
   it('a sent OTP hands its record to the OTP screen and opens it', async () => {
     const page = await requestFor('family@corvel.school');
     const call = page.http.expectOne('/api/user/forgotPassword');

@@ -90,6 +90,19 @@ describe('LeaveapplicationPage', () => {
     expect(page.query('.is-info')?.textContent).toBe('Pending');
   });
 
+  it('a second press of "Apply Now" while the application is under way sends nothing', async () => {
+    await open({ MessageId: 1, data: { count: 1, stuIds: { '7': 'aarav sharma' } } });
+    fill({});
+    await applyNow();
+    // A second tap that lands before the button has been drawn disabled.
+    page.component.ApplyForLeave();
+    const apply = page.http.expectOne('/api/leaveapply');
+    expect(page.query<HTMLIonButtonElement>('ion-button.apply-button')!.disabled).toBe(true);
+    apply.flush({ MessageId: 3, data: 'overlap' });
+    await page.settle();
+    expect(page.query<HTMLIonButtonElement>('ion-button.apply-button')!.disabled).toBe(false);
+  });
+
   it('with count 0 and one student shows no drop-down, yet applies for that student', async () => {
     await open({ MessageId: 1, data: { count: 0, stuIds: { '7': 'Aarav Sharma' } } });
     expect(page.query('ion-select')).toBeNull();

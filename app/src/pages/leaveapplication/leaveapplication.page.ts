@@ -68,6 +68,8 @@ export class LeaveapplicationPage {
   readonly leaveRequestData = signal<LeaveRequestData>({ count: 0, stuIds: {} });
   readonly leaveRequests = signal<LeaveRequestItem[] | undefined>(undefined);
   readonly submitted = signal(false);
+  /** An application is under way: further presses of "Apply Now" do nothing until it is answered. */
+  readonly sending = signal(false);
   readonly choices = computed(() => studentChoices(this.leaveRequestData()));
   readonly statusClass = statusClass;
 
@@ -117,9 +119,11 @@ export class LeaveapplicationPage {
   }
 
   ApplyForLeave(): void {
+    if (this.sending()) return;
     this.submitted.set(true);
     if (this.leaveRequestForm.invalid) return;
     const { studentId, datefrom, dateto, leavetitle, leavedesc } = this.leaveRequestForm.getRawValue();
+    this.sending.set(true);
     void this.loading.present('Loading...');
     this.api
       .applyLeave(studentId, datefrom, dateto, leavetitle, leavedesc)
@@ -127,6 +131,7 @@ export class LeaveapplicationPage {
   }
 
   private async applied(answer: unknown): Promise<void> {
+    this.sending.set(false);
     this.submitted.set(false);
     const outcome = leaveOutcome(answer, this.config.InfoContact);
     if (outcome.applied) {

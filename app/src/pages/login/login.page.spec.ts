@@ -92,7 +92,7 @@ describe('LoginPage', () => {
     const storage = new FakeAppStorage();
     storage.values.set('device_token', 'push-token');
     const { page, published, global } = await start({ storage });
-    await page.component.Submitlogin(typed);
+    const outcome = page.component.Submitlogin(typed);
 
     const login = page.http.expectOne('/api/login');
     expect(login.request.headers.has('X-Auth-Token')).toBe(false);
@@ -103,6 +103,7 @@ describe('LoginPage', () => {
       device_token: 'push-token',
     });
     login.flush(answer);
+    expect((await outcome)?.kind).toBe('signedIn');
     await page.settle();
 
     expect(page.fakes.nav.navigations).toEqual([{ kind: 'forward', url: '/parentdashboard' }]);
@@ -139,17 +140,51 @@ describe('LoginPage', () => {
     expect(log.mock.calls.flat().join('\n')).not.toMatch(/session-token|Corvel@123|push-token/);
   });
 
-  it('a failed children call keeps the children known before, and the dashboard opens all the same', async () => {
+  it.each([
+    ['the same user', { userId: 2, roleName: 'ROLE PARENT' }, true],
+    ['the same user, the id sent as text', { userId: '2', roleName: 'ROLE PARENT' }, true],
+    ['another user', { userId: 3, roleName: 'ROLE PARENT' }, false],
+    ['the same id in another role', { userId: 2, roleName: 'ROLE EMPLOYEE' }, false],
+    ['nobody (after a logout)', null, false],
+  ])(
+    'signing in after %s keeps the children on the device only for that user, also when the children call fails',
+    async (_case, before, kept) => {
+      const storage = new FakeAppStorage();
+      storage.values.set('User_Info', JSON.stringify(before));
+      storage.values.set('Child-Info', JSON.stringify(children.Student));
+      const { page, global } = await start({ storage });
+      global.SetStudentInfo(children as never);
+      void page.component.Submitlogin(typed);
+      page.http.expectOne('/api/login').flush(answer);
+      await page.settle();
+      expect(page.fakes.nav.last).toEqual({ kind: 'forward', url: '/parentdashboard' });
+      // Gone before the dashboard opened, so no screen could show them while the new ones are on the way.
+      expect(global.GetStudentInfo()).toEqual(kept ? children : []);
+      expect(page.fakes.storage.values.has('Child-Info')).toBe(kept);
+      page.http.expectOne('/api/all/child').flush('down', { status: 503, statusText: 'Service Unavailable' });
+      await page.settle();
+      expect(global.GetStudentInfo()).toEqual(kept ? children : []);
+      expect(page.fakes.storage.values.has('Child-Info')).toBe(kept);
+    },
+  );
+
+  it('a children answer that arrives after a logout and the next sign-in is not taken for the new user', async () => {
     const { page, global } = await start();
-    global.SetStudentInfo(children as never);
-    await page.component.Submitlogin(typed);
+    void page.component.Submitlogin(typed);
     page.http.expectOne('/api/login').flush(answer);
     await page.settle();
-    page.http.expectOne('/api/all/child').flush('down', { status: 503, statusText: 'Service Unavailable' });
+    const lateChildren = page.http.expectOne('/api/all/child');
+    TestBed.inject(SignInService).signOut();
+    page.http.expectOne('/api/logout').flush({ MessageId: 1, data: 'Signed out.' });
     await page.settle();
-    expect(global.GetStudentInfo()).toEqual(children);
+
+    void page.component.Submitlogin({ ...typed, email_mobile: 'parent@corvel.school' });
+    page.http.expectOne('/api/login').flush({ ...answer, userId: 9, headers: { Authorization: 'next-token' } });
+    await page.settle();
+    lateChildren.flush({ MessageId: 1, data: children });
+    await page.settle();
+    expect(global.GetStudentInfo()).toEqual([]);
     expect(page.fakes.storage.values.has('Child-Info')).toBe(false);
-    expect(page.fakes.nav.last).toEqual({ kind: 'forward', url: '/parentdashboard' });
   });
 
   it.each([
@@ -158,7 +193,9 @@ describe('LoginPage', () => {
   ])('signs in by itself from a saved login kept as %s', async (_case, entry) => {
     const secure = new FakeSecureStore();
     secure.values.set('UserLoginInfo', entry);
-    const page = await renderPage(LoginPage, { fakes: { secure } });
+    const storage = new FakeAppStorage();
+    storage.values.set('User_Info', JSON.stringify({ userId: 2, roleName: 'ROLE PARENT' }));
+    const page = await renderPage(LoginPage, { fakes: { secure, storage } });
     page.component.ionViewWillEnter();
     await page.fixture.whenStable();
     const login = page.http.expectOne('/api/login');
@@ -171,6 +208,60 @@ describe('LoginPage', () => {
     await page.settle();
     expect(page.fakes.nav.last).toEqual({ kind: 'forward', url: '/parentdashboard' });
     expect(page.fakes.alerts.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['refused', { body: { MessageId: 0, data: 'Incorrect email/mobile or password.' }, options: undefined }, false],
+    ['unanswered', { body: '', options: { status: 0, statusText: 'Unknown Error' } }, true],
+  ])(
+    'an automatic sign-in that is %s removes the saved login only when the server refused it',
+    async (_case, reply, kept) => {
+      const secure = new FakeSecureStore();
+      secure.values.set('UserLoginInfo', JSON.stringify({ ...typed, password: 'the-old-password' }));
+      const storage = new FakeAppStorage();
+      storage.values.set('User_Info', JSON.stringify({ userId: 2, roleName: 'ROLE PARENT' }));
+      const page = await renderPage(LoginPage, { fakes: { secure, storage } });
+      page.component.ionViewWillEnter();
+      await vi.waitFor(() => page.http.expectOne('/api/login').flush(reply.body, reply.options));
+      await page.settle();
+      expect(page.fakes.alerts.last?.header).toBe('Oops! Login failed!');
+      expect(secure.values.has('UserLoginInfo')).toBe(kept);
+
+      // The next start tries a kept login again, and finds a removed one gone.
+      page.component.ionViewWillEnter();
+      await page.settle();
+      expect(page.http.match('/api/login')).toHaveLength(kept ? 1 : 0);
+    },
+  );
+
+  it('a saved login without a signed-in user, as a logout cut short by a reload leaves it, is removed and not sent', async () => {
+    const secure = new FakeSecureStore();
+    secure.values.set('UserLoginInfo', JSON.stringify(typed));
+    const storage = new FakeAppStorage();
+    storage.values.set('User_Info', 'null');
+    const page = await renderPage(LoginPage, { fakes: { secure, storage } });
+    page.component.ionViewWillEnter();
+    await page.settle();
+    page.http.verify();
+    expect(secure.values.has('UserLoginInfo')).toBe(false);
+  });
+
+  it('a second press while a sign-in is under way sends nothing; the button is disabled until it settles', async () => {
+    const { page } = await start();
+    page.component.signinForm.setValue(typed);
+    const button = page.query<HTMLButtonElement>('button.login-button')!;
+    await page.click(button);
+    await page.click(button);
+    void page.component.Submitlogin(typed);
+    const login = page.http.expectOne('/api/login');
+    expect(button.disabled).toBe(true);
+    login.flush({ MessageId: 0, data: 'Incorrect email/mobile or password.' });
+    await page.settle();
+    expect(button.disabled).toBe(false);
+    expect(page.fakes.alerts.alerts).toHaveLength(1);
+    await page.fakes.alerts.last!.press('OK');
+    await page.click(button);
+    expect(page.http.match('/api/login')).toHaveLength(1);
   });
 
   it('coming back after a logout that is still clearing the stores finds no saved login', async () => {
@@ -194,6 +285,15 @@ describe('LoginPage', () => {
       'Incorrect email/mobile or password.',
     ],
     [
+      'rate-limited',
+      (flush: (body: unknown, options?: object) => void) =>
+        flush(
+          { MessageId: 0, data: 'Too many requests. Please wait a minute and try again.' },
+          { status: 429, statusText: 'Too Many Requests' },
+        ),
+      'Too many requests. Please wait a minute and try again.',
+    ],
+    [
       'failed on the way',
       (flush: (body: unknown, options?: object) => void) => flush('', { status: 0, statusText: 'Unknown Error' }),
       'The sign-in could not be completed. Please check your connection and try again in a minute.',
@@ -201,9 +301,10 @@ describe('LoginPage', () => {
   ])('a %s sign-in changes nothing and says why', async (_case, reply, message) => {
     const { page, published, global } = await start();
     const before = stores(page);
-    await page.component.Submitlogin(typed);
+    const outcome = page.component.Submitlogin(typed);
     const login = page.http.expectOne('/api/login');
     reply((body, options) => login.flush(body as never, options));
+    await outcome;
     await page.settle();
     expect(stores(page)).toEqual(before);
     expect(published).toEqual([]);
@@ -238,7 +339,14 @@ describe('LoginPage', () => {
       ['ROLE PARENT', 'Parent'],
       ['ROLE EMPLOYEE', 'Employee'],
     ]);
-    expect(page.query('ion-input[formcontrolname="email_mobile"]')?.getAttribute('maxlength')).toBe('40');
+    const user = page.query('ion-input[formcontrolname="email_mobile"]')!;
+    expect(user.getAttribute('maxlength')).toBe('40');
+    // Most parents type a mobile number: no keyboard meant for e-mail addresses only.
+    expect([user.getAttribute('type'), user.getAttribute('inputmode'), user.getAttribute('autocomplete')]).toEqual([
+      'text',
+      null,
+      'username',
+    ]);
     expect(page.byText('Forgot Password?')?.getAttribute('href')).toBe('/forgotpassword');
   });
 });

@@ -11,7 +11,7 @@ import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
-import { SignInService } from '../../services/sign-in.service';
+import { SignInService, type SignInOutcome } from '../../services/sign-in.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { buildFeeMonthList, loginProblem } from './login-logic';
 
@@ -42,6 +42,9 @@ export class LoginPage {
   /** The role choice, once fetched: the screen is painted without waiting for it. */
   readonly roleSelect = signal<Type<unknown> | undefined>(undefined);
 
+  /** A sign-in is under way: further presses of "Login" do nothing until it has settled. */
+  readonly signingIn = signal(false);
+
   /** The push token read from storage at start; empty until it arrives. */
   deviceToken = '';
 
@@ -65,33 +68,43 @@ export class LoginPage {
     });
   }
 
-  /** Signs in from the login saved by the last successful sign-in, if there is one. */
+  /**
+   * Signs in from the login saved by the last successful sign-in, if there is one. A login the
+   * server refuses is removed, so a start never tries it again; one that went unanswered is kept.
+   */
   async autoLogin(): Promise<void> {
     const saved = await this.signIn.savedLogin();
-    if (saved) await this.Submitlogin(saved);
+    if (!saved) return;
+    void this.Submitlogin(saved).then((outcome) => {
+      if (outcome?.kind === 'refused') void this.signIn.forgetSavedLogin();
+    });
   }
 
-  async Submitlogin(values: Partial<SavedLogin>): Promise<void> {
+  /** Resolves with the outcome once it is known; a press while a sign-in is under way does nothing. */
+  async Submitlogin(values: Partial<SavedLogin>): Promise<SignInOutcome | undefined> {
+    if (this.signingIn()) return undefined;
     const problem = loginProblem(values);
     if (problem) {
       await this.feedback.show({ ...LOGIN_FAILED, message: problem });
-      return;
+      return undefined;
     }
+    this.signingIn.set(true);
     void this.loading.show();
     const deviceToken = this.deviceToken || this.global.GetDeviceToken() || '';
-    this.signIn.signIn(values as SavedLogin, deviceToken).subscribe((outcome) => {
-      if (outcome.kind === 'unanswered') {
+    return new Promise((settled) =>
+      this.signIn.signIn(values as SavedLogin, deviceToken).subscribe((outcome) => {
+        this.signingIn.set(false);
         void this.loading.dismiss();
-        void this.feedback.show({
-          ...LOGIN_FAILED,
-          message: 'The sign-in could not be completed. Please check your connection and try again in a minute.',
-        });
-      } else if (outcome.kind === 'refused') {
-        void this.loading.dismiss();
-        void this.feedback.show({ ...LOGIN_FAILED, message: outcome.message });
-      } else {
-        void this.loading.dismiss();
-      }
-    });
+        if (outcome.kind === 'unanswered') {
+          void this.feedback.show({
+            ...LOGIN_FAILED,
+            message: 'The sign-in could not be completed. Please check your connection and try again in a minute.',
+          });
+        } else if (outcome.kind === 'refused') {
+          void this.feedback.show({ ...LOGIN_FAILED, message: outcome.message });
+        }
+        settled(outcome);
+      }),
+    );
   }
 }

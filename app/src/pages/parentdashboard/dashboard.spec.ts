@@ -13,8 +13,9 @@ describe('dashboardTiles', () => {
   it.each([
     ['ROLE PARENT', config.ParentMenuPages],
     ['ROLE EMPLOYEE', config.EmployeeMenuPages],
-    ['ROLE MANAGEMENT', config.InitialMenuPages],
+    ['ROLE MANAGEMENT', config.EmployeeMenuPages],
     ['role parent', config.InitialMenuPages],
+    ['role management', config.InitialMenuPages],
     [null, config.InitialMenuPages],
   ])('for %s: the menu list without the dashboard, in order', (roleName, list) => {
     expect(urls(roleName)).toEqual(list.map((e) => e.url).filter((url) => url !== '/parentdashboard'));

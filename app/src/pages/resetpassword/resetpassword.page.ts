@@ -57,14 +57,22 @@ export class ResetpasswordPage {
   readonly newMissing = computed(() => this.submitted() && !this.values().NewPassword);
   readonly confirmMissing = computed(() => this.submitted() && !this.values().ConfirmPassword);
 
+  /** An update is under way: further presses do nothing until it has settled. */
+  readonly sending = signal(false);
+  /** The signed-in user changes their own password, and the saved login is theirs. */
+  private ownPassword = false;
+
   constructor() {
     inject(PendingTasks).run(async () => {
       const stored = await this.signIn.signedInUser();
-      if (stored) this.UserData.set(resetTarget(this.global.GetUserDataforPasswordReset(), stored));
+      if (!stored) return;
+      this.ownPassword = true;
+      this.UserData.set(resetTarget(this.global.GetUserDataforPasswordReset(), stored));
     });
   }
 
   SubmitNewPassword(): void {
+    if (this.sending()) return;
     this.submitted.set(true);
     const { NewPassword, ConfirmPassword } = this.restPasswordRequestForm.getRawValue();
     if (!NewPassword || !ConfirmPassword) {
@@ -82,12 +90,16 @@ export class ResetpasswordPage {
     }
     const target = this.UserData();
     if (!target) return;
+    this.sending.set(true);
     void this.loading.present('Submitting new password...');
     this.api
       .UpdateUserPasswordDetails(target.userId, NewPassword, ConfirmPassword, target.token)
       .subscribe((answer) => {
+        this.sending.set(false);
         void this.loading.dismiss();
         if (!isFallback(answer) && answer.MessageId === 1) {
+          // Saved before the login screen opens, whose automatic sign-in would otherwise send the old one.
+          if (this.ownPassword) void this.signIn.rememberNewPassword(NewPassword);
           void this.feedback.show({
             kind: 'alert-success',
             header: 'Success!',

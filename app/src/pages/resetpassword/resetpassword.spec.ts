@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { type UserModal } from '../../services/api-types';
 import { GlobalService } from '../../services/global.service';
 import { renderPage } from '../../testing';
-import { FakeAppStorage } from '../../testing/platform-fakes';
+import { FakeAppStorage, FakeSecureStore } from '../../testing/platform-fakes';
 import { PASSWORD_NOT_SENT, refusalText, resetTarget } from './reset-target';
 import { ResetpasswordPage } from './resetpassword.page';
 
@@ -56,11 +56,11 @@ describe('ResetpasswordPage', () => {
   beforeEach(() => (log = vi.spyOn(console, 'log').mockImplementation(() => undefined)));
   afterEach(() => log.mockRestore());
 
-  async function open(shared: unknown, stored: UserModal | null) {
+  async function open(shared: unknown, stored: UserModal | null, secure = new FakeSecureStore()) {
     const storage = new FakeAppStorage();
     if (stored) storage.values.set('User_Info', JSON.stringify(stored));
     const page = await renderPage(ResetpasswordPage, {
-      fakes: { storage },
+      fakes: { storage, secure },
       providers: [
         {
           provide: GlobalService,
@@ -147,6 +147,36 @@ describe('ResetpasswordPage', () => {
     expect(page.fakes.nav.navigations).toEqual([{ kind: 'forward', url: '/login' }]);
     expect(page.fakes.storage.values).toEqual(before);
     expect(page.fakes.loading.showing).toEqual([]);
+  });
+
+  it.each([
+    ['the signed-in user, whose next start signs in with it', signedIn, 'Sunrise#2027'],
+    ['a user recovering by OTP, who has no saved login to change', null, 'Corvel@123'],
+  ])('a password changed by %s: the saved login holds %s', async (_case, stored, password) => {
+    const secure = new FakeSecureStore();
+    const saved = { email_mobile: 'teacher@corvel.school', userRole: 'ROLE EMPLOYEE' };
+    secure.values.set('UserLoginInfo', JSON.stringify({ ...saved, password: 'Corvel@123' }));
+    const page = await open(verified, stored, secure);
+    submit(page, 'Sunrise#2027', 'Sunrise#2027');
+    page.http.expectOne('/api/user/passwordUpdate').flush({ MessageId: 1, data: 'Password changed successfully!' });
+    await page.settle();
+    expect(page.fakes.nav.last).toEqual({ kind: 'forward', url: '/login' });
+    expect(JSON.parse(secure.values.get('UserLoginInfo') as string)).toEqual({ ...saved, password });
+  });
+
+  it('a second press while the change is under way sends nothing; the button is disabled until the answer', async () => {
+    const page = await open(verified, signedIn);
+    submit(page, 'Sunrise#2027', 'Sunrise#2027');
+    page.component.SubmitNewPassword();
+    await page.settle();
+    const call = page.http.expectOne('/api/user/passwordUpdate');
+    const button = page.query<HTMLIonButtonElement>('ion-button.submit')!;
+    expect(button.disabled).toBe(true);
+    call.flush({ MessageId: 0, data: { data: 'The new password must have at least 8 characters.' } });
+    await page.settle();
+    expect(button.disabled).toBe(false);
+    page.component.SubmitNewPassword();
+    expect(page.http.match('/api/user/passwordUpdate')).toHaveLength(1);
   });
 
   it.each([

@@ -209,7 +209,8 @@ describe('ShowstudentsPage', () => {
 
   it.each([
     ['siblings', { Student: ananya, Sibling: [karthik] }, ['CPS2019002', 'CPS2019003']],
-    ['an empty sibling list', { Student: ananya, Sibling: [] }, ['CPS2019002']],
+    ['an empty sibling list', { Student: ananya, Sibling: [] }, null],
+    ['a null sibling list', { Student: ananya, Sibling: null }, null],
     ['no sibling list', { Student: ananya }, null],
   ])('with %s the student picker offers the roll numbers it should', async (_case, children, choices) => {
     const page = await open({ children: structuredClone(children) as ChildrenInfo });

@@ -156,7 +156,8 @@ export class ShowstudentsPage {
       return;
     }
     this.addDisplayFields(main);
-    if (Array.isArray(siblings)) {
+    // One child alone needs no picker, whether the answer leaves the siblings out or lists none.
+    if (Array.isArray(siblings) && siblings.length > 0) {
       siblings.forEach((s) => this.addDisplayFields(s));
       this.siblings.set(true);
     }

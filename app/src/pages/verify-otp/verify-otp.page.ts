@@ -41,12 +41,17 @@ export class VerifyOtpPage {
     addIcons({ person });
   }
 
+  /** A verification is under way: further presses do nothing, as each would use up a try. */
+  readonly sending = signal(false);
+
   VerifyOTP(): void {
-    if (!this.userDetails) return;
+    if (!this.userDetails || this.sending()) return;
+    this.sending.set(true);
     void this.loading.present('Verifying OTP...');
     this.api
       .VerifyOtpDetails<{ MessageId: number; data: unknown }>(this.userDetails.userId, this.OTPEntered())
       .subscribe((answer) => {
+        this.sending.set(false);
         void this.loading.dismiss();
         if (!isFallback(answer) && answer.MessageId === 1) {
           this.global.SetUserDataforPasswordReset(answer.data);
@@ -62,6 +67,7 @@ export class VerifyOtpPage {
       });
   }
 
+  /** Back to the request, for a new code: the one sent may be spent, expired or never arrived. */
   startOver(): void {
     void this.nav.navigateRoot('/forgotpassword');
   }

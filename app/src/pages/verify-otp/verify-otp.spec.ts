@@ -52,7 +52,9 @@ describe('VerifyOtpPage', () => {
   it('sends the user id alone when nothing was typed, and the empty text once the field was emptied', async () => {
     const page = await renderPage(VerifyOtpPage, withOtpInfo({ userDetails: { userId: '2', on: 'Email' } }));
     page.component.VerifyOTP();
-    expect(page.http.expectOne('/api/user/otpVerification').request.body).toBe('{"userId":"2"}');
+    const untouched = page.http.expectOne('/api/user/otpVerification');
+    expect(untouched.request.body).toBe('{"userId":"2"}');
+    untouched.flush({ MessageId: 0, data: 'Invalid OTP. 4 tries left.' });
     page.component.OTPEntered.set('');
     page.component.VerifyOTP();
     expect(page.http.expectOne('/api/user/otpVerification').request.body).toBe('{"userId":"2","otp":""}');
@@ -100,6 +102,24 @@ describe('VerifyOtpPage', () => {
     expect(TestBed.inject(GlobalService).GetUserDataforPasswordReset()).toEqual([]);
     page.component.VerifyOTP();
     page.http.expectOne('/api/user/otpVerification');
+  });
+
+  it('a second press while the OTP is being checked sends nothing, so it uses up no second try', async () => {
+    const page = await renderPage(VerifyOtpPage, withOtpInfo({ userDetails: { userId: 2, on: 'Email' } }));
+    page.component.OTPEntered.set('111111');
+    await page.click('ion-button.verify');
+    await page.click('ion-button.verify');
+    const call = page.http.expectOne('/api/user/otpVerification');
+    expect(page.query<HTMLIonButtonElement>('ion-button.verify')!.disabled).toBe(true);
+    call.flush({ MessageId: 0, data: 'Too many wrong tries. Please request a new OTP.' });
+    await page.settle();
+    expect(page.query<HTMLIonButtonElement>('ion-button.verify')!.disabled).toBe(false);
+  });
+
+  it('offers the way back to request a new OTP, for a code that is spent, expired or never came', async () => {
+    const page = await renderPage(VerifyOtpPage, withOtpInfo({ userDetails: { userId: 2, on: 'Message' } }));
+    await page.click('Request a new OTP');
+    expect(page.fakes.nav.last).toEqual({ kind: 'root', url: '/forgotpassword' });
   });
 
   it('opens the error alert only once a busy overlay that was still appearing has gone', async () => {
