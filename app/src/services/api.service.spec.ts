@@ -23,7 +23,7 @@ const rows: Row[] = [
     '{"password":"pw","role":"ROLE PARENT","user":"parent@corvel.school","device_token":"dev-1"}',
     false,
   ],
-  ['logout', (a) => a.logout(T), 'logout', '{}', true],
+  ['logout', (a) => a.logout(T, 'push-token'), 'logout', '{"device_token":"push-token"}', true],
   ['GetEvents', (a) => a.GetEvents(), 'all/events', '[]', false],
   [
     'GetAllChild',

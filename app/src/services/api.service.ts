@@ -39,8 +39,9 @@ export class ApiService {
   }
 
   /** Ends the token's session on the server. */
-  logout<A = PortalResponse>(token: Token): ApiAnswer<A> {
-    return this.call('logout', {}, { ...quiet, token });
+  /** The phone's push token, when it has one, stops the signed-out account's pushes to this phone. */
+  logout<A = PortalResponse>(token: Token, deviceToken?: string): ApiAnswer<A> {
+    return this.call('logout', deviceToken ? { device_token: deviceToken } : {}, { ...quiet, token });
   }
 
   /** The school's events; a failure reaches the subscriber as an error. */

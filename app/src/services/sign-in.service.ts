@@ -110,7 +110,7 @@ export class SignInService {
   signOut(): void {
     const token = this.authToken.value();
     // Best effort: the device signs out at once whatever the server answers, and however late.
-    if (token) this.api.logout(token).subscribe();
+    if (token) this.api.logout(token, this.global.GetDeviceToken()).subscribe();
     this.endOnDevice(token);
   }
 
