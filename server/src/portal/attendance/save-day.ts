@@ -2,7 +2,7 @@ import { type FromSchema } from 'json-schema-to-ts';
 import { requireUser } from '../../auth/access.ts';
 import { handlesSection } from '../../auth/handled-sections.ts';
 import { type SignedInUser } from '../../auth/signed-in-user.ts';
-import { type Day, type SchoolCalendar, schoolCalendar } from '../../calendar/school-calendar.ts';
+import { type Day, type SchoolCalendar, displayDay, schoolCalendar } from '../../calendar/school-calendar.ts';
 import { type ServerContext } from '../../context.ts';
 import { type Db } from '../../db/database.ts';
 import { HttpError } from '../../errors.ts';
@@ -18,6 +18,7 @@ import {
   sectionRegister,
 } from './class-register.ts';
 import { MAX_SECTION_SIZE, attendanceSaveBodyLimit } from './limits.ts';
+import { notifyGuardians } from '../../notifications/notify-guardians.ts';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 
@@ -147,7 +148,21 @@ export function attendanceSaveRoute(app: TypedApp, { db, settings }: ServerConte
     { schema: { body: saveBody, response: answersOrRefusal(saveAnswer) }, bodyLimit: attendanceSaveBodyLimit },
     async (request) => {
       const outcome = await saveAttendanceDay(db, calendar, requireUser(request), request.body);
-      return outcome.saved ? ok({ lastSaved: outcome.day.lastSaved }) : fail(outcome.refusal);
+      if (!outcome.saved) return fail(outcome.refusal);
+      // Families hear of a child newly marked absent; a mark saved again as it was says nothing new.
+      const absent = outcome.day.changes.filter((change) => change.status === 'Absent').map((c) => c.studentId);
+      if (absent.length > 0) {
+        await notifyGuardians(
+          { db, settings, log: request.log },
+          {
+            studentIds: absent,
+            kind: 'attendance',
+            title: 'Marked absent',
+            body: `Your child was marked absent on ${displayDay(outcome.day.day)}.`,
+          },
+        );
+      }
+      return ok({ lastSaved: outcome.day.lastSaved });
     },
   );
 }

@@ -10,6 +10,7 @@ import { type TypedApp } from '../../typed-app.ts';
 import { answersOrRefusal, fail, ok } from '../envelope.ts';
 import { type DecisionItem, decisionItemSchema, decisionItems, toDecisionItem } from './decision-list.ts';
 import { leaveBodyLimit } from './limits.ts';
+import { notifyGuardians } from '../../notifications/notify-guardians.ts';
 
 const decideBody = {
   type: 'object',
@@ -130,7 +131,18 @@ export function leaveDecideRoute(app: TypedApp, { db, settings }: ServerContext)
     { schema: { body: decideBody, response: answersOrRefusal(decisionItemSchema) }, bodyLimit: leaveBodyLimit },
     async (request) => {
       const outcome = await decideLeave(db, calendar, requireUser(request), request.body);
-      return outcome.decided ? ok(outcome.decision.item) : fail(outcome.refusal);
+      if (!outcome.decided) return fail(outcome.refusal);
+      const { item, studentId } = outcome.decision;
+      await notifyGuardians(
+        { db, settings, log: request.log },
+        {
+          studentIds: [studentId],
+          kind: 'leave',
+          title: `Leave ${item.status.toLowerCase()}`,
+          body: `${item.studentName}: ${item.title} (${item.from} to ${item.to}).`,
+        },
+      );
+      return ok(item);
     },
   );
 }
