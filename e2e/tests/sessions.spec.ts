@@ -146,9 +146,12 @@ test('a session ended on the server mid-use brings the login screen with one ale
 }) => {
   await page.goto('/');
   const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
+  // The dashboard's own last call is answered first, so the ending meets the leave screen's calls.
+  const news = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/dashboard/news');
   await typeSignIn(page, 'Parent', demo.parent.email);
   const token = ((await (await answer).json()) as { headers: { Authorization: string } }).headers.Authorization;
   await expect(page).toHaveURL(/\/parentdashboard$/);
+  await news;
 
   const db = new DatabaseSync(path.join(portal.dataDir, 'corvel.sqlite'));
   try {
@@ -238,6 +241,8 @@ test('the principal gets the employee pages, and a quick second back press on th
   const dashboard = page.locator('app-parentdashboard');
   await expect(dashboard.locator('ion-title')).toHaveText('Alok Verma');
   await expect(dashboard.locator('.tile-title')).toHaveText([
+    'Take Attendance',
+    'Leave Requests',
     'Assignments',
     'Circulars',
     'Event Calendar',
