@@ -7,7 +7,7 @@ import { authenticate } from './auth/authenticate.ts';
 import { periodicPurge } from './auth/purge.ts';
 import { databaseRateLimitStore } from './auth/rate-limit-store.ts';
 import { type ServerContext } from './context.ts';
-import { registerErrorHandling } from './errors.ts';
+import { firstSchemaError, registerErrorHandling } from './errors.ts';
 import { imageFiles } from './files/images.ts';
 import { storedFiles } from './files/stored-file-route.ts';
 import { loggerOptions } from './logging.ts';
@@ -39,6 +39,10 @@ export async function buildApp(
     bodyLimit: settings.uploadLimitBytes * 2,
     // Only named proxies may set the client address that the per-address limits count by.
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
+    // The validator turns the text "Infinity" into a number, and its strict numbers then pass over
+    // every bound of a number that is not finite: without them, `maximum` refuses it.
+    ajv: { customOptions: { strictNumbers: false } },
+    schemaErrorFormatter: firstSchemaError,
   });
   registerErrorHandling(app);
   await app.register(helmet, {

@@ -4,6 +4,7 @@ import { ROLE_EMPLOYEE, canReadStudent, requireUser } from '../../auth/access.ts
 import { type SignedInUser } from '../../auth/signed-in-user.ts';
 import { formatSize } from '../../files/size-limit.ts';
 import { answersOrRefusal, errorAnswers, fail, ok, refusal, sentenceAnswers } from '../envelope.ts';
+import { id, idOrNull } from '../ids.ts';
 import { assignmentRecordSchema, findAssignments } from './assignment-records.ts';
 import { deleteOwnAssignment, uploadAssignment, uploadFormSchema } from './own-assignments.ts';
 import { teacherChoices, teacherChoicesSchema } from './teacher-choices.ts';
@@ -15,7 +16,6 @@ function teacherStaffId(user: SignedInUser): number | null {
   return user.roleName === ROLE_EMPLOYEE ? user.staffId : null;
 }
 
-const id = { type: 'integer', minimum: 1 } as const;
 const anyValue = {} as const;
 
 const staffBody = {
@@ -43,7 +43,7 @@ const deleteBody = {
 const studentBody = {
   type: 'object',
   required: ['studentId'],
-  properties: { studentId: { type: ['integer', 'null'] } },
+  properties: { studentId: idOrNull },
 } as const;
 
 /** The choices stand beside MessageId, not inside `data`: that is where the app reads them. */

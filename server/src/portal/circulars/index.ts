@@ -2,6 +2,7 @@ import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { requireUser } from '../../auth/access.ts';
 import { type ServerContext } from '../../context.ts';
 import { answers, answersOrRefusal, fail, ok } from '../envelope.ts';
+import { id } from '../ids.ts';
 import { circularListItem, listItem, singleCircular, singleItem } from './answers.ts';
 import { readableCirculars } from './readable.ts';
 
@@ -20,7 +21,7 @@ const listBody = {
 const singleBody = {
   type: 'object',
   required: ['circularId'],
-  properties: { circularId: { type: 'integer', minimum: 1 } },
+  properties: { circularId: id },
 } as const;
 
 /** The school's circulars for the signed-in user, and one in full. */

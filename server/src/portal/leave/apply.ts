@@ -7,6 +7,7 @@ import { type Db } from '../../db/database.ts';
 import { HttpError } from '../../errors.ts';
 import { type TypedApp } from '../../typed-app.ts';
 import { errorAnswers, fail, ok } from '../envelope.ts';
+import { id } from '../ids.ts';
 import { leaveBodyLimit } from './limits.ts';
 import { childrenForLeave } from './students.ts';
 
@@ -14,7 +15,7 @@ const applyBody = {
   type: 'object',
   required: ['studentId', 'fromDate', 'toDate', 'title', 'desc'],
   properties: {
-    studentId: { type: 'integer', minimum: 1 },
+    studentId: id,
     fromDate: { type: 'string', maxLength: 40 },
     toDate: { type: 'string', maxLength: 40 },
     title: { type: 'string', minLength: 1, maxLength: 200 },
