@@ -40,7 +40,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
         ? 'The request body is not valid JSON.'
         : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
           ? 'The request is too large.'
-          : error.message;
+          : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+            ? 'The request body must be JSON, sent as application/json.'
+            : error.message;
     return reply.status(status).send({ MessageId: 0, data: message });
   });
 }

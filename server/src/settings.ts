@@ -30,6 +30,16 @@ export interface Settings {
   /** Serves the local stand-in of the hosted checkout under /_payment (development and tests only). */
   checkoutSandbox: boolean;
   uploadLimitBytes: number;
+  /** Uploads read and stored at once; each holds its file in memory until it is answered. */
+  uploadsInFlight: number;
+  /** The longest a client may take to send a request's headers. */
+  headersTimeoutMs: number;
+  /** The longest a client may take to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection waits for the next request. */
+  keepAliveTimeoutMs: number;
+  /** How long a connection may pass with nothing sent either way. */
+  idleTimeoutMs: number;
   sessionTtlHours: number;
   /** Seeds the demo school into an empty database. */
   seedDemo: boolean;
@@ -131,6 +141,11 @@ export function readSettings(env: Env = process.env): Settings {
   if (!checkoutSandbox && (gatewayKey === '' || gatewaySalt === '')) {
     throw new SettingsError('GATEWAY_KEY and GATEWAY_SALT must be set when CHECKOUT_SANDBOX is off');
   }
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingsError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
@@ -162,6 +177,11 @@ export function readSettings(env: Env = process.env): Settings {
     ),
     checkoutSandbox,
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    uploadsInFlight: integer(env, 'UPLOADS_IN_FLIGHT', 4, 1, 1000),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
     sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 365),
     seedDemo: flag(env, 'SEED_DEMO', true),
     demoPassword: text(env, 'DEMO_PASSWORD', 'Corvel@123'),

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import formbody from '@fastify/formbody';
 import { type FastifyReply } from 'fastify';
 import { type ServerContext } from '../context.ts';
 import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
@@ -180,6 +181,8 @@ export const checkoutSandbox: FastifyPluginAsyncJsonSchemaToTs<{ Options: Server
   app,
   { db, settings },
 ) => {
+  // The payment pages and the verification API post forms, as the hosted checkout takes them.
+  await app.register(formbody);
   answerErrorsAsPages(app, BRAND);
 
   app.post('/_payment', { schema: { body: checkoutBody } }, async (request, reply) => {

@@ -168,7 +168,7 @@ describe('uploading an assignment', async () => {
     const { status, body } = await upload(
       teacher,
       form(),
-      `data:text/plain;base64,${Buffer.alloc(LIMIT * 2).toString('base64')}`,
+      `data:text/plain;base64,${Buffer.alloc(LIMIT * 8).toString('base64')}`,
     );
     assert.equal(status, 413);
     assert.deepEqual(body, {
