@@ -4,6 +4,7 @@ import { type SignedInUser } from '../../auth/signed-in-user.ts';
 import { readDay } from '../../calendar/school-calendar.ts';
 import { type ServerContext } from '../../context.ts';
 import { type Db } from '../../db/database.ts';
+import { serializable } from '../../db/serializable.ts';
 import { HttpError } from '../../errors.ts';
 import { type TypedApp } from '../../typed-app.ts';
 import { errorAnswers, fail, ok } from '../envelope.ts';
@@ -59,7 +60,8 @@ async function applyForLeave(
   if (toDay < fromDay)
     return fail('The leave cannot end before it begins: please choose an "Until" day on or after the "From" day.');
 
-  return db.transaction().execute(async (trx) => {
+  // One request per child and day: two applications at once must not both find the days free.
+  return serializable(db, async (trx) => {
     const handler = await trx
       .selectFrom('leave_handlers')
       .select('id')
