@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedDemoSchool } from './db/seed/index.ts';
+import { sweepLeftoverFiles } from './files/stored-files.ts';
 import { SettingsError, readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -21,6 +22,10 @@ async function main(): Promise<void> {
     sqliteFile: path.join(settings.dataDir, 'corvel.sqlite'),
   });
   await migrateToLatest(db);
+  const swept = await sweepLeftoverFiles(db, settings);
+  if (swept.moved + swept.removed > 0) {
+    console.log(`Stored files left by an earlier stop: ${swept.moved} moved into place, ${swept.removed} removed.`);
+  }
   const demo = settings.seedDemo ? await seedDemoSchool(db, settings) : null;
   const app = await buildApp({ db, settings });
 
