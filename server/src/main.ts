@@ -42,7 +42,12 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
-  console.log(`\nCorvel Portal is running at ${settings.publicBaseUrl}/`);
+  console.log(`\nCorvel Portal is running at ${settings.publicBaseUrl}/ (${settings.profile} profile)`);
+  if (settings.checkoutSandbox) {
+    console.warn(
+      "Warning: the checkout stand-in is on (CHECKOUT_SANDBOX): payers pay at a page of this server and no money moves. A real school's server runs with NODE_ENV=production.",
+    );
+  }
   if (demo) console.log(demo.banner);
 }
 
