@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -9,7 +8,7 @@ import { databaseRateLimitStore } from './auth/rate-limit-store.ts';
 import { sessionPolicy } from './auth/sessions.ts';
 import { appPolicy } from './content-policy.ts';
 import { type ServerContext } from './context.ts';
-import { registerErrorHandling } from './errors.ts';
+import { firstSchemaError, registerErrorHandling } from './errors.ts';
 import { imageFiles } from './files/images.ts';
 import { storedFiles } from './files/stored-file-route.ts';
 import { loggerOptions } from './logging.ts';
@@ -27,6 +26,12 @@ import { pendingPaymentChecks } from './payments/pending-checks.ts';
 import { checkoutSandbox } from './sandbox/index.ts';
 import { serveApp } from './static.ts';
 
+/** What a request body may hold where its route says no more: the API's calls are a few short texts. */
+const BODY_LIMIT_BYTES = 32 * 1024;
+
+/** How often the server looks for connections past their header and request timeouts. */
+const TIMEOUT_CHECK_MS = 1000;
+
 /** Trusts the nearest `hops` proxies, as a hop count does in X-Forwarded-For. */
 function trustHops(hops: number) {
   return (_address: string, hop: number) => hop < hops;
@@ -40,11 +45,28 @@ export async function buildApp(
   const { settings } = context;
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(settings.logLevel, options.logStream),
-    bodyLimit: settings.uploadLimitBytes * 2,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // A client that sends slowly or not at all holds its connection only so long.
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
     // Only named proxies may set the client address that the per-address limits count by.
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
+    // The validator turns the text "Infinity" into a number, and its strict numbers then pass over
+    // every bound of a number that is not finite: without them, `maximum` refuses it.
+    ajv: { customOptions: { strictNumbers: false } },
+    schemaErrorFormatter: firstSchemaError,
   });
   registerErrorHandling(app);
+  // The API takes JSON alone: plain text and forms are what any web page can make a visitor's
+  // browser post without asking. The payment pages read their forms in their own scopes.
+  app.removeContentTypeParser('text/plain');
+  // An answer given before the body has all come in (too large, no session) ends the connection,
+  // so the rest is never read only to be thrown away.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+  });
   await app.register(helmet, {
     // Each kind of page sends a policy of its own: the app's (static.ts) and the payment pages'.
     contentSecurityPolicy: false,
@@ -52,7 +74,6 @@ export async function buildApp(
     crossOriginEmbedderPolicy: false,
   });
   await app.register(cors, { origin: settings.corsOrigins, allowedHeaders: ['Content-Type', 'X-Auth-Token'] });
-  await app.register(formbody);
   // Counts per address are kept in the database like everything that guards an account, so every
   // instance behind a load balancer counts the same requests.
   await app.register(rateLimit, {

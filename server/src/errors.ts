@@ -1,4 +1,10 @@
-import { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifySchemaValidationError,
+} from 'fastify';
 
 /** An error answered with its status and its message in the envelope; never a 500. */
 export class HttpError extends Error {
@@ -7,6 +13,15 @@ export class HttpError extends Error {
     super(message);
     this.statusCode = statusCode;
   }
+}
+
+/**
+ * The first thing wrong with a body, in the validator's words. Where a value may take one of
+ * several forms, the validator tells how it fails each; the first form is the one that matters.
+ */
+export function firstSchemaError(errors: FastifySchemaValidationError[], dataVar: string): Error {
+  const [first] = errors;
+  return new Error(`${dataVar}${first?.instancePath ?? ''} ${first?.message ?? 'is not valid'}`);
 }
 
 /** JSON answers for every error: clear words for the caller's mistakes, nothing internal for ours. */
@@ -25,7 +40,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
         ? 'The request body is not valid JSON.'
         : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
           ? 'The request is too large.'
-          : error.message;
+          : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+            ? 'The request body must be JSON, sent as application/json.'
+            : error.message;
     return reply.status(status).send({ MessageId: 0, data: message });
   });
 }

@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedDemoSchool } from './db/seed/index.ts';
+import { sweepLeftoverFiles } from './files/stored-files.ts';
 import { SettingsError, readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -21,6 +22,10 @@ async function main(): Promise<void> {
     sqliteFile: path.join(settings.dataDir, 'corvel.sqlite'),
   });
   await migrateToLatest(db);
+  const swept = await sweepLeftoverFiles(db, settings);
+  if (swept.moved + swept.removed > 0) {
+    console.log(`Stored files left by an earlier stop: ${swept.moved} moved into place, ${swept.removed} removed.`);
+  }
   const demo = settings.seedDemo ? await seedDemoSchool(db, settings) : null;
   const app = await buildApp({ db, settings });
 
@@ -37,7 +42,12 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
-  console.log(`\nCorvel Portal is running at ${settings.publicBaseUrl}/`);
+  console.log(`\nCorvel Portal is running at ${settings.publicBaseUrl}/ (${settings.profile} profile)`);
+  if (settings.checkoutSandbox) {
+    console.warn(
+      "Warning: the checkout stand-in is on (CHECKOUT_SANDBOX): payers pay at a page of this server and no money moves. A real school's server runs with NODE_ENV=production.",
+    );
+  }
   if (demo) console.log(demo.banner);
 }
 

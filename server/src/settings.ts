@@ -7,6 +7,11 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 
 /** Every setting of the server, read once at start from the environment. */
 export interface Settings {
+  /**
+   * NODE_ENV=production is a real school's server: no checkout stand-in and no demo school unless
+   * asked for. Anything else is development, which has both.
+   */
+  profile: 'development' | 'production';
   port: number;
   host: string;
   /** Address at which users reach this server, without a trailing "/". */
@@ -39,6 +44,16 @@ export interface Settings {
   /** Serves the local stand-in of the hosted checkout under /_payment (development and tests only). */
   checkoutSandbox: boolean;
   uploadLimitBytes: number;
+  /** Uploads read and stored at once; each holds its file in memory until it is answered. */
+  uploadsInFlight: number;
+  /** The longest a client may take to send a request's headers. */
+  headersTimeoutMs: number;
+  /** The longest a client may take to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection waits for the next request. */
+  keepAliveTimeoutMs: number;
+  /** How long a connection may pass with nothing sent either way. */
+  idleTimeoutMs: number;
   /** The longest a session lasts from its sign-in, however much it is used. */
   sessionTtlHours: number;
   /** A session unused for this many days has ended. */
@@ -167,16 +182,34 @@ function fcmSettings(env: Env): FcmSettings | null {
   };
 }
 
+/** The merchant key and salt the checkout stand-in signs with; no gateway knows them. */
+const SANDBOX_KEY = 'sandboxkey';
+const SANDBOX_SALT = 'sandboxsalt';
+
 export function readSettings(env: Env = process.env): Settings {
+  const profile = env['NODE_ENV'] === 'production' ? 'production' : 'development';
   const port = integer(env, 'PORT', 8100, 0, 65535);
   const publicBaseUrl = url(env, 'PUBLIC_BASE_URL', `http://localhost:${port}`, ['http:', 'https:']);
-  const checkoutSandbox = flag(env, 'CHECKOUT_SANDBOX', true);
-  const gatewayKey = text(env, 'GATEWAY_KEY', checkoutSandbox ? 'sandboxkey' : '');
-  const gatewaySalt = text(env, 'GATEWAY_SALT', checkoutSandbox ? 'sandboxsalt' : '');
+  const checkoutSandbox = flag(env, 'CHECKOUT_SANDBOX', profile === 'development');
+  const gatewayKey = text(env, 'GATEWAY_KEY', checkoutSandbox ? SANDBOX_KEY : '');
+  const gatewaySalt = text(env, 'GATEWAY_SALT', checkoutSandbox ? SANDBOX_SALT : '');
   if (!checkoutSandbox && (gatewayKey === '' || gatewaySalt === '')) {
     throw new SettingsError('GATEWAY_KEY and GATEWAY_SALT must be set when CHECKOUT_SANDBOX is off');
   }
+  // The stand-in signs its answers with the salt it is given: with a real one, anyone could pay
+  // there and be given a receipt while no money moves.
+  if (checkoutSandbox && (gatewayKey !== SANDBOX_KEY || gatewaySalt !== SANDBOX_SALT)) {
+    throw new SettingsError(
+      'CHECKOUT_SANDBOX must be off while GATEWAY_KEY or GATEWAY_SALT hold real gateway credentials: set CHECKOUT_SANDBOX=false',
+    );
+  }
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingsError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
   return {
+    profile,
     port,
     host: text(env, 'HOST', '0.0.0.0'),
     publicBaseUrl,
@@ -209,9 +242,14 @@ export function readSettings(env: Env = process.env): Settings {
     gatewaySessionMinutes: integer(env, 'GATEWAY_SESSION_MINUTES', 15, 1, 24 * 60),
     checkoutSandbox,
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    uploadsInFlight: integer(env, 'UPLOADS_IN_FLIGHT', 4, 1, 1000),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
     sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 365),
     sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 7, 1, 365),
-    seedDemo: flag(env, 'SEED_DEMO', true),
+    seedDemo: flag(env, 'SEED_DEMO', profile === 'development'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'Corvel@123'),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 60, 1, 100000),
     trustProxy: trustedProxies(env),

@@ -8,6 +8,14 @@ type DecodedDataUrl = { ok: true; bytes: Buffer } | { ok: false; message: string
 const header = /^data:[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126};base64$/i;
 const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
+/** Room for what a request carries beside its data URL: the upload form's few short texts. */
+const FORM_ALLOWANCE_BYTES = 16 * 1024;
+
+/** The largest request body that carries a file of `limitBytes` as a data URL. */
+export function dataUrlBodyLimit(limitBytes: number): number {
+  return Math.ceil(limitBytes / 3) * 4 + FORM_ALLOWANCE_BYTES;
+}
+
 /**
  * Reads "data:<type>;base64,<payload>" and nothing looser. The size is worked out from the payload's
  * length before anything is decoded, so an oversized file costs no memory beyond the request.

@@ -1,9 +1,40 @@
-/** What a file's bytes show it to be, or why it cannot be taken. */
+/** What a file is, or why it cannot be taken. */
 type FileKind = { ok: true; mediaType: string } | { ok: false; message: string };
 
 const REFUSED: FileKind = {
   ok: false,
   message: 'Files of this kind cannot be shared. Please choose a PDF, an office document, a picture or a text file.',
+};
+
+const TEXT = 'text/plain; charset=utf-8';
+
+/**
+ * The kinds of file a school shares, each with the name endings it is opened by: a phone or a
+ * computer opens a download by its name, so a name must say what the bytes are.
+ */
+const ACCEPTED: Record<string, { what: string; endings: string[] }> = {
+  'application/pdf': { what: 'a PDF', endings: ['pdf'] },
+  'image/png': { what: 'a PNG picture', endings: ['png'] },
+  'image/jpeg': { what: 'a JPEG photo', endings: ['jpg', 'jpeg'] },
+  'image/gif': { what: 'a GIF picture', endings: ['gif'] },
+  'image/webp': { what: 'a WebP picture', endings: ['webp'] },
+  'application/rtf': { what: 'an RTF document', endings: ['rtf'] },
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': {
+    what: 'a Word document',
+    endings: ['docx'],
+  },
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': { what: 'an Excel workbook', endings: ['xlsx'] },
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation': {
+    what: 'a PowerPoint presentation',
+    endings: ['pptx'],
+  },
+  'application/vnd.oasis.opendocument.text': { what: 'an OpenDocument text', endings: ['odt'] },
+  'application/vnd.oasis.opendocument.spreadsheet': { what: 'an OpenDocument spreadsheet', endings: ['ods'] },
+  'application/vnd.oasis.opendocument.presentation': { what: 'an OpenDocument presentation', endings: ['odp'] },
+  'application/msword': { what: 'a Word document', endings: ['doc'] },
+  'application/vnd.ms-excel': { what: 'an Excel workbook', endings: ['xls'] },
+  'application/vnd.ms-powerpoint': { what: 'a PowerPoint presentation', endings: ['ppt'] },
+  [TEXT]: { what: 'text', endings: ['txt', 'csv'] },
 };
 
 const OFFICE_OPEN_XML: [string, string][] = [
@@ -36,23 +67,6 @@ const PICTURES: [Buffer, string][] = [
   [Buffer.from('GIF89a'), 'image/gif'],
 ];
 
-/** Programs and archives, which may carry programs: never handed on to a family's phone. */
-const PROGRAMS_AND_ARCHIVES = [
-  '4D 5A', // Windows
-  '7F 45 4C 46', // Linux
-  'FE ED FA CE',
-  'FE ED FA CF',
-  'CE FA ED FE',
-  'CF FA ED FE',
-  'CA FE BA BE', // macOS
-  '23 21', // a script
-  '1F 8B', // gzip
-  '42 5A 68', // bzip2
-  'FD 37 7A 58 5A 00', // xz
-  '52 61 72 21 1A 07', // RAR
-  '37 7A BC AF 27 1C', // 7-Zip
-].map(hex);
-
 const ZIP = hex('50 4B 03 04');
 const COMPOUND_FILE = hex('D0 CF 11 E0 A1 B1 1A E1');
 
@@ -60,8 +74,8 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 // Text files hold no control characters but tab, line feed, form feed and carriage return.
 // eslint-disable-next-line no-control-regex
 const controlCharacter = /[\u0000-\u0008\u000B\u000E-\u001F\u007F]/;
-// A page or drawing opened from the phone's downloads would run its scripts.
-const markup = /^\uFEFF?\s*</;
+// A page or drawing opened from the phone's downloads would run its scripts, and so would a script.
+const markupOrScript = /^\uFEFF?(\s*<|#!)/;
 
 function startsWith(bytes: Buffer, signature: Buffer, at = 0): boolean {
   return bytes.length >= at + signature.length && bytes.subarray(at, at + signature.length).equals(signature);
@@ -96,8 +110,8 @@ function asText(bytes: Buffer): string | undefined {
 
 /**
  * Judges a file by its bytes, whatever its name or the type it came with says: the documents,
- * pictures and text a school shares are taken under the type their bytes show; programs, scripts,
- * archives and web pages are refused; bytes that show no type at all are kept as plain bytes.
+ * pictures and text a school shares are taken under the type their bytes show; anything else
+ * (programs, scripts, archives, web pages, bytes that show no type) is refused.
  */
 export function fileKindOf(bytes: Buffer): FileKind {
   const found = (mediaType: string): FileKind => ({ ok: true, mediaType });
@@ -113,8 +127,20 @@ export function fileKindOf(bytes: Buffer): FileKind {
     const type = compoundFileKind(bytes);
     return type ? found(type) : REFUSED;
   }
-  if (PROGRAMS_AND_ARCHIVES.some((signature) => startsWith(bytes, signature))) return REFUSED;
   const text = asText(bytes);
-  if (text !== undefined) return markup.test(text) ? REFUSED : found('text/plain; charset=utf-8');
-  return found('application/octet-stream');
+  return text === undefined || markupOrScript.test(text) ? REFUSED : found(TEXT);
+}
+
+/** Judges a file by its bytes and then its name, which must end as files of that kind do. */
+export function acceptedFile(name: string, bytes: Buffer): FileKind {
+  const kind = fileKindOf(bytes);
+  if (!kind.ok) return kind;
+  const { what, endings } = ACCEPTED[kind.mediaType];
+  const ending = /\.([^.]+)$/.exec(name)?.[1].toLowerCase();
+  if (ending !== undefined && endings.includes(ending)) return kind;
+  const names = endings.map((e) => `.${e}`).join(' or ');
+  return {
+    ok: false,
+    message: `This file holds ${what}, so its name must end in ${names}. Please rename it and choose it again.`,
+  };
 }

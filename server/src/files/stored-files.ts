@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { type Db } from '../db/database.ts';
 import { type FileArea } from '../db/tables/files.ts';
 import { type Settings } from '../settings.ts';
 import { cleanOriginalName } from './file-names.ts';
-import { fileKindOf } from './file-types.ts';
+import { acceptedFile } from './file-types.ts';
 import { sizeRefusal } from './size-limit.ts';
 
 /** Storage names are made here and are the only names that ever reach the file system. */
@@ -14,6 +14,17 @@ export const storageNameForm = /^[0-9a-f]{32}$/;
 export function areaDir(settings: Settings, area: FileArea): string {
   return path.join(settings.dataDir, area);
 }
+
+const AREAS: FileArea[] = ['documents', 'circulars'];
+
+/** A file being stored lies aside under its storage name and this ending until its row commits. */
+const ASIDE = '.part';
+
+/**
+ * How long a file must lie untouched to count as left over: far longer than any upload takes to be
+ * written, committed and moved, so what another instance on a shared folder is storing is let be.
+ */
+const LEFT_OVER_AFTER_MS = 60 * 60 * 1000;
 
 export interface NewFile {
   /** The name the uploader gave it; only ever shown and offered, never used on disk. */
@@ -37,6 +48,61 @@ async function removeIfThere(file: string): Promise<void> {
   });
 }
 
+async function namesIn(dir: string): Promise<string[]> {
+  return readdir(dir).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return [];
+    throw error;
+  });
+}
+
+/**
+ * Tidies what a stop in the middle of storing or removing files left behind: a file aside whose row
+ * committed is moved into place, one whose row never committed is removed, and so is a file in
+ * place whose row was removed. Gives how many files it moved and removed.
+ */
+export async function sweepLeftoverFiles(db: Db, settings: Settings): Promise<{ moved: number; removed: number }> {
+  const swept = { moved: 0, removed: 0 };
+  const before = Date.now() - LEFT_OVER_AFTER_MS;
+  for (const area of AREAS) {
+    const dir = areaDir(settings, area);
+    const names = await namesIn(dir);
+    const left: { file: string; storageName: string; aside: boolean }[] = [];
+    for (const name of names) {
+      const aside = name.endsWith(ASIDE);
+      const storageName = aside ? name.slice(0, -ASIDE.length) : name;
+      if (!storageNameForm.test(storageName)) continue;
+      const file = path.join(dir, name);
+      if ((await stat(file)).mtimeMs < before) left.push({ file, storageName, aside });
+    }
+    if (left.length === 0) continue;
+    const recorded = new Set<string>();
+    for (let i = 0; i < left.length; i += 500) {
+      const rows = await db
+        .selectFrom('stored_files')
+        .select('storage_name')
+        .where('area', '=', area)
+        .where(
+          'storage_name',
+          'in',
+          left.slice(i, i + 500).map((l) => l.storageName),
+        )
+        .execute();
+      for (const row of rows) recorded.add(row.storage_name);
+    }
+    const present = new Set(names);
+    for (const { file, storageName, aside } of left) {
+      if (aside && recorded.has(storageName) && !present.has(storageName)) {
+        await rename(file, path.join(dir, storageName));
+        swept.moved += 1;
+      } else if (aside || !recorded.has(storageName)) {
+        await removeIfThere(file);
+        swept.removed += 1;
+      }
+    }
+  }
+  return swept;
+}
+
 /**
  * Runs `work` in one transaction in which files may be stored and removed. A stored file is
  * written aside under a generated name and moved into place only once its row has committed, so no
@@ -56,13 +122,14 @@ export async function withStoredFiles<T>(
         async store(area, file) {
           const refusal = sizeRefusal(file.bytes.length, settings.uploadLimitBytes);
           if (refusal) return { ok: false, message: refusal };
-          const kind = fileKindOf(file.bytes);
+          const originalName = cleanOriginalName(file.originalName);
+          const kind = acceptedFile(originalName, file.bytes);
           if (!kind.ok) return kind;
           const dir = areaDir(settings, area);
           await mkdir(dir, { recursive: true });
           const storageName = randomBytes(16).toString('hex');
           const inPlace = path.join(dir, storageName);
-          const aside = `${inPlace}.part`;
+          const aside = `${inPlace}${ASIDE}`;
           written.push({ aside, inPlace });
           await writeFile(aside, file.bytes, { flag: 'wx' });
           const { id } = await trx
@@ -70,7 +137,7 @@ export async function withStoredFiles<T>(
             .values({
               area,
               storage_name: storageName,
-              original_name: cleanOriginalName(file.originalName),
+              original_name: originalName,
               media_type: kind.mediaType,
               size_bytes: file.bytes.length,
               capability: randomBytes(32).toString('base64url'),

@@ -1,3 +1,4 @@
+import formbody from '@fastify/formbody';
 import { sendPolicy } from '../content-policy.ts';
 import { type ServerContext } from '../context.ts';
 import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
@@ -12,6 +13,8 @@ import { paymentWebhook } from './webhook.ts';
  * return from it, and the gateway's own notification.
  */
 export const paymentSite: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerContext }> = async (app, context) => {
+  // The gateway returns the payer here with a form post.
+  await app.register(formbody);
   answerErrorsAsPages(app, SCHOOL);
   sendPolicy(app, paymentPagePolicy(context.settings));
   processPaymentRoute(app, context);

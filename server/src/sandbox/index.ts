@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import formbody from '@fastify/formbody';
 import { type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import { sendPolicy } from '../content-policy.ts';
 import { type ServerContext } from '../context.ts';
@@ -115,6 +116,8 @@ const headings: Record<CheckoutStatus, string> = {
  * changes a transaction as a bank would later (or makes the verification API unreachable).
  */
 export const checkoutSandbox: FastifyPluginAsync<ServerContext> = async (app, { db, settings }) => {
+  // The payment pages and the verification API post forms, as the hosted checkout takes them.
+  await app.register(formbody);
   answerErrorsAsPages(app, BRAND);
   sendPolicy(app, paymentPagePolicy(settings));
 

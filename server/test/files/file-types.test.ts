@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { fileKindOf } from '../../src/files/file-types.ts';
+import { acceptedFile, fileKindOf } from '../../src/files/file-types.ts';
 
 const bytes = (...parts: (string | number[] | Buffer)[]) =>
   Buffer.concat(
@@ -19,7 +19,7 @@ function zip(name: string, content: string, rest = ''): Buffer {
 const compoundFile = (stream: string) =>
   bytes([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1], Buffer.alloc(504), Buffer.from(stream, 'utf16le'));
 
-test('a file is known by its bytes: what a school shares under its own type, programs and web pages not at all', () => {
+test('a file is known by its bytes: what a school shares under its own type, anything else not at all', () => {
   const cases: [string, Buffer, string | null][] = [
     ['a PDF', bytes('%PDF-1.4\n%\xE2\xE3\xCF\xD3\n1 0 obj'), 'application/pdf'],
     ['a PNG picture', bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), 'image/png'],
@@ -51,7 +51,8 @@ test('a file is known by its bytes: what a school shares under its own type, pro
     ['an old Excel workbook', compoundFile('Workbook'), 'application/vnd.ms-excel'],
     ['plain text', bytes('Chapter 4, questions 1 to 10.\r\n\tDue Monday.\n'), 'text/plain; charset=utf-8'],
     ['text in another script', Buffer.from('\uFEFFगृहकार्य: पाठ 3'), 'text/plain; charset=utf-8'],
-    ['bytes that show no type', bytes([7, 38, 69, 100, 131, 162, 193, 224, 255, 30]), 'application/octet-stream'],
+    ['bytes that show no type', bytes([7, 38, 69, 100, 131, 162, 193, 224, 255, 30]), null],
+    ['an archive of another kind', bytes('BZh91AY&SY', [0, 0x8f, 0x02, 0xa7]), null],
     ['a Windows program', bytes('MZ\x90\x00\x03\x00\x00\x00'), null],
     ['a Linux program', bytes('\x7FELF\x02\x01\x01'), null],
     ['a macOS program', bytes([0xcf, 0xfa, 0xed, 0xfe, 7, 0, 0, 1]), null],
@@ -79,4 +80,34 @@ test('a file is known by its bytes: what a school shares under its own type, pro
       assert.deepEqual(kind, { ok: true, mediaType }, what);
     }
   }
+});
+
+test('a file’s name must end as files of the kind its bytes show do, whatever case it is in', () => {
+  const pdf = bytes('%PDF-1.4\n');
+  const text = bytes('Questions 1 to 10.\n');
+  const photo = bytes([0xff, 0xd8, 0xff, 0xe0]);
+  const taken: [string, Buffer][] = [
+    ['Worksheet.pdf', pdf],
+    ['SCAN.PDF', pdf],
+    ['notes.txt', text],
+    ['marks.csv', text],
+    ['class photo.jpeg', photo],
+    ['IMG_0042.JPG', photo],
+  ];
+  for (const [name, file] of taken) assert.equal(acceptedFile(name, file).ok, true, name);
+  const refused: [string, Buffer, string][] = [
+    ['notes.pdf', text, 'This file holds text, so its name must end in .txt or .csv.'],
+    ['run.bat', text, 'This file holds text, so its name must end in .txt or .csv.'],
+    ['page.html', pdf, 'This file holds a PDF, so its name must end in .pdf.'],
+    ['Worksheet', pdf, 'This file holds a PDF, so its name must end in .pdf.'],
+    ['photo.png', photo, 'This file holds a JPEG photo, so its name must end in .jpg or .jpeg.'],
+  ];
+  for (const [name, file, words] of refused) {
+    assert.deepEqual(
+      acceptedFile(name, file),
+      { ok: false, message: `${words} Please rename it and choose it again.` },
+      name,
+    );
+  }
+  assert.deepEqual(acceptedFile('setup.pdf', bytes('MZ\x90\x00')), fileKindOf(bytes('MZ\x90\x00')), 'bytes first');
 });

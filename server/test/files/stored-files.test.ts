@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync, readdirSync, renameSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, renameSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { type FileArea } from '../../src/db/tables/files.ts';
 import { seedDemoSchool } from '../../src/db/seed/index.ts';
-import { areaDir, withStoredFiles } from '../../src/files/stored-files.ts';
+import { areaDir, sweepLeftoverFiles, withStoredFiles } from '../../src/files/stored-files.ts';
 import { PARENT, TEACHER, sessionTokenOf } from '../demo-school.ts';
 import { post, startTestServer } from '../helper.ts';
 
@@ -114,6 +114,56 @@ describe('stored files: assignment documents and circular attachments alike', as
       assert.ok(!existsSync(inPlace), `${area}: gone once the removal has committed`);
       assert.equal(await db.selectFrom('stored_files').select('id').where('id', '=', id).executeTakeFirst(), undefined);
     }
+  });
+
+  test('what a stop in the middle left behind is put in place or removed at start, and nothing else', async () => {
+    const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    const plant = (area: FileArea, name: string, old = true) => {
+      const file = path.join(areaDir(settings, area), name);
+      writeFileSync(file, pdf);
+      if (old) utimesSync(file, twoHoursAgo, twoHoursAgo);
+      return file;
+    };
+    const unrecorded = 'f'.repeat(32);
+    for (const area of AREAS) {
+      // Its row committed, and the stop came before the file was moved into place.
+      const committed = await withStoredFiles(db, settings, async (trx, files) => {
+        const stored = await files.store(area, { originalName: 'sheet.pdf', bytes: pdf });
+        assert.ok(stored.ok);
+        return (
+          await trx
+            .selectFrom('stored_files')
+            .select('storage_name')
+            .where('id', '=', stored.id)
+            .executeTakeFirstOrThrow()
+        ).storage_name;
+      });
+      const inPlace = path.join(areaDir(settings, area), committed);
+      renameSync(inPlace, `${inPlace}.part`);
+      utimesSync(`${inPlace}.part`, twoHoursAgo, twoHoursAgo);
+      const before = readdirSync(areaDir(settings, area))
+        .filter((n) => !n.endsWith('.part'))
+        .sort();
+      // Files in place with their rows stay however long they have lain there.
+      for (const name of before) utimesSync(path.join(areaDir(settings, area), name), twoHoursAgo, twoHoursAgo);
+      const rowless = [plant(area, `${unrecorded}.part`), plant(area, unrecorded.replace(/f/g, 'e'))];
+      const young = plant(area, `${unrecorded.replace(/f/g, 'd')}.part`, false);
+      const foreign = plant(area, 'notes-of-the-admin.txt');
+
+      assert.deepEqual(await sweepLeftoverFiles(db, settings), { moved: 1, removed: 2 }, area);
+      assert.deepEqual(readFileSync(inPlace), pdf, `${area}: the committed file is in place`);
+      for (const file of rowless) assert.ok(!existsSync(file), `${area}: ${path.basename(file)} is removed`);
+      assert.ok(existsSync(young), `${area}: a file being stored just now is let be`);
+      assert.ok(existsSync(foreign), `${area}: a file of another name is let be`);
+      assert.deepEqual(
+        readdirSync(areaDir(settings, area))
+          .filter((n) => n !== path.basename(young) && n !== path.basename(foreign))
+          .sort(),
+        [...before, committed].sort(),
+        `${area}: every file with a row stays`,
+      );
+    }
+    assert.deepEqual(await sweepLeftoverFiles(db, settings), { moved: 0, removed: 0 }, 'a second sweep finds nothing');
   });
 
   test('a file that cannot be taken is refused in words before anything is written', async () => {

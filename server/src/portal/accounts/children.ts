@@ -3,13 +3,14 @@ import { type ServerContext } from '../../context.ts';
 import { HttpError } from '../../errors.ts';
 import { answers, ok } from '../envelope.ts';
 import { type TypedApp } from '../../typed-app.ts';
-import { accountBodyLimit, idSchema } from './limits.ts';
+import { id } from '../ids.ts';
+import { accountBodyLimit } from './limits.ts';
 import { childrenOfGuardian, studentRecordSchema } from './student-records.ts';
 
 const childrenBody = {
   type: 'object',
   required: ['userId'],
-  properties: { userId: idSchema, roleId: {}, roleName: {} },
+  properties: { userId: id, roleId: {}, roleName: {} },
 } as const;
 
 const children = {

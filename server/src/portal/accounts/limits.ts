@@ -7,5 +7,3 @@ export const accountBodyLimit = 16 * 1024;
 export function perAddress(settings: Settings, share = 1) {
   return { rateLimit: { max: Math.max(1, Math.floor(settings.signInRateLimit * share)), timeWindow: 60_000 } };
 }
-
-export const idSchema = { type: 'integer', minimum: 1 } as const;

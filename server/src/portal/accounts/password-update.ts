@@ -4,7 +4,8 @@ import { consumeToken, revokeUserTokens, userIdForToken } from '../../auth/token
 import { type ServerContext } from '../../context.ts';
 import { envelopeOf, errorAnswers, ok } from '../envelope.ts';
 import { type TypedApp } from '../../typed-app.ts';
-import { accountBodyLimit, idSchema, perAddress } from './limits.ts';
+import { id } from '../ids.ts';
+import { accountBodyLimit, perAddress } from './limits.ts';
 
 const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 128;
@@ -13,7 +14,7 @@ const updateBody = {
   type: 'object',
   required: ['userId', 'newPassword', 'cPassword'],
   properties: {
-    userId: idSchema,
+    userId: id,
     newPassword: { type: 'string', maxLength: 1000 },
     cPassword: { type: 'string', maxLength: 1000 },
   },

@@ -3,12 +3,13 @@ import { type ServerContext } from '../../context.ts';
 import { HttpError } from '../../errors.ts';
 import { answers, ok } from '../envelope.ts';
 import { type TypedApp } from '../../typed-app.ts';
-import { accountBodyLimit, idSchema } from './limits.ts';
+import { id } from '../ids.ts';
+import { accountBodyLimit } from './limits.ts';
 
 const profileBody = {
   type: 'object',
   required: ['userId'],
-  properties: { userId: idSchema, roleName: {}, roleId: {} },
+  properties: { userId: id, roleName: {}, roleId: {} },
 } as const;
 
 const text = { type: 'string' } as const;

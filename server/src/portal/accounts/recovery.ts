@@ -5,7 +5,8 @@ import { type ServerContext } from '../../context.ts';
 import { type Messenger } from '../../messaging/messenger.ts';
 import { type TypedApp } from '../../typed-app.ts';
 import { answersOrRefusal, fail, ok } from '../envelope.ts';
-import { accountBodyLimit, idSchema, perAddress } from './limits.ts';
+import { id } from '../ids.ts';
+import { accountBodyLimit, perAddress } from './limits.ts';
 
 /** How long the reset token of a verified OTP lets its user set a new password. */
 const RESET_TOKEN_TTL_MS = 15 * 60 * 1000;
@@ -20,7 +21,7 @@ const verifyBody = {
   type: 'object',
   required: ['userId'],
   // The screen sends no `otp` when the field was never touched.
-  properties: { userId: idSchema, otp: { type: 'string', maxLength: 40 } },
+  properties: { userId: id, otp: { type: 'string', maxLength: 40 } },
 } as const;
 
 const text = { type: 'string' } as const;

@@ -1,39 +1,20 @@
 import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { type ServerContext } from '../../context.ts';
-import { ROLE_EMPLOYEE, canReadStudent, requireUser } from '../../auth/access.ts';
-import { type SignedInUser } from '../../auth/signed-in-user.ts';
-import { formatSize } from '../../files/size-limit.ts';
+import { canReadStudent, requireUser } from '../../auth/access.ts';
 import { looksAreKept, markAssignmentsSeen } from '../dashboard/seen-marks.ts';
 import { answersOrRefusal, errorAnswers, fail, ok, refusal, sentenceAnswers } from '../envelope.ts';
-import { notifyClassOfAssignment } from './assignment-notice.ts';
+import { id, idOrNull } from '../ids.ts';
 import { assignmentRecordSchema, findAssignments } from './assignment-records.ts';
-import { deleteOwnAssignment, uploadAssignment, uploadFormSchema } from './own-assignments.ts';
+import { deleteOwnAssignment } from './own-assignments.ts';
 import { teacherChoices, teacherChoicesSchema } from './teacher-choices.ts';
+import { teacherStaffId, teachersOnly } from './teachers.ts';
+import { uploadRoute } from './upload-route.ts';
 
-const teachersOnly = 'Only teachers set assignments.';
-
-/** The caller's own staff record when they sign in as an employee; ids in a body are never taken for it. */
-function teacherStaffId(user: SignedInUser): number | null {
-  return user.roleName === ROLE_EMPLOYEE ? user.staffId : null;
-}
-
-const id = { type: 'integer', minimum: 1 } as const;
 const anyValue = {} as const;
 
 const staffBody = {
   type: 'object',
   properties: { userId: anyValue, roleName: anyValue },
-} as const;
-
-const uploadBody = {
-  type: 'object',
-  required: ['data', 'files'],
-  properties: {
-    data: uploadFormSchema,
-    staffId: anyValue,
-    roleName: anyValue,
-    files: { type: 'string' },
-  },
 } as const;
 
 const deleteBody = {
@@ -45,7 +26,7 @@ const deleteBody = {
 const studentBody = {
   type: 'object',
   required: ['studentId'],
-  properties: { studentId: { type: ['integer', 'null'] } },
+  properties: { studentId: idOrNull },
 } as const;
 
 /** The choices stand beside MessageId, not inside `data`: that is where the app reads them. */
@@ -61,19 +42,7 @@ export const assignmentRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Serve
   app,
   { db, settings },
 ) => {
-  // A body past the server's limit never reaches the route: say in words what the limit is.
-  app.setErrorHandler((error, _request, reply) => {
-    if ((error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply
-        .status(413)
-        .send(
-          fail(
-            `The file is larger than the ${formatSize(settings.uploadLimitBytes)} limit. Please choose a smaller file.`,
-          ),
-        );
-    }
-    throw error;
-  });
+  await app.register(uploadRoute, { db, settings });
 
   app.post(
     '/api/staff/get-essential-data',
@@ -87,20 +56,6 @@ export const assignmentRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Serve
       const staffId = teacherStaffId(requireUser(request));
       if (staffId === null) return fail(teachersOnly);
       return { MessageId: 1 as const, ...(await teacherChoices(db, staffId)) };
-    },
-  );
-
-  app.post(
-    '/api/student/uploadassignment',
-    { schema: { body: uploadBody, response: answersOrRefusal(assignmentRecordSchema) } },
-    async (request) => {
-      const staffId = teacherStaffId(requireUser(request));
-      if (staffId === null) return fail(teachersOnly);
-      const outcome = await uploadAssignment(db, settings, staffId, request.body.data, request.body.files);
-      if (!outcome.ok) return fail(outcome.message);
-      const [record] = await findAssignments(db, settings, { id: outcome.assignmentId });
-      await notifyClassOfAssignment({ db, settings, log: request.log }, outcome.assignmentId, record);
-      return ok(record);
     },
   );
 

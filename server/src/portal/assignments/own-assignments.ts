@@ -4,6 +4,7 @@ import { type Db } from '../../db/database.ts';
 import { decodeDataUrl } from '../../files/data-url.ts';
 import { withStoredFiles } from '../../files/stored-files.ts';
 import { type Settings } from '../../settings.ts';
+import { id } from '../ids.ts';
 
 /** The form values the app sends as `data`, each as its form holds it. */
 export const uploadFormSchema = {
@@ -15,8 +16,8 @@ export const uploadFormSchema = {
     submitDate: { type: 'string', maxLength: 100 },
     /** The chosen term's name. */
     terms: { type: 'string', maxLength: 200 },
-    subjectId: { type: 'integer', minimum: 1 },
-    classId: { type: 'integer', minimum: 1 },
+    subjectId: id,
+    classId: id,
     /** The chosen section's name. */
     sectionId: { type: 'string', maxLength: 200 },
   },

@@ -3,6 +3,7 @@ import { canReadStudent, requireUser } from '../../auth/access.ts';
 import { isMonthKey, monthName, schoolCalendar, schoolYearMonthsUpTo } from '../../calendar/school-calendar.ts';
 import { type ServerContext } from '../../context.ts';
 import { answersOrRefusal, fail, ok } from '../envelope.ts';
+import { idOrNull } from '../ids.ts';
 import { attendanceRecordSchema, monthAttendance, studentChoices } from './attendance-records.ts';
 import { attendanceRegisterRoutes } from './register-routes.ts';
 import { attendanceSaveRoute } from './save-day.ts';
@@ -10,7 +11,7 @@ import { attendanceSaveRoute } from './save-day.ts';
 const attendanceBody = {
   type: 'object',
   properties: {
-    studentId: { type: ['integer', 'null'] },
+    studentId: idOrNull,
     month: { type: ['string', 'null'] },
     /** Sent by the app; the caller is known from the session instead. */
     userId: {},

@@ -3,6 +3,7 @@ import { requireUser } from '../../auth/access.ts';
 import { type ServerContext } from '../../context.ts';
 import { looksAreKept, markCircularsSeen } from '../dashboard/seen-marks.ts';
 import { answers, answersOrRefusal, fail, ok } from '../envelope.ts';
+import { id } from '../ids.ts';
 import { circularListItem, listItem, singleCircular, singleItem } from './answers.ts';
 import { readableCirculars } from './readable.ts';
 
@@ -21,7 +22,7 @@ const listBody = {
 const singleBody = {
   type: 'object',
   required: ['circularId'],
-  properties: { circularId: { type: 'integer', minimum: 1 } },
+  properties: { circularId: id },
 } as const;
 
 /** The school's circulars for the signed-in user, and one in full. */

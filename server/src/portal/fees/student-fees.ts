@@ -19,7 +19,7 @@ const studentFeesBody = {
      * Accepted and not used: the dues of a month follow from the month itself, quarterly heads
      * included, so the answer never depends on when the screen was opened.
      */
-    initialMonth: idValue,
+    initialMonth: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }] },
   },
 } as const;
 

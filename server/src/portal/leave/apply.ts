@@ -4,9 +4,11 @@ import { type SignedInUser } from '../../auth/signed-in-user.ts';
 import { readDay } from '../../calendar/school-calendar.ts';
 import { type ServerContext } from '../../context.ts';
 import { type Db } from '../../db/database.ts';
+import { serializable } from '../../db/serializable.ts';
 import { HttpError } from '../../errors.ts';
 import { type TypedApp } from '../../typed-app.ts';
 import { errorAnswers, fail, ok } from '../envelope.ts';
+import { id } from '../ids.ts';
 import { leaveBodyLimit } from './limits.ts';
 import { childrenForLeave } from './students.ts';
 
@@ -14,7 +16,7 @@ const applyBody = {
   type: 'object',
   required: ['studentId', 'fromDate', 'toDate', 'title', 'desc'],
   properties: {
-    studentId: { type: 'integer', minimum: 1 },
+    studentId: id,
     fromDate: { type: 'string', maxLength: 40 },
     toDate: { type: 'string', maxLength: 40 },
     title: { type: 'string', minLength: 1, maxLength: 200 },
@@ -58,7 +60,8 @@ async function applyForLeave(
   if (toDay < fromDay)
     return fail('The leave cannot end before it begins: please choose an "Until" day on or after the "From" day.');
 
-  return db.transaction().execute(async (trx) => {
+  // One request per child and day: two applications at once must not both find the days free.
+  return serializable(db, async (trx) => {
     const handler = await trx
       .selectFrom('leave_handlers')
       .select('id')

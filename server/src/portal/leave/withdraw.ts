@@ -1,13 +1,14 @@
 import { requireUser } from '../../auth/access.ts';
 import { type ServerContext } from '../../context.ts';
 import { fail, ok, sentenceAnswers } from '../envelope.ts';
+import { id } from '../ids.ts';
 import { type TypedApp } from '../../typed-app.ts';
 import { leaveBodyLimit } from './limits.ts';
 
 const withdrawBody = {
   type: 'object',
   required: ['leaveRequestId'],
-  properties: { leaveRequestId: { type: 'integer', minimum: 1 } },
+  properties: { leaveRequestId: id },
 } as const;
 
 /** Withdraws one of the caller's own requests while it is still pending. */

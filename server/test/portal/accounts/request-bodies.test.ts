@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PARENT, sessionOf, startWithAccounts } from './demo-accounts.ts';
 
-test('malformed, incomplete and oversized bodies get a 400 or 413 in words, never a 500', async () => {
+test('malformed, incomplete, oversized and non-JSON bodies get a 400, 413 or 415 in words, never a 500', async () => {
   const { app } = await startWithAccounts({ SIGN_IN_RATE_LIMIT: '6000' });
   const { token } = await sessionOf(app, PARENT);
   const send = (url: string, payload: string, contentType = 'application/json') =>
@@ -53,8 +53,8 @@ test('malformed, incomplete and oversized bodies get a 400 or 413 in words, neve
     {
       url: '/api/user/forgotPassword',
       payload: 'emailIdOrphoneNumber=x',
-      status: 400,
-      data: /body must be object/,
+      status: 415,
+      data: /^The request body must be JSON, sent as application\/json\.$/,
       contentType: 'text/plain',
     },
   ];

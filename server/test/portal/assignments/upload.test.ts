@@ -148,6 +148,16 @@ describe('uploading an assignment', async () => {
         `data:text/plain;base64,${Buffer.from('<!doctype html><script>x()</script>').toString('base64')}`,
         /cannot be shared/,
       ],
+      [
+        'bytes that show no type, sent as a PDF',
+        `data:application/pdf;base64,${Buffer.from([7, 38, 69, 100, 131, 162, 193, 224, 255, 30]).toString('base64')}`,
+        /cannot be shared/,
+      ],
+      [
+        'text under a PDF’s name',
+        `data:application/pdf;base64,${Buffer.from('Chapter 4, questions 1 to 10.').toString('base64')}`,
+        /^This file holds text, so its name must end in \.txt or \.csv\./,
+      ],
     ];
     for (const [what, files, message] of cases) {
       const { status, body } = await upload(teacher, form(), files);
@@ -157,7 +167,7 @@ describe('uploading an assignment', async () => {
     assert.deepEqual(await school.documentCount(), before);
     const atLimit = await upload(
       teacher,
-      form(),
+      form({ fileName: 'notes.txt' }),
       `data:text/plain;base64,${Buffer.alloc(LIMIT, 65).toString('base64')}`,
     );
     assert.equal(atLimit.body.MessageId, 1, 'a file of exactly the limit is taken');
@@ -168,7 +178,7 @@ describe('uploading an assignment', async () => {
     const { status, body } = await upload(
       teacher,
       form(),
-      `data:text/plain;base64,${Buffer.alloc(LIMIT * 2).toString('base64')}`,
+      `data:text/plain;base64,${Buffer.alloc(LIMIT * 8).toString('base64')}`,
     );
     assert.equal(status, 413);
     assert.deepEqual(body, {

@@ -72,6 +72,29 @@ describe('applying for leave', async () => {
     assert.equal(overApproved.body.MessageId, 3);
   });
 
+  test('applications sent at the same moment record one request for the days they share', async () => {
+    const cases: [string, [string, string][]][] = [
+      ['the same days, sent six times at once', Array(6).fill(['2027-01-11', '2027-01-13'])],
+      [
+        'days that all share the 20th',
+        [
+          ['2027-01-18', '2027-01-20'],
+          ['2027-01-20', '2027-01-22'],
+          ['2027-01-19', '2027-01-21'],
+        ],
+      ],
+    ];
+    for (const [what, ranges] of cases) {
+      const before = (await requestsOf(aarav)).length;
+      const answers = await Promise.all(
+        ranges.map(([from, to]) => school.call('/api/leaveapply', application(aarav, from, to), parentToken)),
+      );
+      const ids = answers.map((a) => a.body.MessageId).sort();
+      assert.deepEqual(ids, [1, ...Array(ranges.length - 1).fill(3)], what);
+      assert.equal((await requestsOf(aarav)).length, before + 1, what);
+    }
+  });
+
   test('a child whose section nobody handles leave for gets 2 and nothing is recorded', async () => {
     const familyToken = await school.tokenOf(FAMILY);
     const { body } = await school.call('/api/leaveapply', application(diya, '2027-02-10', '2027-02-10'), familyToken);
