@@ -3,6 +3,7 @@ import { requireUser } from '../../auth/access.ts';
 import { type ServerContext } from '../../context.ts';
 import { answers, answersOrRefusal, fail, ok } from '../envelope.ts';
 import { circularListItem, listItem, singleCircular, singleItem } from './answers.ts';
+import { circularPostingRoutes } from './posting-routes.ts';
 import { readableCirculars } from './readable.ts';
 
 const bodyLimit = 16 * 1024;
@@ -23,7 +24,7 @@ const singleBody = {
   properties: { circularId: { type: 'integer', minimum: 1 } },
 } as const;
 
-/** The school's circulars for the signed-in user, and one in full. */
+/** The school's circulars for the signed-in user, and one in full; posting them for those who may. */
 export const circularRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerContext }> = async (
   app,
   { db, settings },
@@ -48,4 +49,6 @@ export const circularRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerC
       return fail('There is no such circular.');
     },
   );
+
+  circularPostingRoutes(app, { db, settings });
 };
