@@ -17,6 +17,8 @@ import {
 } from './posting.ts';
 
 const smallBody = 16 * 1024;
+/** Room in a posting's body beside its attachment: the text and the other members. */
+const TEXT_ROOM_BYTES = 1024 * 1024;
 const noMembers = { type: 'object' } as const;
 
 const sectionBody = {
@@ -43,7 +45,7 @@ export function circularPostingRoutes(app: TypedApp, context: ServerContext): vo
 
   // The text and a whole attachment, base64-encoded, come in one body.
   const withAttachment = {
-    bodyLimit: settings.uploadLimitBytes * 2,
+    bodyLimit: Math.ceil((settings.uploadLimitBytes * 4) / 3) + TEXT_ROOM_BYTES,
     onRequest: postersOnly(db),
     errorHandler(error: FastifyError, _request: unknown, reply: FastifyReply) {
       if (error.code !== 'FST_ERR_CTP_BODY_TOO_LARGE') throw error;
@@ -51,7 +53,7 @@ export function circularPostingRoutes(app: TypedApp, context: ServerContext): vo
         .status(413)
         .send(
           fail(
-            `The attachment is larger than the ${formatSize(settings.uploadLimitBytes)} limit. Please choose a smaller file.`,
+            `The circular is too large to send. An attachment can be at most ${formatSize(settings.uploadLimitBytes)}: please choose a smaller file.`,
           ),
         );
     },
