@@ -58,7 +58,16 @@ export const MENUS = {
     common.assignments,
     common.profile,
   ],
-  EmployeeMenuPages: [dashboard, common.assignments, common.circulars, common.events, common.leave, common.profile],
+  EmployeeMenuPages: [
+    dashboard,
+    common.assignments,
+    common.circulars,
+    { title: 'New Circular', url: '/newcircular', icon: 'create' },
+    common.events,
+    { title: 'New Event', url: '/newevent', icon: 'calendar-number' },
+    common.leave,
+    common.profile,
+  ],
 } satisfies Pick<AppConfig, 'InitialMenuPages' | 'ParentMenuPages' | 'EmployeeMenuPages'>;
 
 /** Every icon a menu entry names, for the shell to register. */

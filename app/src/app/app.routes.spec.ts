@@ -33,6 +33,8 @@ describe('route table', () => {
       'leaveapplication',
       'attendance',
       'assignment',
+      'newcircular',
+      'newevent',
     ]);
     for (const route of screens) {
       const loaded = route.loadComponent ? await route.loadComponent() : await route.loadChildren!();

@@ -2,7 +2,9 @@ import { addIcons } from 'ionicons/components';
 import {
   airplane,
   calendar,
+  calendarNumber,
   checkmarkDone,
+  create,
   documentText,
   home,
   key,
@@ -18,7 +20,9 @@ import {
 export const SHELL_ICONS: Record<string, string> = {
   airplane,
   calendar,
+  'calendar-number': calendarNumber,
   'checkmark-done': checkmarkDone,
+  create,
   'document-text': documentText,
   home,
   key,
