@@ -1,4 +1,4 @@
-import { formatsAt, rangeAtOffsets, textOffsets, tidyHtml } from './circular-editor.component';
+import { blockAround, formatsAt, rangeAtOffsets, textOffsets, tidyHtml } from './circular-editor.component';
 
 function areaOf(html: string): HTMLElement {
   const area = document.createElement('div');
@@ -36,6 +36,17 @@ describe('the circular editor', () => {
     expect(found.toString()).toBe('rents, h');
     expect(rangeAtOffsets(area, { start: 18, end: 18 })?.startOffset).toBe(10);
     expect(rangeAtOffsets(areaOf('<p><br></p>'), { start: 0, end: 0 })).toBeNull();
+  });
+
+  it('counts a caret within its own paragraph or list item, so an empty new one keeps it', () => {
+    const area = areaOf('<p>Dear <b>Parents</b>,</p><ul><li>Water</li><li><br></li></ul>');
+    const [, empty] = area.querySelectorAll('li');
+    expect(blockAround(area.querySelector('b')!.firstChild!, area)).toBe(area.querySelector('p'));
+    expect(blockAround(empty, area)).toBe(empty);
+    expect(blockAround(area, area)).toBe(area);
+    const caret = document.createRange();
+    caret.setStart(empty, 0);
+    expect(textOffsets(blockAround(empty, area), caret)).toEqual({ start: 0, end: 0 });
   });
 
   it('keeps markup as every reader will read it: a list out of its paragraph, no empty paragraphs', () => {

@@ -36,18 +36,28 @@ export function formatsAt(node: Node | null, area: Element): Set<Command> {
   return new Set(TOOLS.filter((tool) => tool.tags.some((tag) => tags.has(tag))).map((tool) => tool.command));
 }
 
-/** Where a range starts and ends, counted in characters of the area's text. */
-export function textOffsets(area: Node, range: Range): { start: number; end: number } {
+const BLOCKS = new Set(['P', 'LI', 'DIV', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE', 'PRE']);
+
+/** The paragraph or list item a node stands in, inside the editing area; the area itself when none. */
+export function blockAround(node: Node, area: Element): Node {
+  for (let at: Node | null = node; at && at !== area; at = at.parentNode) {
+    if (at instanceof Element && BLOCKS.has(at.tagName)) return at;
+  }
+  return area;
+}
+
+/** Where a range starts and ends, counted in characters of the text of `root`, where it starts. */
+export function textOffsets(root: Node, range: Range): { start: number; end: number } {
   const before = document.createRange();
-  before.selectNodeContents(area);
+  before.selectNodeContents(root);
   before.setEnd(range.startContainer, range.startOffset);
   const start = before.toString().length;
   return { start, end: start + range.toString().length };
 }
 
-/** The range at those character offsets of the area's text; null when the area has no text. */
-export function rangeAtOffsets(area: Node, offsets: { start: number; end: number }): Range | null {
-  const walker = document.createTreeWalker(area, NodeFilter.SHOW_TEXT);
+/** The range at those character offsets of the text of `root`; null when its text is shorter. */
+export function rangeAtOffsets(root: Node, offsets: { start: number; end: number }): Range | null {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const range = document.createRange();
   let passed = 0;
   let placedStart = false;
@@ -239,14 +249,18 @@ export class CircularEditorComponent {
   apply(command: Command): void {
     const area = this.restoreSelection();
     const selection = document.getSelection();
-    const at = area && selection && selection.rangeCount > 0 ? textOffsets(area, selection.getRangeAt(0)) : null;
+    const range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
+    const at = area && range ? textOffsets(blockAround(range.startContainer, area), range) : null;
     document.execCommand(command);
     // The browser puts the caret at the start of a paragraph it turns into a list item: it goes back
-    // where it stood. Bold and italic keep it, and moving it would lose the style chosen for typing.
-    const moved = command === 'bold' || command === 'italic' || !area || !at ? null : rangeAtOffsets(area, at);
-    if (moved && selection) {
-      selection.removeAllRanges();
-      selection.addRange(moved);
+    // to where it stood in that paragraph's words. Bold and italic keep it, and moving it would lose
+    // the style chosen for what is typed next.
+    if (command !== 'bold' && command !== 'italic' && area && at && selection && selection.rangeCount > 0) {
+      const moved = rangeAtOffsets(blockAround(selection.getRangeAt(0).startContainer, area), at);
+      if (moved) {
+        selection.removeAllRanges();
+        selection.addRange(moved);
+      }
     }
     this.changed();
     this.selectionChanged();
