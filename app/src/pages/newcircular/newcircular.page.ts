@@ -159,7 +159,7 @@ export class NewcircularPage {
     await this.loadPosted();
   }
 
-  async loadPosted(): Promise<void> {
+  private async loadPosted(): Promise<void> {
     const answer = await firstValueFrom(this.api.getPostedCirculars());
     this.posted.set(refusalOf(answer, '') === null ? (answer as { data: PostedCircular[] }).data : []);
   }

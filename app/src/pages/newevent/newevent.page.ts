@@ -69,7 +69,7 @@ export class NeweventPage {
     void this.loadEvents();
   }
 
-  async loadEvents(): Promise<void> {
+  private async loadEvents(): Promise<void> {
     void this.loading.present('Loading...');
     const answer = await firstValueFrom(this.api.getPostedEvents());
     void this.loading.dismiss();
