@@ -35,6 +35,8 @@ describe('route table', () => {
       'assignment',
       'leaverequests',
       'takeattendance',
+      'newcircular',
+      'newevent',
     ]);
     for (const route of screens) {
       const loaded = route.loadComponent ? await route.loadComponent() : await route.loadChildren!();

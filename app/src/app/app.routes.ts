@@ -54,6 +54,11 @@ export const routes: Routes = [
     path: 'takeattendance',
     loadComponent: () => import('../pages/takeattendance/takeattendance.page').then((m) => m.TakeattendancePage),
   },
+  {
+    path: 'newcircular',
+    loadComponent: () => import('../pages/newcircular/newcircular.page').then((m) => m.NewcircularPage),
+  },
+  { path: 'newevent', loadComponent: () => import('../pages/newevent/newevent.page').then((m) => m.NeweventPage) },
   // An address the app does not know leads to the sign-in, as the empty one does.
   { path: '**', redirectTo: 'login' },
 ];

@@ -2,8 +2,10 @@ import { addIcons } from 'ionicons/components';
 import {
   airplane,
   calendar,
+  calendarNumber,
   checkmarkDone,
   clipboard,
+  create,
   documentText,
   home,
   key,
@@ -20,8 +22,10 @@ import {
 export const SHELL_ICONS: Record<string, string> = {
   airplane,
   calendar,
+  'calendar-number': calendarNumber,
   'checkmark-done': checkmarkDone,
   clipboard,
+  create,
   'document-text': documentText,
   home,
   key,

@@ -275,3 +275,70 @@ export interface DashboardNews {
   assignments: number;
   leaveDecisions: number;
 }
+
+/** Who a circular is for: everyone, the staff, one class, one section of a class, or one student. */
+export type CircularAudience = 'school' | 'staff' | 'class' | 'section' | 'student';
+
+/** The `data` of the "circular/choices" answer: the school's classes in order, each with its sections. */
+export interface CircularChoices {
+  classes: { id: number; name: string; sections: { id: number; name: string }[] }[];
+}
+
+/** One student of the "circular/students" answer. */
+export interface SectionStudent {
+  id: number;
+  name: string;
+  rollNo: string;
+}
+
+/** The `data` of the "circular/post" and "circular/edit" answers. */
+export interface CircularPosted {
+  id: number;
+  /** How many students' families it newly reaches. */
+  studentsReached: number;
+}
+
+/** One circular of the "circular/posted" answer: one its poster may change or withdraw. */
+export interface PostedCircular {
+  id: number;
+  title: string;
+  /** "DD-MM-YYYY hh:mm A". */
+  postedAt: string;
+  /** Empty for a circular written outside the app. */
+  postedBy: string;
+  audience: CircularAudience;
+  /** The class and section it is for; for one student, the student's. */
+  classId: number | null;
+  sectionId: number | null;
+  studentId: number | null;
+  /** Who it is for, in words. */
+  forWhom: string;
+  /** Sanitised HTML. */
+  html: string;
+  /** Empty without an attachment. */
+  attachmentName: string;
+  attachmentUrl: string;
+}
+
+/** What the posting form sends as the circular; an attachment as the browser's data URL. */
+export interface CircularSubmission {
+  title: string;
+  html: string;
+  audience: CircularAudience;
+  classId?: number;
+  sectionId?: number;
+  studentId?: number;
+  /** Left out to keep the one there; null to remove it. */
+  attachment?: { fileName: string; file: string } | null;
+}
+
+/** One event of the "events/posted" answer: one still to come that its poster may withdraw. */
+export interface PostedEvent {
+  id: number;
+  title: string;
+  /** "YYYY-MM-DD"; the same day twice for a one-day event. */
+  fromDate: string;
+  toDate: string;
+  /** Empty for an event written outside the app. */
+  postedBy: string;
+}

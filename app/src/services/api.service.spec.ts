@@ -197,6 +197,33 @@ const rows: Row[] = [
     '{"classId":5,"sectionId":9,"day":"2026-12-24","records":[{"studentId":1,"status":"Absent","remarks":""}]}',
     false,
   ],
+  ['getCircularChoices', (a) => a.getCircularChoices(), 'circular/choices', '{}', false],
+  ['getSectionStudents', (a) => a.getSectionStudents(3, 5), 'circular/students', '{"classId":3,"sectionId":5}', false],
+  [
+    'postCircular',
+    (a) => a.postCircular({ title: 'Picnic', html: '<p>Water.</p>', audience: 'class', classId: 3 }),
+    'circular/post',
+    '{"title":"Picnic","html":"<p>Water.</p>","audience":"class","classId":3}',
+    false,
+  ],
+  [
+    'editCircular',
+    (a) => a.editCircular(41, { title: 'Picnic', html: '<p>Water.</p>', audience: 'school', attachment: null }),
+    'circular/edit',
+    '{"circularId":41,"title":"Picnic","html":"<p>Water.</p>","audience":"school","attachment":null}',
+    false,
+  ],
+  ['withdrawCircular', (a) => a.withdrawCircular(41), 'circular/withdraw', '{"circularId":41}', false],
+  ['getPostedCirculars', (a) => a.getPostedCirculars(), 'circular/posted', '{}', false],
+  [
+    'postEvent',
+    (a) => a.postEvent('Sports Day', '2027-02-05', ''),
+    'events/post',
+    '{"title":"Sports Day","fromDate":"2027-02-05","toDate":""}',
+    false,
+  ],
+  ['getPostedEvents', (a) => a.getPostedEvents(), 'events/posted', '{}', false],
+  ['withdrawEvent', (a) => a.withdrawEvent(7), 'events/withdraw', '{"eventId":7}', false],
 ];
 
 describe('ApiService', () => {
@@ -375,5 +402,20 @@ describe('ApiService', () => {
     expect(lines).toContain('para : ');
     expect(lines).toContain('para : {"studentId":5,"month":"4-2019","initialMonth":1}');
     expect(lines).toContain('fee rec para : {"studentId":5,"month":"4-2019","receiptId":1,"userId":11}');
+  });
+
+  it('writes no line with the circular being posted or changed, whose body carries a whole file', () => {
+    const circular = {
+      title: 'Picnic',
+      html: '<p>Water.</p>',
+      audience: 'school' as const,
+      attachment: { fileName: 'plan.pdf', file: 'data:application/pdf;base64,FILE-CONTENT' },
+    };
+    api.postCircular(circular).subscribe();
+    api.editCircular(41, circular).subscribe();
+    http.expectOne('/api/circular/post').flush({ MessageId: 1, data: { id: 41, studentsReached: 0 } });
+    http.expectOne('/api/circular/edit').flush({ MessageId: 1, data: { id: 41, studentsReached: 0 } });
+    const lines = log.mock.calls.map((c: unknown[]) => c.map(String).join(' '));
+    expect(lines.join('\n')).not.toMatch(/FILE-CONTENT|Water/);
   });
 });

@@ -2,7 +2,13 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { type Observable, catchError, of, tap } from 'rxjs';
 import { APP_CONFIG } from '../app/app-config';
-import { type EmptyFallback, type Ident, type PortalResponse, type SignInAnswer } from './api-types';
+import {
+  type CircularSubmission,
+  type EmptyFallback,
+  type Ident,
+  type PortalResponse,
+  type SignInAnswer,
+} from './api-types';
 
 type Arg = Ident | null | undefined;
 type Token = string | null | undefined;
@@ -185,6 +191,44 @@ export class ApiService {
   /** A mark for every child of the section; the list is long, so it is not logged. */
   saveAttendanceDay<A = PortalResponse>(classId?: Arg, sectionId?: Arg, day?: Arg, records?: unknown): ApiAnswer<A> {
     return this.call('staff/attendance/save', { classId, sectionId, day, records }, quiet);
+  }
+
+  getCircularChoices<A = PortalResponse>(): ApiAnswer<A> {
+    return this.call('circular/choices', {}, para);
+  }
+
+  getSectionStudents<A = PortalResponse>(classId: number, sectionId: number): ApiAnswer<A> {
+    return this.call('circular/students', { classId, sectionId }, para);
+  }
+
+  /** The body carries the whole attachment: no diagnostic line shows it. */
+  postCircular<A = PortalResponse>(circular: CircularSubmission): ApiAnswer<A> {
+    return this.call('circular/post', { ...circular }, quiet);
+  }
+
+  editCircular<A = PortalResponse>(circularId: number, circular: CircularSubmission): ApiAnswer<A> {
+    return this.call('circular/edit', { circularId, ...circular }, quiet);
+  }
+
+  withdrawCircular<A = PortalResponse>(circularId: number): ApiAnswer<A> {
+    return this.call('circular/withdraw', { circularId }, para);
+  }
+
+  getPostedCirculars<A = PortalResponse>(): ApiAnswer<A> {
+    return this.call('circular/posted', {}, para);
+  }
+
+  /** `toDate` empty for a one-day event. */
+  postEvent<A = PortalResponse>(title: string, fromDate: string, toDate: string): ApiAnswer<A> {
+    return this.call('events/post', { title, fromDate, toDate }, para);
+  }
+
+  getPostedEvents<A = PortalResponse>(): ApiAnswer<A> {
+    return this.call('events/posted', {}, para);
+  }
+
+  withdrawEvent<A = PortalResponse>(eventId: number): ApiAnswer<A> {
+    return this.call('events/withdraw', { eventId }, para);
   }
 
   private url(path: string): string {

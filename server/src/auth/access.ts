@@ -32,3 +32,21 @@ export async function canReadStudent(db: Db, user: SignedInUser, studentId: unkn
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** Someone who may post circulars and events; management may change every one, others their own. */
+export interface Poster {
+  userId: number;
+  managesAll: boolean;
+}
+
+/** The user as a poster: management always, an employee once the school allows it; else null. */
+export async function posterOf(db: Db, user: SignedInUser): Promise<Poster | null> {
+  if (user.roleName === ROLE_MANAGEMENT) return { userId: user.id, managesAll: true };
+  if (user.roleName !== ROLE_EMPLOYEE || user.staffId === null) return null;
+  const staff = await db
+    .selectFrom('staff')
+    .select('may_post_notices')
+    .where('id', '=', user.staffId)
+    .executeTakeFirst();
+  return staff?.may_post_notices === 1 ? { userId: user.id, managesAll: false } : null;
+}

@@ -140,6 +140,8 @@ export interface SchoolCalendar {
   readonly timeZone: string;
   /** The school's calendar day at that moment. */
   dayAt(at: Date): Day;
+  /** "YYYY-MM-DDTHH:MM": what the school's clocks show at that moment. */
+  wallClockAt(at: Date): string;
   monthAt(at: Date): MonthKey;
   schoolYearAt(at: Date): SchoolYear;
   /** "23 Dec 2026, 10:15 am": a moment as receipts print it. */
@@ -186,6 +188,10 @@ export function schoolCalendar(timeZone: string): SchoolCalendar {
   return {
     timeZone,
     dayAt,
+    wallClockAt(at) {
+      const { hour, minute } = wallClock(at);
+      return `${dayAt(at)}T${pad(hour)}:${pad(minute)}`;
+    },
     monthAt: (at) => monthOf(dayAt(at)),
     schoolYearAt: (at) => schoolYearOf(monthOf(dayAt(at))),
     printedTime: (at) => printed.format(at),

@@ -48,20 +48,58 @@ test('a submission date is the day part of an ISO 8601 date or date-time; a leav
 });
 
 test("a moment is read on the school's clock: its day, month and school year turn at the school's midnight", () => {
-  const cases: [string, string, string, string, number, string][] = [
-    // moment, zone, day, month, school year, printed time
-    ['2027-03-31T18:29:59Z', 'Asia/Kolkata', '2027-03-31', '2027-03', 2026, '31 Mar 2027, 11:59 pm'],
-    ['2027-03-31T18:30:00Z', 'Asia/Kolkata', '2027-04-01', '2027-04', 2027, '01 Apr 2027, 12:00 am'],
-    ['2027-03-31T18:30:00Z', 'UTC', '2027-03-31', '2027-03', 2026, '31 Mar 2027, 06:30 pm'],
-    ['2027-04-01T06:59:59Z', 'America/Los_Angeles', '2027-03-31', '2027-03', 2026, '31 Mar 2027, 11:59 pm'],
-    ['2026-12-31T23:00:00Z', 'Pacific/Kiritimati', '2027-01-01', '2027-01', 2026, '01 Jan 2027, 01:00 pm'],
+  const cases: [string, string, string, string, number, string, string][] = [
+    // moment, zone, day, month, school year, printed time, wall clock
+    [
+      '2027-03-31T18:29:59Z',
+      'Asia/Kolkata',
+      '2027-03-31',
+      '2027-03',
+      2026,
+      '31 Mar 2027, 11:59 pm',
+      '2027-03-31T23:59',
+    ],
+    [
+      '2027-03-31T18:30:00Z',
+      'Asia/Kolkata',
+      '2027-04-01',
+      '2027-04',
+      2027,
+      '01 Apr 2027, 12:00 am',
+      '2027-04-01T00:00',
+    ],
+    ['2027-03-31T18:30:00Z', 'UTC', '2027-03-31', '2027-03', 2026, '31 Mar 2027, 06:30 pm', '2027-03-31T18:30'],
+    [
+      '2027-04-01T06:59:59Z',
+      'America/Los_Angeles',
+      '2027-03-31',
+      '2027-03',
+      2026,
+      '31 Mar 2027, 11:59 pm',
+      '2027-03-31T23:59',
+    ],
+    [
+      '2026-12-31T23:00:00Z',
+      'Pacific/Kiritimati',
+      '2027-01-01',
+      '2027-01',
+      2026,
+      '01 Jan 2027, 01:00 pm',
+      '2027-01-01T13:00',
+    ],
   ];
-  for (const [moment, zone, day, month, year, printed] of cases) {
+  for (const [moment, zone, day, month, year, printed, wallClock] of cases) {
     const calendar = schoolCalendar(zone);
     const at = new Date(moment);
     assert.deepEqual(
-      [calendar.dayAt(at), calendar.monthAt(at), calendar.schoolYearAt(at), calendar.printedTime(at)],
-      [day, month, year, printed],
+      [
+        calendar.dayAt(at),
+        calendar.monthAt(at),
+        calendar.schoolYearAt(at),
+        calendar.printedTime(at),
+        calendar.wallClockAt(at),
+      ],
+      [day, month, year, printed, wallClock],
       `${moment} in ${zone}`,
     );
   }

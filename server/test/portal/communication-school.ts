@@ -15,8 +15,8 @@ export interface CommunicationSchool extends TestServer {
 }
 
 /** A test server over the demo school's accounts, with no leave handlers, circulars or events yet. */
-export async function startCommunicationSchool(): Promise<CommunicationSchool> {
-  const server = await startTestServer();
+export async function startCommunicationSchool(env: Record<string, string> = {}): Promise<CommunicationSchool> {
+  const server = await startTestServer(env);
   const { db, settings, app } = server;
   await db.transaction().execute((trx) => seedAccounts(trx, settings));
   return {

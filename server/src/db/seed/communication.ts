@@ -344,8 +344,18 @@ const DEMO_EVENTS: Array<{ kind: 'event' | 'note'; title: string; day: string; s
   { kind: 'note', title: 'Results and parent-teacher meeting', day: '2027-03-27' },
 ];
 
-/** Leave handlers and requests, circulars and the school calendar of the demo school. */
+/** The demo teacher also posts the school's circulars and events; the other teachers may not. */
+async function allowDemoTeacherToPost(db: Db): Promise<void> {
+  await db
+    .updateTable('staff')
+    .set({ may_post_notices: 1 })
+    .where('user_id', 'in', (eb) => eb.selectFrom('users').select('id').where('email', '=', 'teacher@corvel.school'))
+    .execute();
+}
+
+/** Leave handlers and requests, who may post circulars, the circulars and the school calendar of the demo school. */
 export async function seedCommunication(db: Db, files: FileChanges): Promise<void> {
+  await allowDemoTeacherToPost(db);
   const children = await demoChildren(db);
   const unhandled = unhandledChild(children);
   await seedLeaveHandlers(db, children, unhandled);

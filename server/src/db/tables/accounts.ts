@@ -65,6 +65,8 @@ export interface StaffTable {
   id: Generated<number>;
   user_id: number;
   designation: string | null;
+  /** 1 when the school lets this employee post circulars and events; management always may. */
+  may_post_notices: Generated<number>;
 }
 
 export interface AuthTokensTable {

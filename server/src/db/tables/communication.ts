@@ -42,9 +42,10 @@ export interface LeaveWithdrawalsTable {
 
 /**
  * Who a circular is for: "school" (everyone), "staff" (employees and management), "class" (the
- * families of one class) or "student" (one child's family).
+ * families of one class), "section" (the families of one section of a class) or "student" (one
+ * child's family).
  */
-export type CircularAudience = 'school' | 'staff' | 'class' | 'student';
+export type CircularAudience = 'school' | 'staff' | 'class' | 'section' | 'student';
 
 export interface CircularsTable {
   id: Generated<number>;
@@ -55,12 +56,16 @@ export interface CircularsTable {
   plain_text: string;
   issued_at: SchoolTime;
   audience: CircularAudience;
-  /** Set for audience "class". */
+  /** Set for audiences "class" and "section". */
   class_id: number | null;
+  /** Set for audience "section". */
+  section_id: number | null;
   /** Set for audience "student". */
   student_id: number | null;
   /** Its attached document in stored_files, when it has one. */
   attachment_id: number | null;
+  /** The user who posted it from the app; null for one written otherwise. */
+  posted_by: number | null;
 }
 
 /**
@@ -71,9 +76,14 @@ export interface EventsTable {
   id: Generated<number>;
   kind: 'event' | 'note';
   title: string;
+  /** Its first day. */
   day: Day;
+  /** Its last day when it lasts several; null for one day. */
+  last_day: Day | null;
   /** "HH:MM" in the school's own time, when the event has a starting time. */
   starts_at: string | null;
+  /** The user who posted it from the app; null for one written otherwise. */
+  posted_by: number | null;
 }
 
 export interface CommunicationTables {

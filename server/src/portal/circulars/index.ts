@@ -5,6 +5,7 @@ import { looksAreKept, markCircularsSeen } from '../dashboard/seen-marks.ts';
 import { answers, answersOrRefusal, fail, ok } from '../envelope.ts';
 import { id } from '../ids.ts';
 import { circularListItem, listItem, singleCircular, singleItem } from './answers.ts';
+import { circularPostingRoutes } from './posting-routes.ts';
 import { readableCirculars } from './readable.ts';
 
 const bodyLimit = 16 * 1024;
@@ -25,7 +26,7 @@ const singleBody = {
   properties: { circularId: id },
 } as const;
 
-/** The school's circulars for the signed-in user, and one in full. */
+/** The school's circulars for the signed-in user, and one in full; posting them for those who may. */
 export const circularRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerContext }> = async (
   app,
   { db, settings },
@@ -57,4 +58,6 @@ export const circularRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerC
       return fail('There is no such circular.');
     },
   );
+
+  circularPostingRoutes(app, { db, settings });
 };

@@ -19,22 +19,23 @@ interface Child {
   id: number;
   rollNumber: string;
   classId: number;
+  sectionId: number;
 }
 
 async function childrenOf(db: Db, caller: SignedInUser): Promise<Child[]> {
   if (caller.guardianId === null) return [];
   const rows = await db
     .selectFrom('students')
-    .select(['id', 'roll_number', 'class_id'])
+    .select(['id', 'roll_number', 'class_id', 'section_id'])
     .where('guardian_id', '=', caller.guardianId)
     .orderBy('id')
     .execute();
-  return rows.map((r) => ({ id: r.id, rollNumber: r.roll_number, classId: r.class_id }));
+  return rows.map((r) => ({ id: r.id, rollNumber: r.roll_number, classId: r.class_id, sectionId: r.section_id }));
 }
 
 /**
  * The circulars this user may read, newest first: the whole school's, a family's also those of
- * its children's classes and those naming one of its children, staff also the staff-wide ones;
+ * its children's classes and sections and those naming one of its children, staff also the staff-wide ones;
  * the school's management reads them all.
  */
 export async function readableCirculars(
@@ -56,6 +57,7 @@ export async function readableCirculars(
       'circulars.issued_at',
       'circulars.audience',
       'circulars.class_id',
+      'circulars.section_id',
       'students.roll_number as student_roll_number',
       'stored_files.capability',
       'stored_files.original_name',
@@ -72,6 +74,16 @@ export async function readableCirculars(
               'circulars.class_id',
               'in',
               children.map((c) => c.classId),
+            ),
+          ]),
+        );
+        open.push(
+          eb.and([
+            eb('circulars.audience', '=', 'section'),
+            eb.or(
+              children.map((c) =>
+                eb.and([eb('circulars.class_id', '=', c.classId), eb('circulars.section_id', '=', c.sectionId)]),
+              ),
             ),
           ]),
         );
@@ -101,9 +113,9 @@ export async function readableCirculars(
     rollNo:
       r.audience === 'student'
         ? (r.student_roll_number ?? '')
-        : r.audience === 'class'
+        : r.audience === 'class' || r.audience === 'section'
           ? children
-              .filter((c) => c.classId === r.class_id)
+              .filter((c) => c.classId === r.class_id && (r.audience === 'class' || c.sectionId === r.section_id))
               .map((c) => c.rollNumber)
               .join(', ')
           : '',

@@ -1,0 +1,192 @@
+import { type Browser, type Page } from '@playwright/test';
+import { demo, expect, test } from '../fixtures.ts';
+
+type Role = 'Parent' | 'Employee';
+
+async function signIn(page: Page, email: string, role: Role, name: string): Promise<void> {
+  await page.goto('/login');
+  await page.locator('ion-select[formcontrolname="userRole"]').click();
+  await page.locator('ion-popover').getByText(role, { exact: true }).click();
+  await page.getByRole('textbox', { name: 'Email or mobile number' }).fill(email);
+  await page.locator('ion-input[formcontrolname="password"] input').fill(demo.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/parentdashboard$/);
+  // The greeting is read from storage after the token: once it shows, the sign-in is kept.
+  await expect(page.locator('app-parentdashboard ion-title')).toHaveText(name);
+}
+
+async function signedInPage(browser: Browser, baseURL: string, email: string, role: Role, name: string) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  const page = await context.newPage();
+  await signIn(page, email, role, name);
+  return page;
+}
+
+type Menu = { open(): Promise<boolean>; isOpen(): Promise<boolean> };
+
+async function openFromMenu(page: Page, title: string): Promise<void> {
+  const menu = page.locator('ion-menu');
+  // A menu still closing from the last choice refuses to open: ask again until it is open.
+  await expect
+    .poll(() => menu.evaluate(async (m) => (await (m as unknown as Menu).open()) || (m as unknown as Menu).isOpen()))
+    .toBe(true);
+  await menu.getByRole('button', { name: title }).click();
+  await expect.poll(() => menu.evaluate((m) => (m as unknown as Menu).isOpen())).toBe(false);
+}
+
+async function choose(page: Page, control: string, option: string | RegExp): Promise<void> {
+  await page.locator(`ion-select[formcontrolname="${control}"]`).click();
+  await page.locator('ion-popover ion-radio').filter({ hasText: option }).first().click();
+  await expect(page.locator('ion-select-popover')).toHaveCount(0);
+}
+
+async function closeAlert(page: Page, header: string, message: string | RegExp): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText(header, { exact: true })).toBeVisible();
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function nextMonth(): { year: number; month: number; name: string } {
+  const now = new Date();
+  const first = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  return {
+    year: first.getFullYear(),
+    month: first.getMonth() + 1,
+    name: first.toLocaleDateString('en-GB', { month: 'long', year: 'numeric' }),
+  };
+}
+
+/** Chooses a day of next month in the empty date picker of a form row. */
+async function pickDay(page: Page, row: string, day: number): Promise<void> {
+  const { year, month, name } = nextMonth();
+  await page.getByRole('button', { name: new RegExp(`^${row} `) }).click();
+  const picker = page.locator('ion-modal.date-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  // An empty picker opens on this month.
+  await picker.locator('.calendar-next-prev ion-button').nth(1).click();
+  await expect(picker.locator('.calendar-month-year')).toContainText(name);
+  await picker.locator(`button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`).click();
+  await expect(page.locator('ion-modal.date-modal ion-datetime')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: `${row} ${year}-${two(month)}-${two(day)}` })).toBeVisible();
+}
+
+test('the principal posts a circular for one class, and only that class’s families see it', async ({
+  page: principal,
+  browser,
+  portal,
+}) => {
+  const title = `Science fair teams ${Date.now()}`;
+  await signIn(principal, demo.principal.email, 'Employee', 'Alok Verma');
+  await principal.goto('/newcircular');
+  await expect(principal.getByRole('heading', { name: 'Write a Circular' })).toBeVisible();
+
+  await principal.locator('ion-input[formcontrolname="title"] input').fill(title);
+  await choose(principal, 'audience', 'One class');
+  await choose(principal, 'classId', /^VIII$/);
+  const text = principal.getByRole('textbox', { name: 'Text' });
+  await text.click();
+  await principal.keyboard.type('Class VIII presents on ');
+  await principal.keyboard.press('Control+b');
+  await principal.keyboard.type('3 December');
+  await principal.keyboard.press('Control+b');
+  await principal.keyboard.type('.');
+  await principal.keyboard.press('Enter');
+  await principal.getByRole('button', { name: 'Bulleted list' }).click();
+  await principal.keyboard.type('Team 1: solar heater');
+  await principal.keyboard.press('Enter');
+  await principal.keyboard.type('Team 2: rain water');
+  await principal.keyboard.press('Enter');
+  await principal.keyboard.press('Enter');
+  await principal.keyboard.type('Rules: ');
+  await principal.getByRole('button', { name: 'Link' }).click();
+  await principal.getByRole('textbox', { name: 'Link address' }).fill('corvel.school/fair');
+  await principal.getByRole('button', { name: 'Add Link' }).click();
+  await principal.locator('#circular-file').setInputFiles({
+    name: 'Teams.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4\nteams\n%%EOF\n'),
+  });
+
+  await principal.getByRole('button', { name: 'Preview' }).click();
+  const preview = principal.locator('#circular-preview');
+  await expect(preview).toContainText('For: Class VIII');
+  await expect(preview).toContainText('Attachment: Teams.pdf');
+  await expect(preview.locator('b')).toHaveText('3 December');
+  await expect(preview.locator('li')).toHaveText(['Team 1: solar heater', 'Team 2: rain water']);
+  await expect(preview.getByRole('link', { name: 'https://corvel.school/fair' })).toHaveAttribute(
+    'href',
+    'https://corvel.school/fair',
+  );
+
+  await principal.getByRole('button', { name: 'Post Circular' }).click();
+  await closeAlert(principal, 'Success!', /^The circular has been posted\. It reaches the families of \d+ students\.$/);
+  const posted = principal.locator('ion-card.posted').filter({ hasText: title });
+  await expect(posted).toContainText('For: Class VIII');
+  await expect(principal.locator('ion-input[formcontrolname="title"] input')).toHaveValue('');
+
+  // The three-child family has a child in class VIII; the one-child family has none.
+  const family = await signedInPage(browser, portal.baseURL, demo.family.email, 'Parent', 'Suresh Iyer');
+  await openFromMenu(family, 'Circulars');
+  const circular = family.locator('ion-card.circular').filter({ hasText: title });
+  await expect(circular).toContainText(/Roll No: CPS\d+/);
+  await expect(circular.getByRole('button', { name: `View Attachment of ${title}` })).toBeVisible();
+  await circular.getByRole('link', { name: `Read More of ${title}` }).click();
+  const single = family.locator('app-circular-single ion-card.circular');
+  await expect(single.locator('b')).toHaveText('3 December');
+  await expect(single.locator('li')).toHaveText(['Team 1: solar heater', 'Team 2: rain water']);
+
+  const parent = await signedInPage(browser, portal.baseURL, demo.parent.email, 'Parent', 'Rajesh Sharma');
+  await openFromMenu(parent, 'Circulars');
+  await expect(parent.locator('ion-card.circular').first()).toBeVisible();
+  await expect(parent.locator('ion-card.circular').filter({ hasText: title })).toHaveCount(0);
+
+  // Withdrawn, it is gone for the family too.
+  await posted.getByRole('button', { name: `Withdraw ${title}` }).click();
+  await principal.locator('ion-alert').getByRole('button', { name: 'Yes, Please' }).click();
+  await closeAlert(principal, 'Success!', 'The circular has been withdrawn.');
+  await expect(posted).toHaveCount(0);
+  await family.goto('/circular');
+  await expect(family.locator('ion-card.circular').first()).toBeVisible();
+  await expect(family.locator('ion-card.circular').filter({ hasText: title })).toHaveCount(0);
+});
+
+test('the teacher the school allows puts a two-day event on the calendar, and families see it on both days', async ({
+  page: teacher,
+  browser,
+  portal,
+}) => {
+  const title = `Book fair ${Date.now() % 100000}`;
+  await signIn(teacher, demo.teacher.email, 'Employee', 'Priya Nair');
+  await openFromMenu(teacher, 'New Event');
+  await teacher.locator('ion-input[formcontrolname="title"] input').fill(title);
+  await pickDay(teacher, 'From', 10);
+  await pickDay(teacher, 'Until', 11);
+  await teacher.getByRole('button', { name: 'Post Event' }).click();
+  const { year, month, name } = nextMonth();
+  await closeAlert(
+    teacher,
+    'Success!',
+    `"${title}" is on the school calendar for 10-${two(month)}-${year} to 11-${two(month)}-${year}.`,
+  );
+  await expect(teacher.locator('.coming-event').filter({ hasText: title })).toContainText(
+    `10-${two(month)}-${year} to 11-${two(month)}-${year}`,
+  );
+
+  const family = await signedInPage(browser, portal.baseURL, demo.family.email, 'Parent', 'Suresh Iyer');
+  await openFromMenu(family, 'Event Calendar');
+  await family.getByRole('button', { name: 'Next month' }).click();
+  await expect(family.locator('app-eventcalendar ion-title')).toHaveText(name);
+  const yy = String(year).slice(2);
+  for (const day of [10, 11]) {
+    await family
+      .getByRole('button', { name: new RegExp(`, ${day} ${name.split(' ')[0]} ${year}, \\d+ events?$`) })
+      .click();
+    await expect(family.locator('app-eventcalendar .event-detail').filter({ hasText: title })).toHaveText(
+      `${day}-${two(month)}-${yy} | ${title}`,
+    );
+  }
+});
