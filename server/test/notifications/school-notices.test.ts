@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { displayDay, schoolCalendar } from '../../src/calendar/school-calendar.ts';
 import { outboxFor } from '../portal/accounts/outbox-reader.ts';
 import { FAMILY, PARENT, TEACHER, startCommunicationSchool } from '../portal/communication-school.ts';
+import { OTHER_PARENT, PRINCIPAL, startPostingSchool } from '../portal/posting-school.ts';
 
 const pushesTo = (dataDir: string, email: string) =>
   outboxFor(dataDir, email)
@@ -50,4 +51,27 @@ test('a leave decision and a child newly marked absent reach that family only; a
     { subject: 'Marked absent', text: `Your child was marked absent on ${displayDay(today)}.` },
   ]);
   assert.deepEqual(pushesTo(school.dataDir, FAMILY), [], 'no news for a family whose children were present');
+});
+
+test("a circular posted for one section reaches that section's families only, without holding up the answer", async () => {
+  const school = await startPostingSchool();
+  const [aarav] = await school.childrenOf(PARENT);
+  const posted = await school.call(
+    '/api/circular/post',
+    {
+      title: 'Sports day for V-A',
+      html: '<p>Bring your kit.</p>',
+      audience: 'section',
+      classId: aarav.classId,
+      sectionId: aarav.sectionId,
+    },
+    await school.tokenOf(PRINCIPAL),
+  );
+  assert.equal(posted.body.MessageId, 1, JSON.stringify(posted.body));
+  const expected = [{ subject: 'New circular', text: 'Sports day for V-A' }];
+  for (let tries = 0; tries < 50 && pushesTo(school.dataDir, PARENT).length === 0; tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  assert.deepEqual(pushesTo(school.dataDir, PARENT), expected);
+  assert.deepEqual(pushesTo(school.dataDir, OTHER_PARENT), []);
 });

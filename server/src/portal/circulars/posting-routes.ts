@@ -1,4 +1,4 @@
-import { type FastifyError, type FastifyReply } from 'fastify';
+import { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type ServerContext } from '../../context.ts';
 import { formatSize } from '../../files/size-limit.ts';
 import { type TypedApp } from '../../typed-app.ts';
@@ -15,6 +15,7 @@ import {
   postCircular,
   withdrawCircular,
 } from './posting.ts';
+import { notifyGuardians } from '../../notifications/notify-guardians.ts';
 
 const smallBody = 16 * 1024;
 /** Room in a posting's body beside its attachment: the text and the other members. */
@@ -61,9 +62,19 @@ export function circularPostingRoutes(app: TypedApp, context: ServerContext): vo
 
   const answerPosting = (
     outcome: PostingOutcome<{ circularId: number; studentIds: number[] }>,
+    request: FastifyRequest<{ Body: { title: string } }>,
     reply: FastifyReply,
   ) => {
-    if (outcome.ok) return ok({ id: outcome.value.circularId, studentsReached: outcome.value.studentIds.length });
+    if (outcome.ok) {
+      const { circularId, studentIds } = outcome.value;
+      // A circular for the whole school reaches thousands of phones: the answer does not wait for
+      // them, and the notifier never fails the posting.
+      void notifyGuardians(
+        { db, settings, log: request.log },
+        { studentIds, kind: 'circular', title: 'New circular', body: request.body.title },
+      );
+      return ok({ id: circularId, studentsReached: studentIds.length });
+    }
     if (outcome.missing) reply.code(404);
     return fail(outcome.message);
   };
@@ -92,7 +103,7 @@ export function circularPostingRoutes(app: TypedApp, context: ServerContext): vo
     async (request, reply) => {
       const poster = await posterFor(db, request);
       if (!poster) return fail(NOT_A_POSTER);
-      return answerPosting(await postCircular(context, poster, request.body), reply);
+      return answerPosting(await postCircular(context, poster, request.body), request, reply);
     },
   );
 
@@ -102,7 +113,7 @@ export function circularPostingRoutes(app: TypedApp, context: ServerContext): vo
     async (request, reply) => {
       const poster = await posterFor(db, request);
       if (!poster) return fail(NOT_A_POSTER);
-      return answerPosting(await editCircular(context, poster, request.body), reply);
+      return answerPosting(await editCircular(context, poster, request.body), request, reply);
     },
   );
 
