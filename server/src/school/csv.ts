@@ -33,6 +33,8 @@ export function parseCsv(text: string): string[][] {
             continue;
           }
           i += 1;
+          if (i < source.length && !/[,\r\n]/.test(source[i]))
+            throw new Error(`a quoted field on line ${line} has text after its closing quote`);
           break;
         }
         if (source[i] === '\n') line += 1;
