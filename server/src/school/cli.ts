@@ -5,6 +5,7 @@ import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { readSettings } from '../settings.ts';
 import { writeAddedAccounts } from './added-accounts.ts';
+import { backup, restore } from './backup.ts';
 import { importSchool } from './import-school.ts';
 
 const usage = `Usage:
@@ -58,6 +59,17 @@ async function main(argv: string[]): Promise<number> {
   const from = (file: string) => path.resolve(process.env['INIT_CWD'] ?? process.cwd(), file);
   if (command === 'import' && target)
     return runImport(from(target), values.apply, values.added === undefined ? undefined : from(values.added));
+  if (command === 'backup' && target) {
+    const made = await backup(readSettings(process.env), from(target));
+    console.log(`Backed up the ${made.database} database and the stored files to ${from(target)}.`);
+    return 0;
+  }
+  if (command === 'restore' && target) {
+    const settings = readSettings(process.env);
+    const made = await restore(settings, from(target));
+    console.log(`Restored the backup of ${made.createdAt} into ${settings.dataDir}.`);
+    return 0;
+  }
   console.error(usage);
   return 2;
 }
