@@ -600,7 +600,6 @@ class SchoolImport {
         this.tell(file, row, 'add', who);
         continue;
       }
-      existing.delete(rollNumber.toLowerCase());
       const changed: string[] = (Object.keys(wanted) as (keyof typeof wanted)[]).filter(
         (k) => student[k] !== wanted[k],
       );
@@ -628,7 +627,7 @@ class SchoolImport {
 
     // A student who left keeps their record and receipts; only the admission ends.
     for (const student of existing.values()) {
-      if (student.is_admission !== 1) continue;
+      if (student.is_admission !== 1 || inFile.has(student.roll_number.toLowerCase())) continue;
       await this.db.updateTable('students').set({ is_admission: 0 }).where('id', '=', student.id).execute();
       this.report.counts.change += 1;
       this.report.lines.push(

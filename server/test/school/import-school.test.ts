@@ -130,6 +130,19 @@ describe('bringing a school in from its files', async () => {
     assert.equal(changed['fee_structures'].length, 1);
   });
 
+  test('a refused row of a student still in the file does not read as the student leaving', async () => {
+    const before = await snapshot(db);
+    school.edit('students.csv', 'Neil,Joseph,Thomas,V,A', 'Neil,Joseph,Thomas,XIII,A');
+    const report = await run(true);
+    assert.deepEqual(report.problems.map(String), ['students.csv, row 2, column "Class": there is no class XIII']);
+    assert.deepEqual(
+      report.lines.filter((l) => l.includes('no longer admitted')),
+      [],
+    );
+    assert.deepEqual(await snapshot(db), before);
+    school.edit('students.csv', 'Neil,Joseph,Thomas,XIII,A', 'Neil,Joseph,Thomas,V,A');
+  });
+
   test('a guardian the import added signs in the first time through the OTP recovery', async () => {
     const refused = await post(app, '/api/login', {
       user: 'rakesh.kumar@example.com',
