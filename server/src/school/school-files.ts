@@ -119,7 +119,13 @@ export async function readSchoolFiles(target: string, problems: Problem[]): Prom
     }
     const missing = REQUIRED_COLUMNS[kind].filter((c) => !sheet.headings.has(headingKey(c)));
     for (const column of missing) problems.push(new Problem(name, 1, column, 'the heading row has no such column'));
-    if (missing.length === 0) files.push({ kind, sheet, folder: path.dirname(path.resolve(file)) });
+    // A misspelt optional column would otherwise be passed over without a word.
+    const known = new Set<string>(SCHOOL_FILES[kind].map(headingKey));
+    const unknown = [...sheet.headings].filter(([key]) => !known.has(key)).map(([, heading]) => heading);
+    for (const heading of unknown)
+      problems.push(new Problem(name, 1, heading, `is not a column of ${kind} (${SCHOOL_FILES[kind].join(', ')})`));
+    if (missing.length === 0 && unknown.length === 0)
+      files.push({ kind, sheet, folder: path.dirname(path.resolve(file)) });
   }
   return files.sort((a, b) => SCHOOL_FILE_KINDS.indexOf(a.kind) - SCHOOL_FILE_KINDS.indexOf(b.kind));
 }

@@ -301,9 +301,18 @@ describe('broken rows are refused with their file, row and column, and nothing i
     {
       name: 'a missing column',
       file: 'late-fines.csv',
-      from: 'Grace days',
-      to: 'Grace',
+      from: 'School year,Grace days,',
+      to: 'School year,',
       problem: 'late-fines.csv, row 1, column "Grace days": the heading row has no such column',
+    },
+    {
+      name: 'a misspelt column',
+      file: 'students.csv',
+      from: 'Middle name',
+      to: 'Middle nme',
+      problem:
+        'students.csv, row 1, column "Middle nme": is not a column of students (Admission number, First name, ' +
+        'Middle name, Last name, Class, Section, Guardian mobile, Date of birth, Picture, House, Address)',
     },
     {
       name: 'a quote never closed',
