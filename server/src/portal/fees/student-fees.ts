@@ -1,6 +1,6 @@
 import { type ServerContext } from '../../context.ts';
 import { canReadStudent, requireUser } from '../../auth/access.ts';
-import { schoolCalendar, schoolYearName, schoolYearOf } from '../../calendar/school-calendar.ts';
+import { monthOf, schoolCalendar, schoolYearName, schoolYearOf } from '../../calendar/school-calendar.ts';
 import { demandFor } from '../../fees/demands.ts';
 import { owedFor } from '../../fees/dues.ts';
 import { feeMonthId, monthChoices, parseFeeMonthId } from '../../fees/fee-months.ts';
@@ -65,11 +65,11 @@ export function studentFeesRoute(app: TypedApp, { db, settings }: ServerContext)
     const user = requireUser(request);
     const { studentId, month } = request.body;
     const now = new Date();
-    const year = calendar.schoolYearAt(now);
+    // Reading the school's clock is one of the dearer steps of this call: once is enough.
+    const today = calendar.dayAt(now);
+    const year = schoolYearOf(monthOf(today));
     const asked =
-      month === undefined || month === null || String(month).trim() === ''
-        ? calendar.monthAt(now)
-        : parseFeeMonthId(month);
+      month === undefined || month === null || String(month).trim() === '' ? monthOf(today) : parseFeeMonthId(month);
     if (asked === null || schoolYearOf(asked) !== year) {
       // Whose child it is decides first, as it does for a month in the list.
       if (!(await canReadStudent(db, user, studentId))) return fail(notYours);
@@ -80,7 +80,7 @@ export function studentFeesRoute(app: TypedApp, { db, settings }: ServerContext)
     }
     const readable = await readableDuesUpTo(db, user, studentId, asked);
     if (!readable) return fail(notYours);
-    const owed = await owedFor(db, Number(studentId), asked, readable.dues, calendar.dayAt(now));
+    const owed = await owedFor(db, Number(studentId), asked, readable.dues, today);
     const uniqueId = owed.lines.length > 0 ? (await demandFor(db, owed, now)).uniqueId : '';
     return ok({
       studentFee: Object.fromEntries(owed.lines.map((line) => [line.key, { feeHead: line.name, amount: line.amount }])),
