@@ -1,242 +1,265 @@
-// Load figures of the fee-details call on a school of 3,000 students: latency percentiles with 200
-// requests in flight, and the server's resident memory. Builds its own database in a temporary
-// directory, runs the server as a child process and loads it over loopback HTTP.
-import { spawn } from 'node:child_process';
+// The server's load figures beside a bare Fastify route measured in the same run: the fee details
+// of signed-in parents on a school of 3,000 students, with 200 requests in flight and at a fixed
+// offered rate, on SQLite and, when BENCH_DATABASE_URL names a PostgreSQL server, on PostgreSQL.
+// The server runs as a production start runs it, as a child process loaded over loopback HTTP.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hashSecret } from '../src/auth/passwords.ts';
-import { openDatabase } from '../src/db/database.ts';
-import { migrateToLatest } from '../src/db/migrate.ts';
-import { seedAccounts } from '../src/db/seed/accounts.ts';
+import { Worker } from 'node:worker_threads';
+import pg from 'pg';
 import { schoolCalendar } from '../src/calendar/school-calendar.ts';
-import { seedFees } from '../src/db/seed/fees.ts';
+import { openDatabase } from '../src/db/database.ts';
 import { feeMonthId } from '../src/fees/fee-months.ts';
 import { readSettings } from '../src/settings.ts';
+import { familyMobile, seedLargeSchool } from './large-school.ts';
+import type { Call, LoadJob, LoadResult } from './load-worker.ts';
 
 const STUDENTS = 3000;
 const IN_FLIGHT = 200;
-const WARM_UP_MS = 2000;
-const MEASURE_MS = 10_000;
+const OFFERED_RATE = 3000;
+const LOAD_THREADS = 4;
 const SIGNED_IN_PARENTS = 100;
-const budgets = { p99Ms: 10, rssMb: 200 };
+const budgets = {
+  ratio: { sqlite: 0.5, postgres: 0.25 },
+  closedP99Ms: { sqlite: 10, postgres: Infinity },
+  openP99Ms: 3,
+  peakRssMb: 200,
+  idleRssMb: 120,
+  startMs: 300,
+};
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'corvel-bench-'));
 const port = 18000 + Math.floor(Math.random() * 1000);
-// One address signs in all the callers, far past the per-address limit that protects real sign-ins.
-const env = {
+// The settings of a production start; one address signs in all the callers, far past the
+// per-address limit that protects real sign-ins.
+const baseEnv: Record<string, string> = {
   DATA_DIR: dataDir,
   PORT: String(port),
   HOST: '127.0.0.1',
-  LOG_LEVEL: 'warn',
   SEED_DEMO: 'false',
+  CHECKOUT_SANDBOX: 'false',
+  GATEWAY_KEY: 'benchkey',
+  GATEWAY_SALT: 'benchsalt',
   SIGN_IN_RATE_LIMIT: '10000',
 };
+const settings = readSettings(baseEnv);
 
-async function seedLargeSchool(): Promise<void> {
-  const settings = readSettings(env);
-  const db = openDatabase({ sqliteFile: path.join(dataDir, 'corvel.sqlite') });
-  await migrateToLatest(db);
-  await db.transaction().execute(async (trx) => {
-    await seedAccounts(trx, settings);
-    const parentRole = await trx
-      .selectFrom('roles')
-      .select('id')
-      .where('name', '=', 'ROLE PARENT')
-      .executeTakeFirstOrThrow();
-    const sections = await trx.selectFrom('sections').select(['id', 'class_id']).execute();
-    const existing = (
-      await trx
-        .selectFrom('students')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n;
-    const passwordHash = await hashSecret(settings.demoPassword);
-    const now = new Date().toISOString();
-    for (let family = 0; existing + family * 2 < STUDENTS; family += 1) {
-      const mobile = String(7000000000 + family);
-      const user = await trx
-        .insertInto('users')
-        .values({
-          role_id: parentRole.id,
-          name: `Parent ${family}`,
-          email: `parent${family}@bench.corvel.school`,
-          mobile,
-          password_hash: passwordHash,
-          image: null,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const guardian = await trx
-        .insertInto('guardians')
-        .values({
-          user_id: user.id,
-          father_name: `Parent ${family}`,
-          mother_name: null,
-          email: null,
-          contact_number: mobile,
-          address: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('students')
-        .values(
-          [0, 1].map((child) => {
-            const section = sections[(family * 2 + child) % sections.length];
-            return {
-              guardian_id: guardian.id,
-              roll_number: `BENCH${family}-${child}`,
-              first_name: `Child${child}`,
-              middle_name: null,
-              last_name: `Family${family}`,
-              image: null,
-              class_id: section.class_id,
-              section_id: section.id,
-              house: null,
-              address: null,
-              is_admission: 1,
-            };
-          }),
-        )
-        .execute();
-    }
-    await seedFees(trx, settings);
-  });
-  await db.destroy();
+interface Target {
+  name: string;
+  args: string[];
+  env: Record<string, string>;
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
-
-function post(pathname: string, body: unknown, token?: string): Promise<{ status: number; json: any }> {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: pathname,
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          ...(token ? { 'x-auth-token': token } : {}),
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (c) => chunks.push(c));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString() || 'null') }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
+interface Figures {
+  startMs: number;
+  idleRssMb: number;
+  peakRssMb: number;
+  closed: LoadResult & { perSecond: number; p99: number };
+  open: LoadResult & { p99: number };
 }
 
-async function waitUntilUp(): Promise<void> {
-  for (let i = 0; i < 300; i += 1) {
+async function post(pathname: string, body: unknown, token = ''): Promise<any> {
+  const answer = await fetch(`http://127.0.0.1:${port}${pathname}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-auth-token': token },
+    body: JSON.stringify(body),
+  });
+  return answer.json();
+}
+
+async function firstAnswer(child: ChildProcess): Promise<void> {
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('the server stopped before it answered');
     try {
       await post('/api/health', {});
       return;
     } catch {
-      await new Promise((r) => setTimeout(r, 100));
+      await new Promise((r) => setTimeout(r, 2));
     }
   }
-  throw new Error('the server did not start');
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const residentMb = (pid: number) =>
+  Number(readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+) kB/)?.[1]) / 1024;
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length === 0 ? Infinity : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+async function load(calls: Call[], mode: LoadJob['mode'], amount: number, measureMs: number): Promise<LoadResult> {
+  const threadUrl = new URL('./load-worker.ts', import.meta.url);
+  const results = await Promise.all(
+    Array.from({ length: LOAD_THREADS }, (_, i) => {
+      const job: LoadJob = {
+        port,
+        path: '/api/student/fees',
+        calls: calls.filter((_, c) => c % LOAD_THREADS === i || calls.length < LOAD_THREADS),
+        mode,
+        amount: amount / LOAD_THREADS,
+        warmUpMs: 2000,
+        measureMs,
+      };
+      return new Promise<LoadResult>((resolve, reject) =>
+        new Worker(threadUrl, { workerData: job }).once('message', resolve).once('error', reject),
+      );
+    }),
+  );
+  return {
+    latencies: results.flatMap((r) => r.latencies).sort((a, b) => a - b),
+    answers: results.reduce((n, r) => n + r.answers, 0),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+  };
 }
 
-function residentMb(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+) kB/);
-  return line ? Number(line[1]) / 1024 : NaN;
-}
-
-console.log(`Seeding a school of ${STUDENTS} students...`);
-const seedStart = Date.now();
-await seedLargeSchool();
-console.log(`  seeded in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
-
-const server = spawn(process.execPath, ['src/main.ts'], {
-  cwd: serverDir,
-  env: { ...process.env, ...env },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-try {
-  await waitUntilUp();
-  const month = feeMonthId(schoolCalendar(readSettings(env).schoolTimeZone).monthAt(new Date()));
-  const callers: { token: string; studentId: number }[] = [];
+async function signedInCalls(): Promise<Call[]> {
+  const month = feeMonthId(schoolCalendar(settings.schoolTimeZone).monthAt(new Date()));
+  const calls: Call[] = [];
   for (let family = 0; family < SIGNED_IN_PARENTS; family += 1) {
     const login = await post('/api/login', {
-      password: readSettings(env).demoPassword,
+      password: settings.demoPassword,
       role: 'ROLE PARENT',
-      user: String(7000000000 + family * 7),
+      user: familyMobile(family * 7),
       device_token: '',
     });
-    if (login.json?.MessageId !== 1) throw new Error(`sign-in refused: ${JSON.stringify(login.json)}`);
-    const token = login.json.headers.Authorization as string;
+    if (login?.MessageId !== 1) throw new Error(`sign-in refused: ${JSON.stringify(login)}`);
+    const token = login.headers.Authorization as string;
     const children = await post(
       '/api/all/child',
-      { userId: login.json.userId, roleId: login.json.roleId, roleName: login.json.roleName },
+      { userId: login.userId, roleId: login.roleId, roleName: login.roleName },
       token,
     );
-    callers.push({ token, studentId: children.json.data.Student.id });
+    calls.push({ token, body: JSON.stringify({ studentId: children.data.Student.id, month, initialMonth: null }) });
   }
+  return calls;
+}
 
-  const latencies: number[] = [];
-  let errors = 0;
-  let measuring = false;
-  let stop = false;
-  let peakRss = 0;
-  const sampler = setInterval(() => (peakRss = Math.max(peakRss, residentMb(server.pid!))), 200);
-  const loop = async (worker: number) => {
-    for (let i = worker; !stop; i += IN_FLIGHT) {
-      const caller = callers[i % callers.length];
-      const started = performance.now();
-      const answer = await post(
-        '/api/student/fees',
-        { studentId: caller.studentId, month, initialMonth: null },
-        caller.token,
-      );
-      if (answer.status !== 200 || answer.json?.MessageId !== 1) errors += 1;
-      if (measuring) latencies.push(performance.now() - started);
-    }
-  };
-  const workers = Array.from({ length: IN_FLIGHT }, (_, w) => loop(w));
-  await new Promise((r) => setTimeout(r, WARM_UP_MS));
-  measuring = true;
-  const measureStart = performance.now();
-  await new Promise((r) => setTimeout(r, MEASURE_MS));
-  measuring = false;
-  const elapsed = (performance.now() - measureStart) / 1000;
-  stop = true;
-  await Promise.all(workers);
-  clearInterval(sampler);
+async function measure(target: Target, portal: boolean): Promise<Figures> {
+  const started = performance.now();
+  const child = spawn(process.execPath, target.args, {
+    cwd: serverDir,
+    env: { ...process.env, ...baseEnv, ...target.env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  try {
+    await firstAnswer(child);
+    const startMs = performance.now() - started;
+    const calls = portal ? await signedInCalls() : [{ token: '', body: '{}' }];
+    await new Promise((r) => setTimeout(r, 500));
+    const idleRssMb = residentMb(child.pid!);
+    let peakRssMb = idleRssMb;
+    const sampler = setInterval(() => (peakRssMb = Math.max(peakRssMb, residentMb(child.pid!))), 100);
+    const closedMs = 8000;
+    const closed = await load(calls, 'closed', IN_FLIGHT, closedMs);
+    const open = await load(calls, 'open', OFFERED_RATE, 5000);
+    clearInterval(sampler);
+    return {
+      startMs,
+      idleRssMb,
+      peakRssMb,
+      closed: { ...closed, perSecond: closed.answers / (closedMs / 1000), p99: percentile(closed.latencies, 99) },
+      open: { ...open, p99: percentile(open.latencies, 99) },
+    };
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+  }
+}
 
-  latencies.sort((a, b) => a - b);
-  const p99 = percentile(latencies, 99);
+let missed = false;
+function line(label: string, value: string, within: boolean, budget: string): void {
+  missed ||= !within;
   console.log(
-    `\nstudent/fees, ${IN_FLIGHT} in flight, ${latencies.length} answers in ${elapsed.toFixed(1)} s (${Math.round(latencies.length / elapsed)}/s), ${errors} errors`,
+    `  ${label.padEnd(34)} ${value.padStart(12)}   budget ${budget.padEnd(12)} ${within ? 'ok' : 'OVER BUDGET'}`,
   );
+}
+
+function report(kind: 'sqlite' | 'postgres', bare: Figures, portal: Figures): void {
+  const ratio = portal.closed.perSecond / bare.closed.perSecond;
+  console.log(`\nfee details on ${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (bare route beside it)`);
   console.log(
-    `  p50 ${percentile(latencies, 50).toFixed(1)} ms, p90 ${percentile(latencies, 90).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (budget ${budgets.p99Ms} ms)  ${p99 <= budgets.p99Ms ? 'ok' : 'OVER BUDGET'}`,
+    `  ${IN_FLIGHT} in flight: ${Math.round(portal.closed.perSecond)}/s against ${Math.round(bare.closed.perSecond)}/s bare; ` +
+      `p99 ${portal.closed.p99.toFixed(2)} ms against ${bare.closed.p99.toFixed(2)} ms; open loop p99 ${bare.open.p99.toFixed(2)} ms bare`,
   );
-  console.log(
-    `  server resident memory, peak ${peakRss.toFixed(0)} MB (budget ${budgets.rssMb} MB)  ${peakRss <= budgets.rssMb ? 'ok' : 'OVER BUDGET'}`,
+  line('throughput, share of bare', ratio.toFixed(2), ratio >= budgets.ratio[kind], `>= ${budgets.ratio[kind]}`);
+  const closedBudget = budgets.closedP99Ms[kind];
+  line(
+    `p99, ${IN_FLIGHT} in flight`,
+    `${portal.closed.p99.toFixed(2)} ms`,
+    portal.closed.p99 < closedBudget,
+    closedBudget === Infinity ? '(none)' : `< ${closedBudget} ms`,
   );
-  process.exitCode = p99 <= budgets.p99Ms && peakRss <= budgets.rssMb && errors === 0 ? 0 : 1;
+  line(
+    `p99 at ${OFFERED_RATE}/s offered`,
+    `${portal.open.p99.toFixed(2)} ms`,
+    portal.open.p99 < budgets.openP99Ms,
+    `< ${budgets.openP99Ms} ms`,
+  );
+  line(
+    'peak RSS',
+    `${portal.peakRssMb.toFixed(0)} MB`,
+    portal.peakRssMb < budgets.peakRssMb,
+    `< ${budgets.peakRssMb} MB`,
+  );
+  line(
+    'idle RSS',
+    `${portal.idleRssMb.toFixed(0)} MB`,
+    portal.idleRssMb < budgets.idleRssMb,
+    `< ${budgets.idleRssMb} MB`,
+  );
+  line(
+    'start to first answer',
+    `${portal.startMs.toFixed(0)} ms`,
+    portal.startMs < budgets.startMs,
+    `< ${budgets.startMs} ms`,
+  );
+  const errors = portal.closed.errors + portal.open.errors;
+  line('failed answers', String(errors), errors === 0, '0');
+}
+
+/** A fresh database on the server BENCH_DATABASE_URL names, dropped afterwards. */
+async function withPostgres(adminUrl: string, use: (url: string) => Promise<void>): Promise<void> {
+  const name = `corvel_bench_${process.pid}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  try {
+    await use(url.toString());
+  } finally {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end();
+  }
+}
+
+async function seed(databaseUrl?: string): Promise<void> {
+  const began = Date.now();
+  const db = openDatabase({ databaseUrl, sqliteFile: path.join(dataDir, 'corvel.sqlite') });
+  await seedLargeSchool(db, settings, STUDENTS);
+  await db.destroy();
+  console.log(`  seeded ${STUDENTS} students in ${((Date.now() - began) / 1000).toFixed(1)} s`);
+}
+
+try {
+  const portal = (env: Record<string, string> = {}): Target => ({ name: 'portal', args: ['src/main.ts'], env });
+  console.log('bare Fastify route...');
+  const bare = await measure({ name: 'bare', args: ['bench/bare-route.ts'], env: {} }, false);
+  console.log('SQLite...');
+  await seed();
+  report('sqlite', bare, await measure(portal(), true));
+  const adminUrl = process.env['BENCH_DATABASE_URL'];
+  if (adminUrl) {
+    console.log('\nPostgreSQL...');
+    await withPostgres(adminUrl, async (databaseUrl) => {
+      await seed(databaseUrl);
+      report('postgres', bare, await measure(portal({ DATABASE_URL: databaseUrl }), true));
+    });
+  } else {
+    console.log('\nPostgreSQL: skipped, BENCH_DATABASE_URL is not set');
+  }
 } finally {
-  server.kill('SIGTERM');
-  agent.destroy();
   rmSync(dataDir, { recursive: true, force: true });
 }
+process.exitCode = missed ? 1 : 0;

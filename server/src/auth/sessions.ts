@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiled-once.ts';
 import { type Db } from '../db/database.ts';
 import { type Settings } from '../settings.ts';
 import { type SignedInUser, signedInUsers } from './signed-in-user.ts';
@@ -27,6 +28,18 @@ export async function endSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom('auth_tokens').where('token_hash', '=', hashToken(token)).where('kind', '=', 'session').execute();
 }
 
+// A logout or a password change deletes the session row, so this one lookup also sees a
+// revocation made by any instance the moment it commits.
+const liveSession = compiledOnce((db, value: (name: 'tokenHash' | 'now' | 'idleSince') => never) =>
+  signedInUsers(db)
+    .innerJoin('auth_tokens', 'auth_tokens.user_id', 'users.id')
+    .select('auth_tokens.last_used_at as lastUsedAt')
+    .where('auth_tokens.token_hash', '=', value('tokenHash'))
+    .where('auth_tokens.kind', '=', 'session')
+    .where('auth_tokens.expires_at', '>', value('now'))
+    .where('auth_tokens.last_used_at', '>', value('idleSince')),
+);
+
 /** The user a live session token belongs to, in one query: every signed-in call asks it. */
 export async function userForSessionToken(
   db: Db,
@@ -36,14 +49,11 @@ export async function userForSessionToken(
 ): Promise<SignedInUser | null> {
   if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
   const tokenHash = hashToken(token);
-  const row = await signedInUsers(db)
-    .innerJoin('auth_tokens', 'auth_tokens.user_id', 'users.id')
-    .select('auth_tokens.last_used_at as lastUsedAt')
-    .where('auth_tokens.token_hash', '=', tokenHash)
-    .where('auth_tokens.kind', '=', 'session')
-    .where('auth_tokens.expires_at', '>', new Date(now).toISOString())
-    .where('auth_tokens.last_used_at', '>', new Date(now - policy.idleMs).toISOString())
-    .executeTakeFirst();
+  const [row] = await liveSession(db, {
+    tokenHash,
+    now: new Date(now).toISOString(),
+    idleSince: new Date(now - policy.idleMs).toISOString(),
+  });
   if (!row) return null;
   const { lastUsedAt, ...user } = row;
   if (Date.parse(lastUsedAt) <= now - USE_RECORDED_EVERY_MS) {

@@ -18,9 +18,15 @@ export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
     // COUNT(*) and BIGINT come back as text by default; every id and count here fits a JS number.
     pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }),
-    });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // A connection that dies (a database restart, a terminated backend) is an 'error' event on
+    // its client, or on the pool while it is idle, and an event without a listener ends the
+    // process. The query it carried fails on its own and the pool opens a fresh connection for the
+    // next one, so saying so is all there is to do.
+    const dropped = (error: Error) => console.error(`PostgreSQL dropped a connection: ${error.message}`);
+    pool.on('error', dropped);
+    pool.on('connect', (client) => client.on('error', dropped));
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   if (options.sqliteFile !== ':memory:') mkdirSync(path.dirname(options.sqliteFile), { recursive: true });
   const sqlite = new SQLite(options.sqliteFile);

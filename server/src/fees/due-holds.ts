@@ -68,10 +68,3 @@ export async function holdersOf(db: Db, dueIds: number[]): Promise<HoldingPaymen
     .orderBy('id')
     .execute();
 }
-
-/** Whether a pending payment holds any of these dues: the parent is waiting for its outcome. */
-export async function anyDueHeld(db: Db, dueIds: number[]): Promise<boolean> {
-  if (dueIds.length === 0) return false;
-  const row = await db.selectFrom('fee_due_holds').select('due_id').where('due_id', 'in', dueIds).executeTakeFirst();
-  return row !== undefined;
-}

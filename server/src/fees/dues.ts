@@ -82,7 +82,17 @@ export function demandLines(dues: OutstandingDue[], fine: number): DemandLine[] 
 
 /** What the student owes up to `month`, with the fine as of the school's day `today`. */
 export async function duesUpTo(db: Db, studentId: number, month: MonthKey, today: Day): Promise<DuesUpTo> {
-  const dues = await outstandingDues(db, studentId, month);
+  return owedFor(db, studentId, month, await outstandingDues(db, studentId, month), today);
+}
+
+/** What these outstanding dues of the student up to `month` come to, with the fine as of `today`. */
+export async function owedFor(
+  db: Db,
+  studentId: number,
+  month: MonthKey,
+  dues: OutstandingDue[],
+  today: Day,
+): Promise<DuesUpTo> {
   const fine = await lateFine(db, dues, today);
   const lines = demandLines(dues, fine);
   const total = lines.reduce((sum, line) => sum + line.amount, 0);

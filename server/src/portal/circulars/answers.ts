@@ -59,16 +59,34 @@ function common(settings: Settings, row: CircularRow) {
   };
 }
 
+const SANITISED_KEPT = 2000;
+const sanitised = new Map<string, string>();
+
+/**
+ * Stored sanitised already; sanitised again so that no row written some other way reaches a
+ * screen as it stands. The list answers every circular of the year on each refresh, so each
+ * stored text is sanitised once and its result kept, keyed by the text itself: an edited
+ * circular is a new key, and the oldest results make room.
+ */
+function safeHtml(html: string): string {
+  let safe = sanitised.get(html);
+  if (safe === undefined) {
+    safe = sanitizeCircularHtml(html);
+    if (sanitised.size >= SANITISED_KEPT) sanitised.delete(sanitised.keys().next().value!);
+    sanitised.set(html, safe);
+  }
+  return safe;
+}
+
 /** A circular in the list, with its whole text: the app makes the preview. */
 export function listItem(settings: Settings, row: CircularRow) {
-  // Stored sanitised already; sanitised again so that no row written some other way reaches a screen as it stands.
   return {
     ...common(settings, row),
-    customCircular: sanitizeCircularHtml(row.html),
+    customCircular: safeHtml(row.html),
     customCircular_text: row.plainText,
   };
 }
 
 export function singleItem(settings: Settings, row: CircularRow) {
-  return { ...common(settings, row), content: sanitizeCircularHtml(row.html) };
+  return { ...common(settings, row), content: safeHtml(row.html) };
 }

@@ -1,13 +1,13 @@
 import { type ServerContext } from '../../context.ts';
 import { canReadStudent, requireUser } from '../../auth/access.ts';
-import { schoolCalendar, schoolYearName, schoolYearOf } from '../../calendar/school-calendar.ts';
+import { monthOf, schoolCalendar, schoolYearName, schoolYearOf } from '../../calendar/school-calendar.ts';
 import { demandFor } from '../../fees/demands.ts';
-import { anyDueHeld } from '../../fees/due-holds.ts';
-import { duesUpTo } from '../../fees/dues.ts';
+import { owedFor } from '../../fees/dues.ts';
 import { feeMonthId, monthChoices, parseFeeMonthId } from '../../fees/fee-months.ts';
 import { answersOrRefusal, fail, ok } from '../envelope.ts';
 import { type TypedApp } from '../../typed-app.ts';
 import { idValue, monthValue } from './body-schemas.ts';
+import { readableDuesUpTo } from './readable-dues.ts';
 
 const studentFeesBody = {
   type: 'object',
@@ -54,6 +54,8 @@ const studentFees = {
   },
 } as const;
 
+const notYours = 'You can see the fees of your own children only.';
+
 const studentFeesSchema = { body: studentFeesBody, response: answersOrRefusal(studentFees) } as const;
 
 /** The dues of a child up to a fee month, and the demand that fixes what paying them means. */
@@ -62,20 +64,23 @@ export function studentFeesRoute(app: TypedApp, { db, settings }: ServerContext)
   app.post('/api/student/fees', { schema: studentFeesSchema }, async (request) => {
     const user = requireUser(request);
     const { studentId, month } = request.body;
-    if (!(await canReadStudent(db, user, studentId))) return fail('You can see the fees of your own children only.');
     const now = new Date();
-    const year = calendar.schoolYearAt(now);
+    // Reading the school's clock is one of the dearer steps of this call: once is enough.
+    const today = calendar.dayAt(now);
+    const year = schoolYearOf(monthOf(today));
     const asked =
-      month === undefined || month === null || String(month).trim() === ''
-        ? calendar.monthAt(now)
-        : parseFeeMonthId(month);
-    if (asked === null) return fail('Please choose a month from the list.');
-    if (schoolYearOf(asked) !== year) {
+      month === undefined || month === null || String(month).trim() === '' ? monthOf(today) : parseFeeMonthId(month);
+    if (asked === null || schoolYearOf(asked) !== year) {
+      // Whose child it is decides first, as it does for a month in the list.
+      if (!(await canReadStudent(db, user, studentId))) return fail(notYours);
+      if (asked === null) return fail('Please choose a month from the list.');
       return fail(
         `Fees are shown for the months of the school year ${schoolYearName(year)}. Please choose a month from the list.`,
       );
     }
-    const owed = await duesUpTo(db, Number(studentId), asked, calendar.dayAt(now));
+    const readable = await readableDuesUpTo(db, user, studentId, asked);
+    if (!readable) return fail(notYours);
+    const owed = await owedFor(db, Number(studentId), asked, readable.dues, today);
     const uniqueId = owed.lines.length > 0 ? (await demandFor(db, owed, now)).uniqueId : '';
     return ok({
       studentFee: Object.fromEntries(owed.lines.map((line) => [line.key, { feeHead: line.name, amount: line.amount }])),
@@ -86,10 +91,7 @@ export function studentFeesRoute(app: TypedApp, { db, settings }: ServerContext)
       month: feeMonthId(asked),
       // A payment of some of these dues is open at the gateway: the app shows that in place of
       // "Pay Now", which the payment site would refuse meanwhile.
-      paymentBeingConfirmed: await anyDueHeld(
-        db,
-        owed.dues.map((d) => d.id),
-      ),
+      paymentBeingConfirmed: readable.held,
     });
   });
 }

@@ -112,6 +112,19 @@ describe('circulars', async () => {
     const listed = (await listOf(tokens.parent)).data.find((c: { id: number }) => c.id === ids.school);
     assertHarmless(listed.customCircular);
     assertHarmless((await single(tokens.parent, ids.school)).data.content);
+    // Edited in place, the same circular answers its new text, sanitised as well.
+    await db
+      .updateTable('circulars')
+      .set({ html: `<p>Changed.</p>${HOSTILE}` })
+      .where('id', '=', ids.school)
+      .execute();
+    for (const html of [
+      (await listOf(tokens.parent)).data.find((c: { id: number }) => c.id === ids.school).customCircular,
+      (await single(tokens.parent, ids.school)).data.content,
+    ]) {
+      assert.match(html, /^<p>Changed\.<\/p>/);
+      assertHarmless(html);
+    }
     await db.updateTable('circulars').set({ html: '<p>Short notice.</p>' }).where('id', '=', ids.school).execute();
   });
 

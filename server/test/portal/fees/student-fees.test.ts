@@ -130,6 +130,8 @@ describe('fee dues of a child up to a month', async () => {
       assert.equal(body.MessageId, 0, who);
       assert.match(body.data, /own children/, who);
     }
+    // A month outside the list does not tell a stranger more than one inside it.
+    assert.match((await fees(aarav, '4-2019', family.token)).body.data, /own children/);
     assert.equal((await db.selectFrom('fee_demands').select('id').execute()).length, demandsBefore.length);
     assert.equal((await fees(aarav, calendarId(thisMonth), '')).status, 401);
   });

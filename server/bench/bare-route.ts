@@ -1,0 +1,12 @@
+// The yardstick: a Fastify route with nothing behind it, answering a JSON body of the fee answer's
+// size. The portal's figures are read as a share of this one's, measured in the same run.
+import Fastify from 'fastify';
+
+const app = Fastify({ logger: false });
+const answer = {
+  MessageId: 1,
+  data: { studentFee: { 1: { feeHead: 'Tuition Fee (Apr)', amount: 1500 } }, total: { name: 'Total', amount: 1500 } },
+};
+app.post('/api/student/fees', async () => answer);
+app.post('/api/health', async () => ({ MessageId: 1, data: 'ok' }));
+await app.listen({ port: Number(process.env['PORT']), host: '127.0.0.1' });

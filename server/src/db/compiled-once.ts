@@ -1,0 +1,33 @@
+import { type Compilable, type CompiledQuery } from 'kysely';
+import { type Db } from './database.ts';
+
+const MARK = '\u0000compiled-once:';
+
+/**
+ * A hot query that Kysely builds and compiles once per database instead of on every call: it is
+ * built with a marker in place of each value that changes, and each run puts this call's values
+ * where the markers stand. The SQL text stays the same, so the driver's prepared statement is
+ * reused too.
+ */
+export function compiledOnce<Row, Name extends string>(
+  build: (db: Db, value: (name: Name) => never) => Compilable<Row>,
+): (db: Db, values: Record<Name, unknown>) => Promise<Row[]> {
+  const compiled = new WeakMap<Db, { query: CompiledQuery<Row>; slots: (Name | null)[] }>();
+  return async (db, values) => {
+    let entry = compiled.get(db);
+    if (!entry) {
+      const query = build(db, (name) => `${MARK}${name}` as never).compile();
+      const slots = query.parameters.map((p) =>
+        typeof p === 'string' && p.startsWith(MARK) ? (p.slice(MARK.length) as Name) : null,
+      );
+      entry = { query, slots };
+      compiled.set(db, entry);
+    }
+    const { query, slots } = entry;
+    const run: CompiledQuery<Row> = {
+      ...query,
+      parameters: query.parameters.map((p, i) => (slots[i] === null ? p : values[slots[i]])),
+    };
+    return (await db.executeQuery(run)).rows;
+  };
+}
