@@ -74,12 +74,24 @@ async function pickDay(page: Page, row: string, day: number): Promise<void> {
   await expect(page.getByRole('button', { name: `${row} ${year}-${two(month)}-${two(day)}` })).toBeVisible();
 }
 
-test('the principal posts a circular for one class, and only that class’s families see it', async ({
+test('the principal posts a circular for one class, and only that class’s families see it and get a push', async ({
   page: principal,
   browser,
   portal,
+  request,
 }) => {
   const title = `Science fair teams ${Date.now()}`;
+  // Both families' phones have signed in with their push tokens, as the app does on a phone.
+  const phones = { family: `family-phone:${Date.now()}`, parent: `parent-phone:${Date.now()}` };
+  for (const [user, deviceToken] of [
+    [demo.family.email, phones.family],
+    [demo.parent.email, phones.parent],
+  ]) {
+    const signedIn = await request.post('/api/login', {
+      data: { role: 'ROLE PARENT', user, password: demo.password, device_token: deviceToken },
+    });
+    expect((await signedIn.json()).MessageId).toBe(1);
+  }
   await signIn(principal, demo.principal.email, 'Employee', 'Alok Verma');
   await principal.goto('/newcircular');
   await expect(principal.getByRole('heading', { name: 'Write a Circular' })).toBeVisible();
@@ -127,6 +139,9 @@ test('the principal posts a circular for one class, and only that class’s fami
   const posted = principal.locator('ion-card.posted').filter({ hasText: title });
   await expect(posted).toContainText('For: Class VIII');
   await expect(principal.locator('ion-input[formcontrolname="title"] input')).toHaveValue('');
+  const pushes = () => portal.pushes.filter((p) => p.body === title);
+  await expect.poll(() => pushes().map((p) => p.deviceToken)).toEqual([phones.family]);
+  expect(pushes()[0]).toMatchObject({ title: 'New circular', data: { kind: 'circular' } });
 
   // The three-child family has a child in class VIII; the one-child family has none.
   const family = await signedInPage(browser, portal.baseURL, demo.family.email, 'Parent', 'Suresh Iyer');
