@@ -245,7 +245,9 @@ test('the principal gets the employee pages, and a quick second back press on th
     'Leave Requests',
     'Assignments',
     'Circulars',
+    'New Circular',
     'Event Calendar',
+    'New Event',
     'Leave',
     'Profile',
   ]);
