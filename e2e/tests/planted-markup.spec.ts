@@ -1,33 +1,11 @@
 import { type Locator, type Page } from '@playwright/test';
 import { demo, expect, test } from '../fixtures.ts';
+import { openFromMenu, signIn } from '../journey-steps.ts';
 import { plantedMarkup } from '../planted-markup.ts';
 
 // These journeys run on a server of their own, whose school records all end in markup that would
 // run script if a screen wrote it into the page as HTML.
 test.use({ plantMarkup: true });
-
-type Role = 'Parent' | 'Employee';
-
-async function signIn(page: Page, email: string, role: Role): Promise<void> {
-  await page.goto('/login');
-  await page.locator('ion-select[formcontrolname="userRole"]').click();
-  await page.locator('ion-popover').getByText(role, { exact: true }).click();
-  await page.getByRole('textbox', { name: 'Email or mobile number' }).fill(email);
-  await page.locator('ion-input[formcontrolname="password"] input').fill(demo.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/parentdashboard$/);
-}
-
-type Menu = { open(): Promise<boolean>; isOpen(): Promise<boolean> };
-
-async function openFromMenu(page: Page, title: string): Promise<void> {
-  const menu = page.locator('ion-menu');
-  await expect
-    .poll(() => menu.evaluate(async (m) => (await (m as unknown as Menu).open()) || (m as unknown as Menu).isOpen()))
-    .toBe(true);
-  await menu.getByRole('button', { name: title }).click();
-  await expect.poll(() => menu.evaluate((m) => (m as unknown as Menu).isOpen())).toBe(false);
-}
 
 /** Nothing of the planted markup is in the page as an element, and none of its handlers has run. */
 async function expectNothingPlanted(page: Page): Promise<void> {
@@ -121,7 +99,7 @@ test('a family’s screens show school records holding markup as text, and the p
   await expectShownAsText(page, page.locator('app-profile ion-content'));
 
   // The app's own markup still shows as markup.
-  await page.locator('ion-menu').evaluate((menu) => (menu as unknown as Menu).open());
+  await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
   await page.locator('ion-menu').getByRole('button', { name: 'Logout' }).click();
   await expect(page.locator('ion-alert .alert-message strong')).toHaveText('Logout');
   await expectNothingPlanted(page);

@@ -1,16 +1,9 @@
 import { type Browser, type Page } from '@playwright/test';
 import { demo, expect, test } from '../fixtures.ts';
-
-type Role = 'Parent' | 'Employee';
+import { type Role, openFromMenu, signIn as signInAs } from '../journey-steps.ts';
 
 async function signIn(page: Page, email: string, role: Role, name: string): Promise<void> {
-  await page.goto('/login');
-  await page.locator('ion-select[formcontrolname="userRole"]').click();
-  await page.locator('ion-popover').getByText(role, { exact: true }).click();
-  await page.getByRole('textbox', { name: 'Email or mobile number' }).fill(email);
-  await page.locator('ion-input[formcontrolname="password"] input').fill(demo.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/parentdashboard$/);
+  await signInAs(page, email, role);
   // The greeting is read from storage after the token: once it shows, the sign-in is kept.
   await expect(page.locator('app-parentdashboard ion-title')).toHaveText(name);
 }
@@ -20,18 +13,6 @@ async function signedInPage(browser: Browser, baseURL: string, email: string, ro
   const page = await context.newPage();
   await signIn(page, email, role, name);
   return page;
-}
-
-type Menu = { open(): Promise<boolean>; isOpen(): Promise<boolean> };
-
-async function openFromMenu(page: Page, title: string): Promise<void> {
-  const menu = page.locator('ion-menu');
-  // A menu still closing from the last choice refuses to open: ask again until it is open.
-  await expect
-    .poll(() => menu.evaluate(async (m) => (await (m as unknown as Menu).open()) || (m as unknown as Menu).isOpen()))
-    .toBe(true);
-  await menu.getByRole('button', { name: title }).click();
-  await expect.poll(() => menu.evaluate((m) => (m as unknown as Menu).isOpen())).toBe(false);
 }
 
 async function choose(page: Page, control: string, option: string | RegExp): Promise<void> {
