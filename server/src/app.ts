@@ -17,6 +17,7 @@ import { assignmentRoutes } from './portal/assignments/index.ts';
 import { attendanceRoutes } from './portal/attendance/index.ts';
 import { circularRoutes } from './portal/circulars/index.ts';
 import { dashboardRoutes } from './portal/dashboard/index.ts';
+import { calendarFeed } from './portal/events/calendar-feed.ts';
 import { eventRoutes } from './portal/events/index.ts';
 import { feeRoutes } from './portal/fees/index.ts';
 import { answers, ok } from './portal/envelope.ts';
@@ -98,6 +99,7 @@ export async function buildApp(
   await app.register(leaveRoutes, context);
   await app.register(circularRoutes, context);
   await app.register(eventRoutes, context);
+  await app.register(calendarFeed, context);
   await app.register(dashboardRoutes, context);
   await app.register(feeRoutes, context);
   await app.register(paymentSite, context);
