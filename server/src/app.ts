@@ -18,6 +18,8 @@ import { attendanceRoutes } from './portal/attendance/index.ts';
 import { circularRoutes } from './portal/circulars/index.ts';
 import { dashboardRoutes } from './portal/dashboard/index.ts';
 import { calendarFeed } from './portal/events/calendar-feed.ts';
+import { reminderRoutes } from './reminders/reminder-routes.ts';
+import { reminderSchedule } from './reminders/reminder-schedule.ts';
 import { eventRoutes } from './portal/events/index.ts';
 import { feeRoutes } from './portal/fees/index.ts';
 import { answers, ok } from './portal/envelope.ts';
@@ -100,6 +102,8 @@ export async function buildApp(
   await app.register(circularRoutes, context);
   await app.register(eventRoutes, context);
   await app.register(calendarFeed, context);
+  await app.register(reminderRoutes, context);
+  await app.register(reminderSchedule, context);
   await app.register(dashboardRoutes, context);
   await app.register(feeRoutes, context);
   await app.register(paymentSite, context);
