@@ -63,8 +63,17 @@ function switchesIn(answer: unknown): ReminderSwitches | null {
     }
   `,
   styles: `
+    :host {
+      display: block;
+      width: 100%;
+      max-width: 520px;
+    }
+    ion-card {
+      margin-inline: 0;
+    }
     .hint {
       margin: 0 0 0.5rem;
+      text-align: start;
     }
   `,
 })
