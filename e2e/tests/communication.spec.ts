@@ -168,6 +168,19 @@ test('the event calendar shows this month’s events and lists a tapped day', as
 
   await annualDay.click();
   await expect(page.locator('app-eventcalendar .event-detail')).toHaveText('19-12-26 | Annual Day');
+  // The tapped event goes to the phone's calendar as a file its calendar app opens.
+  await page.locator('app-eventcalendar .event-detail ion-item').click();
+  const offer = page.getByRole('alertdialog', { name: 'Annual Day' });
+  await expect(offer).toContainText('Saturday, 19 December 2026');
+  const asked = page.context().waitForEvent('request', (r) => /\/calendar\/events\/\d+$/.test(r.url()));
+  await offer.getByRole('button', { name: 'Add to calendar' }).click();
+  const file = await page.request.get((await asked).url());
+  expect(file.headers()['content-type']).toMatch(/^text\/calendar/);
+  expect(file.headers()['content-disposition']).toMatch(/^attachment; filename="school-event-\d+\.ics"$/);
+  const ics = (await file.text()).replace(/\r\n /g, '');
+  expect(ics).toContain('SUMMARY:Annual Day');
+  expect(ics).toMatch(/DTSTART(;VALUE=DATE:20261219|:20261219T\d{6}Z)/);
+  await expect(page.locator('app-eventcalendar .calendar-address')).toHaveText(/\/calendar\/school\.ics$/);
   await quietDay.click();
   await expect(page.locator('app-eventcalendar .event-detail')).toHaveText('No Events');
 

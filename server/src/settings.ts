@@ -69,6 +69,10 @@ export interface Settings {
   logLevel: LogLevel;
   /** The IANA time zone whose midnight turns the school's days, fee months and school years. */
   schoolTimeZone: string;
+  /** How often the server looks for reminders to send to parents; 0 sends none. */
+  reminderCheckEveryMinutes: number;
+  /** How many days before fees are due their reminder goes out. */
+  reminderDaysBeforeDue: number;
 }
 
 export interface FcmSettings {
@@ -255,5 +259,7 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: trustedProxies(env),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
     schoolTimeZone: timeZone(env, 'SCHOOL_TIME_ZONE', 'Asia/Kolkata'),
+    reminderCheckEveryMinutes: integer(env, 'REMINDER_CHECK_EVERY_MINUTES', 15, 0, 24 * 60),
+    reminderDaysBeforeDue: integer(env, 'REMINDER_DAYS_BEFORE_DUE', 3, 1, 28),
   };
 }

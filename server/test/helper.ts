@@ -49,6 +49,8 @@ export async function startTestServer(
     APP_DIST: path.join(dataDir, 'no-app'),
     PUBLIC_BASE_URL: 'http://localhost:8100',
     LOG_LEVEL: options.captureLog ? 'trace' : 'silent',
+    // A test sends reminders when it asks for them, never on a timer of its own.
+    REMINDER_CHECK_EVERY_MINUTES: '0',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     ...env,
   });

@@ -224,6 +224,14 @@ const rows: Row[] = [
   ],
   ['getPostedEvents', (a) => a.getPostedEvents(), 'events/posted', '{}', false],
   ['withdrawEvent', (a) => a.withdrawEvent(7), 'events/withdraw', '{"eventId":7}', false],
+  ['getReminderSwitches', (a) => a.getReminderSwitches(), 'reminders/app', '{}', false],
+  [
+    'saveReminderSwitches',
+    (a) => a.saveReminderSwitches({ feeDue: false, lateFine: true, assignment: true }),
+    'reminders/save/app',
+    '{"feeDue":false,"lateFine":true,"assignment":true}',
+    false,
+  ],
 ];
 
 describe('ApiService', () => {

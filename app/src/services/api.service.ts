@@ -231,6 +231,15 @@ export class ApiService {
     return this.call('events/withdraw', { eventId }, para);
   }
 
+  /** Which reminders the signed-in parent gets. */
+  getReminderSwitches<A = PortalResponse>(): ApiAnswer<A> {
+    return this.call('reminders/app', {}, para);
+  }
+
+  saveReminderSwitches<A = PortalResponse>(switches: Record<string, boolean>): ApiAnswer<A> {
+    return this.call('reminders/save/app', switches, para);
+  }
+
   private url(path: string): string {
     return this.config.apiBaseUrl + path;
   }

@@ -55,6 +55,19 @@ export class FeedbackService {
     return role === CONFIRMED;
   }
 
+  /** Offers one action beside "Cancel"; resolves to true only when the user chose it. */
+  async offer({ header, message, action }: { header: string; message: string; action: string }): Promise<boolean> {
+    const role = await this.open({
+      header,
+      message,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: action, role: CONFIRMED },
+      ],
+    });
+    return role === CONFIRMED;
+  }
+
   /** Markup reaches the alert sanitised, as the toolkit's own type for markup to show as such. */
   private alertMessage(message: string | Markup): string | IonicSafeString {
     if (!(message instanceof Markup)) return message;

@@ -1,4 +1,4 @@
-import { type ServerEvent } from '../services/api-types';
+import { type Ident, type ServerEvent } from '../services/api-types';
 import { type CalendarEvent } from './month-calendar/calendar-event';
 
 function midnightUtc(year: string, month: string, day: string): Date | null {
@@ -21,19 +21,22 @@ export function readEventCalendarDate(text: string): Date | null {
   return midnightUtc(year, month, day);
 }
 
-function calendarEvent(title: string | undefined, point: Date): CalendarEvent {
-  return { title: title ?? '', startTime: point, endTime: point, allDay: false, date: point };
+function calendarEvent(title: string | undefined, point: Date, id?: Ident): CalendarEvent {
+  const event: CalendarEvent = { title: title ?? '', startTime: point, endTime: point, allDay: false, date: point };
+  // The server writes ids as numbers; one as digits is read as the same id.
+  if (id !== undefined && /^[1-9]\d*$/.test(String(id))) event.id = Number(id);
+  return event;
 }
 
 /** The calendar entry of a server event, placed by `sdate` when it has one; null for an event without a readable day. */
 export function toCalendarEvent(item: ServerEvent): CalendarEvent | null {
   if (item.sdate !== undefined && item.sdate !== null) {
     const point = readSdate(item.sdate);
-    return point && calendarEvent(item.name, point);
+    return point && calendarEvent(item.name, point, item.id);
   }
   if (typeof item.event_calendar_date !== 'string') return null;
   const point = readEventCalendarDate(item.event_calendar_date);
-  return point && calendarEvent(item.title, point);
+  return point && calendarEvent(item.title, point, item.id);
 }
 
 /** The entries of the events screen: the events that carry an `event_calendar_date`, read as the event calendar reads it. */

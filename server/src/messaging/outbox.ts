@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmod, mkdir, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { type Settings } from '../settings.ts';
 
@@ -21,14 +21,19 @@ export function outboxDir(settings: Settings): string {
 /**
  * Keeps a message that no transport is set up for as one JSON file, readable by its owner only,
  * so development and the end-to-end tests can read what would have been sent. File names start
- * with the creation time, so they sort oldest first.
+ * with the creation time, so they sort oldest first. Each is written beside the outbox and moved
+ * in whole, so a reader never finds a message half-written.
  */
 export async function writeToOutbox(dir: string, message: Omit<OutboxMessage, 'created'>): Promise<string> {
-  await mkdir(dir, { recursive: true, mode: 0o700 });
-  await chmod(dir, 0o700);
+  const incoming = `${dir}.incoming`;
+  for (const folder of [dir, incoming]) {
+    await mkdir(folder, { recursive: true, mode: 0o700 });
+    await chmod(folder, 0o700);
+  }
   const created = new Date().toISOString();
-  const file = path.join(dir, `${created.replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`);
+  const name = `${created.replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`;
   const record: OutboxMessage = { ...message, created };
-  await writeFile(file, `${JSON.stringify(record, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
-  return file;
+  await writeFile(path.join(incoming, name), `${JSON.stringify(record, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
+  await rename(path.join(incoming, name), path.join(dir, name));
+  return path.join(dir, name);
 }

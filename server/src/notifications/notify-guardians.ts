@@ -6,7 +6,7 @@ import { type DeliveryOutcome, type PushMessage, sendToDevice } from './fcm.ts';
 import { type Guardian, guardiansOf } from './guardians.ts';
 
 /** What the news is about; the app gets it with the notification. */
-export type NoticeKind = 'circular' | 'assignment' | 'leave' | 'attendance';
+export type NoticeKind = 'circular' | 'assignment' | 'leave' | 'attendance' | 'reminder';
 
 export interface GuardianNotice {
   /** The children the news is about; each family is told once. */

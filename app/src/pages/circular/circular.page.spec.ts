@@ -71,6 +71,39 @@ describe('CircularPage', () => {
     expect(second.querySelector('.circular-html')?.innerHTML).toBe('<p>Closed on Monday.</p>');
   });
 
+  it('narrows the list by words and month, and says so when nothing matches', async () => {
+    const circular = (id: number, Name: string, dateAdded: string) => ({
+      id,
+      Name,
+      dateAdded,
+      customCircular: `<p>${Name} notice</p>`,
+      customCircular_text: `${Name} notice`,
+    });
+    await open({
+      MessageId: 1,
+      data: [circular(1, 'Winter Vacation', '18-12-2026 10:30 AM'), circular(2, 'Sports Day', '27-11-2026 04:45 PM')],
+    });
+    const titles = () => page.queryAll('ion-card.circular .circular-heading').map((t) => t.textContent?.trim());
+    const options = page.queryAll('.circular-filter ion-select-option').map((o) => o.textContent?.trim());
+    expect(options).toEqual(['All months', 'December 2026', 'November 2026']);
+
+    const search = page.query('ion-searchbar')!;
+    search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'sports' } }));
+    await page.settle();
+    expect(titles()).toEqual(['Sports Day - 27-11-2026']);
+
+    page
+      .query('.circular-filter ion-select')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2026-12' } }));
+    await page.settle();
+    expect(titles()).toEqual([]);
+    expect(page.query('ion-card:not(.circular)')?.textContent?.trim()).toBe('No circular matches your search.');
+
+    search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '' } }));
+    await page.settle();
+    expect(titles()).toEqual(['Winter Vacation - 18-12-2026']);
+  });
+
   it('shows hostile markup without its scripts, event handlers or script links', async () => {
     await open({
       MessageId: 1,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, PendingTasks, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -6,6 +6,9 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { BROWSERS } from '../../platform';
 import { ApiService } from '../../services/api.service';
 import { type CircularItem, type PortalResponse } from '../../services/api-types';
@@ -13,6 +16,7 @@ import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { circularMonths, filterCirculars } from './circular-filter';
 import { circularBody, optimizeDateTime } from './circular-text';
 
 @Component({
@@ -26,6 +30,9 @@ import { circularBody, optimizeDateTime } from './circular-text';
     IonCardTitle,
     IonCardContent,
     IonButton,
+    IonSearchbar,
+    IonSelect,
+    IonSelectOption,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './circular.page.html',
@@ -39,6 +46,13 @@ export class CircularPage {
 
   readonly circularData = signal<CircularItem[]>([]);
   readonly isCircularDataLoaded = signal(false);
+  readonly searchWords = signal('');
+  /** "YYYY-MM", or "" for every month. */
+  readonly month = signal('');
+  readonly months = computed(() => circularMonths(this.circularData()));
+  readonly shownCirculars = computed(() =>
+    filterCirculars(this.circularData(), { words: this.searchWords(), month: this.month() }),
+  );
   readonly optimizeDateTime = optimizeDateTime;
   readonly circularBody = circularBody;
   constructor() {

@@ -76,4 +76,26 @@ describe('EventcalendarPage', () => {
     expect(page.queryAll('button.day.has-event')).toHaveLength(0);
     expect(page.query('.event-detail')?.textContent?.trim()).toBe('No Events');
   });
+  it.each([
+    ['Add to calendar', ['http://localhost:3000/calendar/events/7']],
+    ['Cancel', []],
+  ])('offers a tapped event to the phone calendar; "%s" opens %j', async (button, opened) => {
+    const a = thisMonth(10);
+    await open({ MessageId: 1, data: { allEvents: [{ id: 7, name: 'Sports Day', sdate: `${a.y}-${a.m}-${a.d}` }] } });
+    await page.click(page.query(`button.day[data-day="${a.local}"]`)!);
+    await page.click(page.query('.event-detail ion-item')!);
+    const offer = page.fakes.alerts.last!;
+    expect([offer.header, offer.buttonTexts]).toEqual(['Sports Day', ['Cancel', 'Add to calendar']]);
+    expect(offer.message).toContain(String(a.y));
+    await offer.press(button);
+    await page.settle();
+    expect(page.fakes.browsers.systemUrls).toEqual(opened);
+  });
+
+  it('subscribes to the whole school calendar at its webcal address, and shows the address to copy', async () => {
+    await open({ MessageId: 1, data: { allEvents: [] } });
+    expect(page.query('.calendar-address')?.textContent?.trim()).toBe('http://localhost:3000/calendar/school.ics');
+    await page.click(page.query('.subscription ion-button')!);
+    expect(page.fakes.browsers.systemUrls).toEqual(['webcal://localhost:3000/calendar/school.ics']);
+  });
 });

@@ -1,13 +1,17 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { DOCUMENT, ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { APP_CONFIG } from '../../app/app-config';
+import { BROWSERS } from '../../platform';
 import { ApiService } from '../../services/api.service';
 import { type PortalResponse, type SchoolEventsData } from '../../services/api-types';
 import { FeedbackService } from '../../services/feedback.service';
+import { calendarFiles } from '../../shared/calendar-files';
 import { type CalendarEvent } from '../../shared/month-calendar/calendar-event';
 import { MonthCalendarComponent } from '../../shared/month-calendar/month-calendar.component';
 import { shortDay } from '../../shared/month-calendar/month-view';
@@ -25,6 +29,7 @@ import { toCalendarEvent } from '../../shared/school-events';
     IonList,
     IonItem,
     IonLabel,
+    IonButton,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './eventcalendar.page.html',
@@ -33,6 +38,7 @@ import { toCalendarEvent } from '../../shared/school-events';
 export class EventcalendarPage {
   private readonly api = inject(ApiService);
   private readonly feedback = inject(FeedbackService);
+  private readonly browsers = inject(BROWSERS);
   private readonly myCal = viewChild.required(MonthCalendarComponent);
 
   /** Filled in place once the answer is in; the calendar is then told to read it again. */
@@ -40,6 +46,7 @@ export class EventcalendarPage {
   readonly calendar = { mode: 'month' as const, currentDate: new Date() };
   readonly viewTitle = signal('');
   readonly shortDay = shortDay;
+  readonly calendarFiles = calendarFiles(inject(APP_CONFIG).apiBaseUrl, inject(DOCUMENT).baseURI);
   /** The day the calendar was last moved to; kept, shown nowhere. */
   currentShown = this.calendar.currentDate;
 
@@ -80,7 +87,17 @@ export class EventcalendarPage {
     this.currentShown = date;
   }
 
-  onEventSelected(): void {}
+  /** A tapped entry is offered to the phone's calendar, as a file its calendar app opens. */
+  async onEventSelected(event: CalendarEvent): Promise<void> {
+    if (event.id === undefined) return;
+    const day = new Intl.DateTimeFormat('en-GB', { dateStyle: 'full', timeZone: 'UTC' }).format(event.startTime);
+    const chosen = await this.feedback.offer({ header: event.title, message: day, action: 'Add to calendar' });
+    if (chosen) this.browsers.openSystem(this.calendarFiles.event(event.id));
+  }
+
+  subscribe(): void {
+    this.browsers.openSystem(this.calendarFiles.subscription);
+  }
 
   onTimeSelected(): void {}
 }

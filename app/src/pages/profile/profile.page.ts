@@ -16,6 +16,7 @@ import { ApiService } from '../../services/api.service';
 import { SignInService } from '../../services/sign-in.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { type ProfileView, profileFrom, profileRecord, profileTitle } from './profile-view';
+import { ReminderSwitchesComponent } from './reminder-switches.component';
 
 @Component({
   selector: 'app-profile',
@@ -32,6 +33,7 @@ import { type ProfileView, profileFrom, profileRecord, profileTitle } from './pr
     IonLabel,
     IonNote,
     IonButton,
+    ReminderSwitchesComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profile.page.html',
@@ -48,6 +50,7 @@ export class ProfilePage {
     this.UserInfo().image ? this.config.imageUrlPrefix + this.UserInfo().image : '',
   );
   readonly pageTitle = signal('My Profile');
+  readonly isParent = signal(false);
 
   constructor() {
     inject(PendingTasks).run(() => this.start());
@@ -58,6 +61,7 @@ export class ProfilePage {
     if (!user) return;
     this.UserInfo.update((shown) => profileFrom({ ...user }, shown));
     this.pageTitle.set(profileTitle(this.config, user.roleName));
+    this.isParent.set(user.roleName === this.config.RoleParent);
     this.api
       .GetParentProfileDetails(user.userId, user.roleName, user.roleId, user.authorization)
       .subscribe((answer) => {

@@ -1,5 +1,7 @@
 /** One entry of the month calendar; it belongs to the local day on which it starts. */
 export interface CalendarEvent {
+  /** The school calendar's own id of the entry, when it has one. */
+  id?: number;
   title: string;
   startTime: Date;
   endTime: Date;

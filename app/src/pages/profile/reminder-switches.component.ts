@@ -1,0 +1,109 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { firstValueFrom } from 'rxjs';
+import { ApiService } from '../../services/api.service';
+import { FeedbackService } from '../../services/feedback.service';
+
+/** The reminders a parent can switch off, as the server names them. */
+export interface ReminderSwitches {
+  feeDue: boolean;
+  lateFine: boolean;
+  assignment: boolean;
+}
+
+const LABELS: ReadonlyArray<[keyof ReminderSwitches, string]> = [
+  ['feeDue', 'Fees falling due'],
+  ['lateFine', 'A late fine starting'],
+  ['assignment', 'An assignment due tomorrow'],
+];
+
+function switchesIn(answer: unknown): ReminderSwitches | null {
+  if (!answer || typeof answer !== 'object' || (answer as { MessageId?: unknown }).MessageId !== 1) return null;
+  const data = (answer as { data?: unknown }).data as Partial<Record<keyof ReminderSwitches, unknown>> | undefined;
+  if (!data || !LABELS.every(([key]) => typeof data[key] === 'boolean')) return null;
+  return data as ReminderSwitches;
+}
+
+/** A parent's reminder switches, each saved on the server as soon as it is turned. */
+@Component({
+  selector: 'app-reminder-switches',
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonToggle],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (switches(); as on) {
+      <ion-card class="reminders">
+        <ion-card-header>
+          <ion-card-title>Reminders</ion-card-title>
+        </ion-card-header>
+        <ion-card-content>
+          <p class="hint">
+            Notifications on your phone a few days before fees are due, and the evening before an assignment is to be
+            submitted.
+          </p>
+          <ion-list lines="full">
+            @for (item of labels; track item[0]) {
+              <ion-item>
+                <ion-toggle
+                  [checked]="on[item[0]]"
+                  [disabled]="saving()"
+                  (ionChange)="turn(item[0], $event.detail.checked)"
+                  >{{ item[1] }}</ion-toggle
+                >
+              </ion-item>
+            }
+          </ion-list>
+        </ion-card-content>
+      </ion-card>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      width: 100%;
+      max-width: 520px;
+    }
+    ion-card {
+      margin-inline: 0;
+    }
+    .hint {
+      margin: 0 0 0.5rem;
+      text-align: start;
+    }
+  `,
+})
+export class ReminderSwitchesComponent {
+  private readonly api = inject(ApiService);
+  private readonly feedback = inject(FeedbackService);
+
+  readonly labels = LABELS;
+  /** Null until the server has said which are on; nothing is shown meanwhile. */
+  readonly switches = signal<ReminderSwitches | null>(null);
+  readonly saving = signal(false);
+
+  constructor() {
+    this.api.getReminderSwitches().subscribe((answer) => this.switches.set(switchesIn(answer)));
+  }
+
+  async turn(key: keyof ReminderSwitches, checked: boolean): Promise<void> {
+    const shown = this.switches();
+    if (!shown || shown[key] === checked) return;
+    this.saving.set(true);
+    const saved = switchesIn(await firstValueFrom(this.api.saveReminderSwitches({ ...shown, [key]: checked })));
+    this.saving.set(false);
+    // The switch goes back to what the server holds: on a failure, to what it was.
+    this.switches.set({ ...(saved ?? shown) });
+    if (!saved)
+      await this.feedback.show({
+        kind: 'alert-warning',
+        header: 'Error!',
+        message: 'Your reminder choice could not be saved. Please check your connection and try again.',
+        button: 'Ok',
+      });
+  }
+}
