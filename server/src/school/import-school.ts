@@ -43,6 +43,9 @@ class Undo extends Error {}
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
+/** How a changed student column reads in the report, where its own name would not. */
+const changeNames: Record<string, string> = { is_admission: 'admitted again', date_of_birth: 'date of birth' };
+
 /** No password hash matches this: the account signs in once its owner has set a password. */
 const NO_PASSWORD = '';
 
@@ -587,6 +590,7 @@ class SchoolImport {
         section_id: place.sectionId,
         house: cell(row, 'House') || null,
         address: cell(row, 'Address') || null,
+        date_of_birth: born,
         is_admission: 1,
       };
       const student = existing.get(rollNumber.toLowerCase());
@@ -617,12 +621,7 @@ class SchoolImport {
         .set({ ...wanted, image })
         .where('id', '=', student.id)
         .execute();
-      this.tell(
-        file,
-        row,
-        'change',
-        `${who}: ${changed.map((c) => (c === 'is_admission' ? 'admitted again' : c)).join(', ')}`,
-      );
+      this.tell(file, row, 'change', `${who}: ${changed.map((c) => changeNames[c] ?? c).join(', ')}`);
     }
 
     // A student who left keeps their record and receipts; only the admission ends.

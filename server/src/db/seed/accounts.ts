@@ -22,6 +22,8 @@ interface Child {
   className: string;
   section: string;
   house: string;
+  /** YYYY-MM-DD. */
+  born: string;
   admitted?: boolean;
 }
 
@@ -44,7 +46,7 @@ const demoFamilies: Family[] = [
     father: 'Rajesh Sharma',
     mother: 'Kavita Sharma',
     address: '14, Lake View Road, Brenmoor 560041',
-    children: [{ first: 'Aarav', last: 'Sharma', className: 'V', section: 'A', house: 'Tagore' }],
+    children: [{ first: 'Aarav', last: 'Sharma', className: 'V', section: 'A', house: 'Tagore', born: '2016-07-19' }],
   },
   {
     accountName: 'suresh iyer',
@@ -54,25 +56,33 @@ const demoFamilies: Family[] = [
     mother: 'meera iyer',
     address: '7, Temple Street, Old Town, Brenmoor 560012',
     children: [
-      { first: 'ananya', last: 'iyer', className: 'VIII', section: 'B', house: 'Raman' },
-      { first: 'karthik', middle: 'suresh', last: 'iyer', className: 'V', section: 'A', house: 'Raman' },
-      { first: 'diya', last: 'iyer', className: 'II', section: 'A', house: 'Ashoka' },
+      { first: 'ananya', last: 'iyer', className: 'VIII', section: 'B', house: 'Raman', born: '2013-03-08' },
+      {
+        first: 'karthik',
+        middle: 'suresh',
+        last: 'iyer',
+        className: 'V',
+        section: 'A',
+        house: 'Raman',
+        born: '2016-11-23',
+      },
+      { first: 'diya', last: 'iyer', className: 'II', section: 'A', house: 'Ashoka', born: '2019-06-30' },
     ],
   },
 ];
 
 const otherFamilies: Family[] = [
-  ['Vikram Rao', 'Lakshmi Rao', 'Ishaan', 'V', 'A', 'Shivaji', '22, Hill Crest Layout, Brenmoor 560034'],
-  ['Mohammed Khan', 'Ayesha Khan', 'Zara', 'V', 'B', 'Tagore', '3, Market Lane, Brenmoor 560002'],
-  ['Arjun Mehta', 'Pooja Mehta', 'Rohan', 'VIII', 'B', 'Ashoka', '51, Station Road, Brenmoor 560009'],
-  ['Sandeep Gupta', 'Neha Gupta', 'Saanvi', 'VIII', 'A', 'Raman', '9, Garden Enclave, Brenmoor 560041'],
-  ['Thomas Mathew', 'Annie Mathew', 'Aaron', 'II', 'A', 'Shivaji', '18, Church Street, Brenmoor 560001'],
-  ['harpreet singh', 'simran kaur', 'gurleen', 'II', 'B', 'Tagore', '40, Canal Road, Brenmoor 560017'],
-  ['Anil Deshpande', 'Sneha Deshpande', 'Aditi', 'X', 'A', 'Ashoka', '6, River Side, Brenmoor 560022'],
-  ['Ravi Krishnan', 'Divya Krishnan', 'Vivaan', 'XII', 'A', 'Raman', '27, College Road, Brenmoor 560005'],
-  ['Imran Sheikh', 'Farah Sheikh', 'Ayaan', 'I', 'A', 'Shivaji', '11, Mill Street, Brenmoor 560030'],
-  ['Prakash Joshi', 'Asha Joshi', 'Meera', 'III', 'B', 'Tagore', '33, Park Avenue, Brenmoor 560019'],
-].map(([father, mother, child, className, section, house, address], i) => {
+  ['Vikram Rao', 'Lakshmi Rao', 'Ishaan', 'V', 'A', 'Shivaji', '22, Hill Crest Layout, Brenmoor 560034', '2016-04-11'],
+  ['Mohammed Khan', 'Ayesha Khan', 'Zara', 'V', 'B', 'Tagore', '3, Market Lane, Brenmoor 560002', '2016-08-27'],
+  ['Arjun Mehta', 'Pooja Mehta', 'Rohan', 'VIII', 'B', 'Ashoka', '51, Station Road, Brenmoor 560009', '2013-10-05'],
+  ['Sandeep Gupta', 'Neha Gupta', 'Saanvi', 'VIII', 'A', 'Raman', '9, Garden Enclave, Brenmoor 560041', '2013-12-17'],
+  ['Thomas Mathew', 'Annie Mathew', 'Aaron', 'II', 'A', 'Shivaji', '18, Church Street, Brenmoor 560001', '2019-02-14'],
+  ['harpreet singh', 'simran kaur', 'gurleen', 'II', 'B', 'Tagore', '40, Canal Road, Brenmoor 560017', '2019-09-09'],
+  ['Anil Deshpande', 'Sneha Deshpande', 'Aditi', 'X', 'A', 'Ashoka', '6, River Side, Brenmoor 560022', '2011-05-21'],
+  ['Ravi Krishnan', 'Divya Krishnan', 'Vivaan', 'XII', 'A', 'Raman', '27, College Road, Brenmoor 560005', '2009-01-30'],
+  ['Imran Sheikh', 'Farah Sheikh', 'Ayaan', 'I', 'A', 'Shivaji', '11, Mill Street, Brenmoor 560030', '2020-03-03'],
+  ['Prakash Joshi', 'Asha Joshi', 'Meera', 'III', 'B', 'Tagore', '33, Park Avenue, Brenmoor 560019', '2018-08-12'],
+].map(([father, mother, child, className, section, house, address, born], i) => {
   const last = father.split(' ').at(-1)!;
   return {
     accountName: father,
@@ -81,7 +91,7 @@ const otherFamilies: Family[] = [
     father,
     mother,
     address,
-    children: [{ first: child, last, className, section, house, admitted: i !== 9 }],
+    children: [{ first: child, last, className, section, house, born, admitted: i !== 9 }],
   };
 });
 
@@ -189,6 +199,7 @@ export async function seedAccounts(db: Db, settings: Settings): Promise<void> {
           section_id: place.sectionId,
           house: child.house,
           address: family.address,
+          date_of_birth: child.born,
           is_admission: child.admitted === false ? 0 : 1,
         })
         .execute();
