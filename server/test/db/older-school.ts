@@ -18,7 +18,7 @@ interface Child {
 }
 
 interface Family {
-  /** The name the parent account shows; some are kept in lower case as people typed them. */
+  /** The name the parent account shows. */
   accountName: string;
   email: string;
   mobile: string;
@@ -39,16 +39,16 @@ const demoFamilies: Family[] = [
     children: [{ first: 'Aarav', last: 'Sharma', className: 'V', section: 'A', house: 'Tagore' }],
   },
   {
-    accountName: 'suresh iyer',
+    accountName: 'Suresh Iyer',
     email: 'family@corvel.school',
     mobile: '9876500002',
-    father: 'suresh iyer',
-    mother: 'meera iyer',
+    father: 'Suresh Iyer',
+    mother: 'Meera Iyer',
     address: '7, Temple Street, Old Town, Brenmoor 560012',
     children: [
-      { first: 'ananya', last: 'iyer', className: 'VIII', section: 'B', house: 'Raman' },
-      { first: 'karthik', middle: 'suresh', last: 'iyer', className: 'V', section: 'A', house: 'Raman' },
-      { first: 'diya', last: 'iyer', className: 'II', section: 'A', house: 'Ashoka' },
+      { first: 'Ananya', last: 'Iyer', className: 'VIII', section: 'B', house: 'Raman' },
+      { first: 'Karthik', middle: 'Suresh', last: 'Iyer', className: 'V', section: 'A', house: 'Raman' },
+      { first: 'Diya', last: 'Iyer', className: 'II', section: 'A', house: 'Ashoka' },
     ],
   },
 ];
@@ -59,7 +59,7 @@ const otherFamilies: Family[] = [
   ['Arjun Mehta', 'Pooja Mehta', 'Rohan', 'VIII', 'B', 'Ashoka', '51, Station Road, Brenmoor 560009'],
   ['Sandeep Gupta', 'Neha Gupta', 'Saanvi', 'VIII', 'A', 'Raman', '9, Garden Enclave, Brenmoor 560041'],
   ['Thomas Mathew', 'Annie Mathew', 'Aaron', 'II', 'A', 'Shivaji', '18, Church Street, Brenmoor 560001'],
-  ['harpreet singh', 'simran kaur', 'gurleen', 'II', 'B', 'Tagore', '40, Canal Road, Brenmoor 560017'],
+  ['Harpreet Singh', 'Simran Kaur', 'Gurleen', 'II', 'B', 'Tagore', '40, Canal Road, Brenmoor 560017'],
   ['Anil Deshpande', 'Sneha Deshpande', 'Aditi', 'X', 'A', 'Ashoka', '6, River Side, Brenmoor 560022'],
   ['Ravi Krishnan', 'Divya Krishnan', 'Vivaan', 'XII', 'A', 'Raman', '27, College Road, Brenmoor 560005'],
   ['Imran Sheikh', 'Farah Sheikh', 'Ayaan', 'I', 'A', 'Shivaji', '11, Mill Street, Brenmoor 560030'],
@@ -100,7 +100,7 @@ const staffMembers = [
     designation: 'Teacher',
   },
   {
-    name: 'farhan qureshi',
+    name: 'Farhan Qureshi',
     email: 'farhan.qureshi@corvel.school',
     mobile: '9876500006',
     role: 'ROLE EMPLOYEE',
