@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -100,7 +100,7 @@ async function watchContentPolicy(context: BrowserContext, violations: string[])
 
 export const test = base.extend<
   { secretsStayOutOfLogs: void; contentPolicyHolds: void },
-  { portal: Portal; plantMarkup: boolean }
+  { portal: Portal; plantMarkup: boolean; importedSchool: boolean }
 >({
   // Every journey also checks that the pages it opened kept to their content security policy:
   // nothing they need was refused, in the app's own windows or in any other opened during it.
@@ -163,10 +163,19 @@ export const test = base.extend<
   ],
   // A worker whose tests set this runs its own server, with markup planted in the school's records.
   plantMarkup: [false, { scope: 'worker', option: true }],
+  // A worker whose tests set this runs its own server over the school the templates describe,
+  // brought in by the school import before it starts: no demo passwords, no receipts.
+  importedSchool: [false, { scope: 'worker', option: true }],
   portal: [
-    async ({ plantMarkup }, use) => {
+    async ({ plantMarkup, importedSchool }, use) => {
       const port = await freePort();
       const dataDir = mkdtempSync(path.join(tmpdir(), 'corvel-e2e-'));
+      if (importedSchool)
+        execFileSync(
+          process.execPath,
+          ['src/school/cli.ts', 'import', path.join(repoRoot, 'server', 'school-templates'), '--apply'],
+          { cwd: path.join(repoRoot, 'server'), env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } },
+        );
       const fcm = await startFcmStandIn(dataDir);
       const baseURL = `http://127.0.0.1:${port}`;
       let log = '';
@@ -180,7 +189,7 @@ export const test = base.extend<
           DATA_DIR: dataDir,
           DATABASE_URL: '',
           APP_DIST: path.join(repoRoot, 'app', 'dist', 'app', 'browser'),
-          SEED_DEMO: 'true',
+          SEED_DEMO: importedSchool ? 'false' : 'true',
           CHECKOUT_SANDBOX: 'true',
           LOG_LEVEL: 'info',
           ...fcm.env,

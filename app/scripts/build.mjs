@@ -1,8 +1,10 @@
 // Production build. The app's settings come from config/settings.json; APP_SETTINGS may name a
 // JSON file whose members replace those defaults in this build (a school's own server addresses,
-// gateway key, contact). Arguments are passed on to `ng build`, e.g. --output-path.
+// gateway key, contact). Arguments are passed on to `ng build`, e.g. --output-path. A build into
+// the usual folder is then copied into the Android and iOS shells, with their plugin lists.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,4 +42,15 @@ const result = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['ng'
   cwd: appDir,
   stdio: 'inherit',
 });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+const shells = ['android', 'ios'].filter((shell) => existsSync(path.join(appDir, shell)));
+if (shells.length > 0 && !args.some((arg) => arg.startsWith('--output-path'))) {
+  // `cap sync` copies the build and the plugin lists, and fetches nothing: the iOS project takes its
+  // plugins as Swift packages, which Xcode resolves when it opens the project on a Mac.
+  const cap = createRequire(import.meta.url).resolve('@capacitor/cli/bin/capacitor');
+  const synced = spawnSync(process.execPath, [cap, 'sync'], { cwd: appDir, stdio: 'inherit' });
+  if (synced.status !== 0) fail('cap sync could not bring the native shells up to date with this build.');
+  if (process.platform !== 'darwin' && shells.includes('ios'))
+    console.log('iOS shell updated; building it needs Xcode on a Mac (see the README, "Phone apps").');
+}

@@ -43,6 +43,9 @@ class Undo extends Error {}
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
+/** How a changed student column reads in the report, where its own name would not. */
+const changeNames: Record<string, string> = { is_admission: 'admitted again', date_of_birth: 'date of birth' };
+
 /** No password hash matches this: the account signs in once its owner has set a password. */
 const NO_PASSWORD = '';
 
@@ -56,29 +59,48 @@ export async function importSchool(
   target: string,
   options: { apply: boolean },
 ): Promise<ImportReport> {
-  const report: ImportReport = {
-    lines: [],
-    problems: [],
-    counts: { add: 0, change: 0, leave: 0 },
-    newAccounts: [],
-    applied: false,
-  };
+  const report = emptyReport();
   const files = await readSchoolFiles(target, report.problems);
   if (report.problems.length > 0) return report;
   const savedImages: string[] = [];
   try {
     await db.transaction().execute(async (trx) => {
-      const run = new SchoolImport(trx, settings, report, options.apply, savedImages);
-      for (const file of files) await run.read(file);
-      await run.addDues();
+      await new SchoolImport(trx, settings, report, options.apply, savedImages).readAll(files);
       if (!options.apply || report.problems.length > 0) throw new Undo();
     });
     report.applied = true;
   } catch (error) {
-    await Promise.all(savedImages.map((name) => rm(path.join(imagesDir(settings), name), { force: true })));
+    await removeImages(settings, savedImages);
     if (!(error instanceof Undo)) throw error;
   }
   return report;
+}
+
+/**
+ * Writes files already read, as `--apply` does, into a transaction the caller holds: the demo seed
+ * builds its school this way inside its own transaction. A refused row throws, so that transaction
+ * keeps nothing of it.
+ */
+export async function importIntoTransaction(trx: Db, settings: Settings, files: SchoolFile[]): Promise<ImportReport> {
+  const report = emptyReport();
+  const savedImages: string[] = [];
+  try {
+    await new SchoolImport(trx, settings, report, true, savedImages).readAll(files);
+    if (report.problems.length > 0) throw new Error(`the school files are refused:\n${report.problems.join('\n')}`);
+  } catch (error) {
+    await removeImages(settings, savedImages);
+    throw error;
+  }
+  report.applied = true;
+  return report;
+}
+
+function emptyReport(): ImportReport {
+  return { lines: [], problems: [], counts: { add: 0, change: 0, leave: 0 }, newAccounts: [], applied: false };
+}
+
+async function removeImages(settings: Settings, names: string[]): Promise<void> {
+  await Promise.all(names.map((name) => rm(path.join(imagesDir(settings), name), { force: true })));
 }
 
 interface UserRow {
@@ -107,7 +129,13 @@ class SchoolImport {
     this.savedImages = savedImages;
   }
 
-  async read(file: SchoolFile): Promise<void> {
+  /** Every file in turn, then the dues the fee structure now asks of the admitted students. */
+  async readAll(files: SchoolFile[]): Promise<void> {
+    for (const file of files) await this.read(file);
+    await this.addDues();
+  }
+
+  private async read(file: SchoolFile): Promise<void> {
     const steps = {
       classes: () => this.classes(file),
       staff: () => this.staff(file),
@@ -587,6 +615,7 @@ class SchoolImport {
         section_id: place.sectionId,
         house: cell(row, 'House') || null,
         address: cell(row, 'Address') || null,
+        date_of_birth: born,
         is_admission: 1,
       };
       const student = existing.get(rollNumber.toLowerCase());
@@ -617,12 +646,7 @@ class SchoolImport {
         .set({ ...wanted, image })
         .where('id', '=', student.id)
         .execute();
-      this.tell(
-        file,
-        row,
-        'change',
-        `${who}: ${changed.map((c) => (c === 'is_admission' ? 'admitted again' : c)).join(', ')}`,
-      );
+      this.tell(file, row, 'change', `${who}: ${changed.map((c) => changeNames[c] ?? c).join(', ')}`);
     }
 
     // A student who left keeps their record and receipts; only the admission ends.
@@ -787,7 +811,7 @@ class SchoolImport {
    * Every admitted student owes each fee head of their class in each month it falls due in the
    * school years the fee structure covers; dues already there, paid or not, stay as they are.
    */
-  async addDues(): Promise<void> {
+  private async addDues(): Promise<void> {
     const owed = await this.db
       .selectFrom('students')
       .innerJoin('fee_structures', 'fee_structures.class_id', 'students.class_id')

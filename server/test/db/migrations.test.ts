@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { seedAccounts } from '../../src/db/seed/accounts.ts';
+import { seedOlderAccounts } from './older-school.ts';
 import { withStoredFiles } from '../../src/files/stored-files.ts';
 import { PARENT, TEACHER, sessionTokenOf } from '../demo-school.ts';
 import { post, startTestServer } from '../helper.ts';
@@ -68,7 +68,7 @@ test('documents and circular attachments move into one table and stay at the add
       olderSchema: {
         upTo: '2026-12-23T0005-rate-limits',
         async fill(older, settings) {
-          await seedAccounts(older, settings);
+          await seedOlderAccounts(older, settings);
           const now = new Date().toISOString();
           const insert = (table: string, values: Record<string, unknown>) =>
             older.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow();

@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { seedAccounts } from '../../src/db/seed/accounts.ts';
+import { seedOlderAccounts } from './older-school.ts';
 import { startTestServer } from '../helper.ts';
 import { addDues, addFeeHeads, thisMonthKey } from '../portal/fees/fee-fixture.ts';
 
@@ -29,7 +29,7 @@ test('upgrading keeps one open demand per set of dues and lets the first pending
         upTo,
         async fill(db, settings) {
           // What concurrent refreshes and two windows left behind before holds existed.
-          await db.transaction().execute((trx) => seedAccounts(trx, settings));
+          await db.transaction().execute((trx) => seedOlderAccounts(trx, settings));
           const heads = await addFeeHeads(db);
           const student = await db.selectFrom('students').select('id').orderBy('id').executeTakeFirstOrThrow();
           await addDues(db, student.id, [

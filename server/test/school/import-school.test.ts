@@ -186,6 +186,37 @@ describe('bringing a school in from its files', async () => {
     school.edit('students.csv', 'neil.png', 'neil-copy.png');
     assert.equal((await run(true)).counts.change, 0, 'the same picture under another name is no change');
   });
+
+  test('the date of birth is stored, and a corrected or emptied one is the only change', async () => {
+    const bornOn = async () =>
+      (
+        await db
+          .selectFrom('students')
+          .select('date_of_birth')
+          .where('roll_number', '=', 'ADM2026002')
+          .executeTakeFirstOrThrow()
+      ).date_of_birth;
+    assert.equal(await bornOn(), '2016-09-02');
+    let written = '2016-09-02';
+    for (const [to, stored] of [
+      ['2016-09-20', '2016-09-20'],
+      ['', null],
+      ['2016-09-02', '2016-09-02'],
+    ] as const) {
+      const before = await snapshot(db);
+      school.edit('students.csv', `Thomas,V,A,9822200002,${written},`, `Thomas,V,A,9822200002,${to},`);
+      written = to;
+      const report = await run(true);
+      assert.deepEqual(
+        report.lines.filter((l) => !/: leave /.test(l)),
+        ['students.csv row 2: change student ADM2026002 Neil Thomas: date of birth'],
+      );
+      assert.equal(await bornOn(), stored);
+      const changed = differences(before, await snapshot(db));
+      assert.deepEqual(Object.keys(changed), ['students']);
+      assert.equal(changed['students'].length, 1);
+    }
+  });
 });
 
 describe('broken rows are refused with their file, row and column, and nothing is written', async () => {

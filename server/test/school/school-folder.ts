@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
 
-const templates = path.join(import.meta.dirname, '..', '..', 'school-templates');
+const templates = path.join(import.meta.dirname, 'example-school');
 
-/** A copy of the school templates in a temporary folder, to be edited file by file. */
+/** A copy of the two-family example school in a temporary folder, to be edited file by file. */
 export function schoolFolder() {
   const folder = mkdtempSync(path.join(tmpdir(), 'corvel-school-'));
   cpSync(templates, folder, { recursive: true });

@@ -10,13 +10,6 @@ const SUBJECTS = ['English', 'Mathematics', 'Science', 'Social Studies', 'Hindi'
 const TERMS = ['Term 1', 'Term 2'];
 const DEMO_FAMILIES = ['parent@corvel.school', 'family@corvel.school'];
 
-/** Who teaches what to the demo children's classes; the class teacher takes every section of them. */
-const TEACHERS = [
-  { email: 'teacher@corvel.school', subjects: ['English', 'Mathematics', 'Science'], sections: 'all' },
-  { email: 'sunita.menon@corvel.school', subjects: ['Hindi'], sections: 'A' },
-  { email: 'farhan.qureshi@corvel.school', subjects: ['Computer Science'], sections: 'all' },
-] as const;
-
 interface DemoAssignment {
   teacher: string;
   subject: string;
@@ -163,14 +156,18 @@ async function insertInChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unkn
   for (let i = 0; i < rows.length; i += 200) await insert(rows.slice(i, i + 200));
 }
 
-/** Subjects, terms and teachers for the demo children's classes, some assignments, and this year's attendance. */
+/** Subjects, terms, some assignments of the demo children's classes, and this year's attendance. */
 export async function seedAcademics(db: Db, settings: Settings, files: FileChanges): Promise<void> {
   const calendar = schoolCalendar(settings.schoolTimeZone);
   const today = calendar.dayAt(new Date());
-  await db
-    .insertInto('subjects')
-    .values(SUBJECTS.map((name) => ({ name })))
-    .execute();
+  // The staff file named the subjects its teachers teach; the others are added here.
+  const named = new Set((await db.selectFrom('subjects').select('name').execute()).map((s) => s.name));
+  const unnamed = SUBJECTS.filter((name) => !named.has(name));
+  if (unnamed.length > 0)
+    await db
+      .insertInto('subjects')
+      .values(unnamed.map((name) => ({ name })))
+      .execute();
   await db
     .insertInto('terms')
     .values(TERMS.map((name, i) => ({ name, sort_order: i + 1 })))
@@ -184,47 +181,23 @@ export async function seedAcademics(db: Db, settings: Settings, files: FileChang
     .selectFrom('students')
     .innerJoin('guardians', 'guardians.id', 'students.guardian_id')
     .innerJoin('users', 'users.id', 'guardians.user_id')
-    .innerJoin('classes', 'classes.id', 'students.class_id')
-    .select(['students.id', 'students.class_id', 'classes.name as className'])
+    .select(['students.id'])
     .where('users.email', 'in', DEMO_FAMILIES)
     .execute();
-  const classIds = [...new Set(children.map((c) => c.class_id))];
-  const sections =
-    classIds.length === 0
-      ? []
-      : await db
-          .selectFrom('sections')
-          .innerJoin('classes', 'classes.id', 'sections.class_id')
-          .select(['sections.id', 'sections.class_id', 'sections.name', 'classes.name as className'])
-          .where('sections.class_id', 'in', classIds)
-          .execute();
-  const staff = await db
-    .selectFrom('staff')
-    .innerJoin('users', 'users.id', 'staff.user_id')
-    .select(['staff.id', 'users.email'])
-    .where(
-      'users.email',
-      'in',
-      TEACHERS.map((t) => t.email),
-    )
+  const sections = await db
+    .selectFrom('sections')
+    .innerJoin('classes', 'classes.id', 'sections.class_id')
+    .select(['sections.id', 'sections.class_id', 'sections.name', 'classes.name as className'])
     .execute();
-  const staffId = new Map(staff.map((s) => [s.email, s.id]));
-
-  const teaching = TEACHERS.flatMap((teacher) => {
-    const id = staffId.get(teacher.email);
-    if (id === undefined) return [];
-    return sections
-      .filter((s) => teacher.sections === 'all' || s.name === teacher.sections)
-      .flatMap((s) =>
-        teacher.subjects.map((subject) => ({
-          staff_id: id,
-          class_id: s.class_id,
-          section_id: s.id,
-          subject_id: subjectId.get(subject)!,
-        })),
-      );
-  });
-  if (teaching.length > 0) await db.insertInto('teaching_assignments').values(teaching).execute();
+  const staffId = new Map(
+    (
+      await db
+        .selectFrom('staff')
+        .innerJoin('users', 'users.id', 'staff.user_id')
+        .select(['staff.id', 'users.email'])
+        .execute()
+    ).map((s) => [s.email, s.id]),
+  );
 
   for (const demo of DEMO_ASSIGNMENTS) {
     const section = sections.find((s) => s.className === demo.className && s.name === demo.section);

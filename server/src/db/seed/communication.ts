@@ -310,10 +310,9 @@ function demoCirculars(children: DemoChild[], classIdOf: (name: string) => numbe
   return list;
 }
 
-/** School events and calendar notes across the school year from April 2026 to March 2027. */
+/** School events and calendar notes across the school year from April 2026 to March 2027; the holidays come with the school's files. */
 const DEMO_EVENTS: Array<{ kind: 'event' | 'note'; title: string; day: string; startsAt?: string }> = [
   { kind: 'note', title: 'New session begins', day: '2026-04-01' },
-  { kind: 'note', title: 'Ambedkar Jayanti (holiday)', day: '2026-04-14' },
   { kind: 'event', title: 'Earth Day tree planting', day: '2026-04-22', startsAt: '09:00' },
   { kind: 'note', title: 'Summer vacation begins', day: '2026-05-16' },
   { kind: 'note', title: 'School reopens after summer', day: '2026-06-15' },
@@ -321,10 +320,8 @@ const DEMO_EVENTS: Array<{ kind: 'event' | 'note'; title: string; day: string; s
   { kind: 'event', title: 'Investiture ceremony', day: '2026-07-10', startsAt: '10:00' },
   { kind: 'event', title: 'Van Mahotsav', day: '2026-07-24' },
   { kind: 'event', title: 'Independence Day celebration', day: '2026-08-15', startsAt: '08:00' },
-  { kind: 'note', title: 'Janmashtami (holiday)', day: '2026-09-04' },
   { kind: 'event', title: "Teachers' Day", day: '2026-09-05', startsAt: '11:00' },
   { kind: 'note', title: 'Half-yearly examinations begin', day: '2026-09-28' },
-  { kind: 'note', title: 'Gandhi Jayanti (holiday)', day: '2026-10-02' },
   { kind: 'event', title: 'Dussehra celebration', day: '2026-10-19' },
   { kind: 'note', title: 'Diwali holidays begin', day: '2026-11-07' },
   { kind: 'event', title: "Children's Day", day: '2026-11-14', startsAt: '10:30' },
@@ -340,7 +337,6 @@ const DEMO_EVENTS: Array<{ kind: 'event' | 'note'; title: string; day: string; s
   { kind: 'event', title: 'Republic Day celebration', day: '2027-01-26', startsAt: '08:00' },
   { kind: 'event', title: 'Science fair', day: '2027-02-06', startsAt: '09:30' },
   { kind: 'note', title: 'Annual examinations begin', day: '2027-02-22' },
-  { kind: 'note', title: 'Holi (holiday)', day: '2027-03-22' },
   { kind: 'note', title: 'Results and parent-teacher meeting', day: '2027-03-27' },
 ];
 

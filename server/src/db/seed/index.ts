@@ -4,6 +4,7 @@ import { type Settings } from '../../settings.ts';
 import { seedAcademics } from './academics.ts';
 import { DEMO_SIGN_INS, seedAccounts } from './accounts.ts';
 import { seedCommunication } from './communication.ts';
+import { importDemoFiles } from './demo-files.ts';
 import { seedFees } from './fees.ts';
 
 interface DemoSchool {
@@ -30,6 +31,7 @@ export async function seedDemoSchool(db: Db, settings: Settings): Promise<DemoSc
       await seedAccounts(trx, settings);
       await seedFees(trx, settings);
       await seedAcademics(trx, settings, files);
+      await importDemoFiles(trx, settings, ['holidays']);
       await seedCommunication(trx, files);
     });
   }

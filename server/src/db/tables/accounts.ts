@@ -57,6 +57,8 @@ export interface StudentsTable {
   section_id: number;
   house: string | null;
   address: string | null;
+  /** YYYY-MM-DD, when the school's records give it. */
+  date_of_birth: string | null;
   /** 1 while the student is admitted. */
   is_admission: number;
 }

@@ -7,7 +7,7 @@ interface LeaveStudent {
   sectionId: number;
 }
 
-/** "karthik suresh iyer": the names as the school wrote them, a missing middle name left out. */
+/** "Karthik Suresh Iyer": the names as the school wrote them, a missing middle name left out. */
 export function fullName(first: string, middle: string | null, last: string): string {
   return [first, middle, last].filter((part) => part !== null && part.trim() !== '').join(' ');
 }

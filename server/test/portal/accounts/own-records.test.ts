@@ -65,9 +65,9 @@ describe('a signed-in user reads their own records only', async () => {
     assert.deepEqual(
       [body.data.Student, ...body.data.Sibling].map((s) => [s.firstName, s.middleName, s.class, s.section]),
       [
-        ['ananya', '', 'VIII', 'B'],
-        ['karthik', 'suresh', 'V', 'A'],
-        ['diya', '', 'II', 'A'],
+        ['Ananya', '', 'VIII', 'B'],
+        ['Karthik', 'Suresh', 'V', 'A'],
+        ['Diya', '', 'II', 'A'],
       ],
     );
     for (const sibling of body.data.Sibling) {
@@ -113,7 +113,7 @@ describe('a signed-in user reads their own records only', async () => {
   test('the profile gives name, e-mail, phone number and picture for every role', async () => {
     const cases = [
       [parent, 'Rajesh Sharma', PARENT, '9876500001'],
-      [family, 'suresh iyer', FAMILY, '9876500002'],
+      [family, 'Suresh Iyer', FAMILY, '9876500002'],
       [teacher, 'Priya Nair', TEACHER, '9876500003'],
       [principal, 'Alok Verma', PRINCIPAL, '9876500004'],
     ] as const;

@@ -55,7 +55,7 @@ describe('password recovery by OTP', async () => {
       { ...body.data, resetToken: undefined },
       {
         userId,
-        name: 'suresh iyer',
+        name: 'Suresh Iyer',
         email: FAMILY,
         phoneNumber: '9876500002',
         roleName: 'ROLE PARENT',

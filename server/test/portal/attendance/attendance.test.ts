@@ -73,7 +73,7 @@ describe('attendance by month', async () => {
     const three = await attendance(await school.tokenOf(FAMILY), family[1].id, null);
     assert.deepEqual(Object.keys(three.body.data.stuIds).sort(), family.map((c) => String(c.id)).sort());
     assert.equal(three.body.data.count, 3);
-    assert.match(three.body.data.stuIds[family[1].id], /karthik suresh iyer/);
+    assert.match(three.body.data.stuIds[family[1].id], /Karthik Suresh Iyer/);
   });
 
   test('nobody reads the attendance of a child who is not theirs', async () => {

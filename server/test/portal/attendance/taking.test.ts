@@ -25,7 +25,7 @@ describe('taking a section’s attendance', async () => {
     .set({ class_id: section.classId, section_id: section.sectionId })
     .where('id', '=', meera.id)
     .execute();
-  // V A: Aarav, karthik and Ishaan, in roll-number order.
+  // V A: Aarav, Karthik and Ishaan, in roll-number order.
   const children = await school.db
     .selectFrom('students')
     .select(['id', 'roll_number', 'first_name'])
@@ -36,7 +36,7 @@ describe('taking a section’s attendance', async () => {
     .execute();
   assert.deepEqual(
     children.map((c) => c.first_name),
-    ['Aarav', 'karthik', 'Ishaan'],
+    ['Aarav', 'Karthik', 'Ishaan'],
   );
 
   const openDay = (day: string, token = teacher) =>
@@ -87,7 +87,7 @@ describe('taking a section’s attendance', async () => {
       },
       {
         studentId: karthik.id,
-        name: 'karthik suresh iyer',
+        name: 'Karthik Suresh Iyer',
         rollNo: karthik.rollNumber,
         status: 'Present',
         remarks: '',

@@ -395,7 +395,7 @@ describe('posting circulars', async () => {
     );
     assert.deepEqual(
       students.find((s: { id: number }) => s.id === karthik.id),
-      { id: karthik.id, name: 'karthik suresh iyer', rollNo: karthik.rollNumber },
+      { id: karthik.id, name: 'Karthik Suresh Iyer', rollNo: karthik.rollNumber },
     );
     const left = await school.sectionOf('III', 'B');
     assert.deepEqual((await school.call('/api/circular/students', left, teacher)).body, { MessageId: 1, data: [] });

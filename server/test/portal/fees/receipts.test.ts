@@ -51,8 +51,8 @@ describe('fee receipts of a family', async () => {
   const family = await sessionOf(app, FAMILY);
   const heads = await addFeeHeads(db);
   const aarav = await studentIdOf(db, 'Aarav');
-  const ananya = await studentIdOf(db, 'ananya');
-  const diya = await studentIdOf(db, 'diya');
+  const ananya = await studentIdOf(db, 'Ananya');
+  const diya = await studentIdOf(db, 'Diya');
   const arrears = lateArrearsMonth();
   const now = thisMonthKey();
   await addDues(db, aarav, [
@@ -121,7 +121,7 @@ describe('fee receipts of a family', async () => {
     assert.match(receiptNumber, /^CPS\/\d{4}-\d{2}\/\d{6}$/);
     assert.deepEqual(rest, {
       payDate: ananyaPrinted,
-      name: 'ananya iyer',
+      name: 'Ananya Iyer',
       status: 'Success',
       total: 3100,
       payMonth: label(arrears),

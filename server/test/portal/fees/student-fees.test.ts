@@ -22,7 +22,7 @@ describe('fee dues of a child up to a month', async () => {
   const teacher = await sessionOf(app, TEACHER, 'ROLE EMPLOYEE');
   const heads = await addFeeHeads(db);
   const aarav = await studentIdOf(db, 'Aarav');
-  const diya = await studentIdOf(db, 'diya');
+  const diya = await studentIdOf(db, 'Diya');
   const year = currentSchoolYear();
   const thisMonth = thisMonthKey();
   await addDues(db, aarav, [

@@ -15,7 +15,7 @@ describe('applying for leave', async () => {
   const parentToken = await school.tokenOf(PARENT);
   const [aarav] = await school.childrenOf(PARENT);
   const diya = (await school.childrenOf(FAMILY)).find((c) => c.className === 'II')!;
-  // Only Aarav's section has someone handling leave; diya's has no one.
+  // Only Aarav's section has someone handling leave; Diya's has no one.
   await school.handleLeaveOf(aarav);
 
   const requestsOf = (child: Child) =>

@@ -56,7 +56,7 @@ describe('deciding leave requests', async () => {
     );
     assert.deepEqual(items[0], {
       id: early,
-      studentName: 'ananya iyer',
+      studentName: 'Ananya Iyer',
       rollNo: ananya.rollNumber,
       className: 'VIII',
       section: 'B',

@@ -62,7 +62,7 @@ describe("the leave screen's students, list and withdrawing", async () => {
     assert.equal(family.MessageId, 1);
     assert.equal(family.data.count, 3);
     assert.deepEqual(Object.keys(family.data.stuIds).sort(), familyChildren.map((c) => String(c.id)).sort());
-    assert.equal(family.data.stuIds[String(ananya.id)], 'ananya iyer');
+    assert.equal(family.data.stuIds[String(ananya.id)], 'Ananya Iyer');
     assert.deepEqual((await choices(tokens.parent)).data, { count: 1, stuIds: { [String(aarav.id)]: 'Aarav Sharma' } });
     assert.deepEqual((await choices(tokens.teacher)).data, { count: 0, stuIds: {} });
     // A child no longer admitted is offered to nobody, and leave for them is refused.

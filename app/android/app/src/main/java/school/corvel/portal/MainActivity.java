@@ -1,0 +1,5 @@
+package school.corvel.portal;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
