@@ -1,5 +1,6 @@
 import { type ServerContext } from '../../context.ts';
 import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { receiptPdfRoute } from './receipt-pdf-route.ts';
 import { receiptRoutes } from './receipt-routes.ts';
 import { refundsDueRoute } from './refunds-due.ts';
 import { studentFeesRoute } from './student-fees.ts';
@@ -8,5 +9,6 @@ import { studentFeesRoute } from './student-fees.ts';
 export const feeRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerContext }> = async (app, context) => {
   studentFeesRoute(app, context);
   receiptRoutes(app, context);
+  receiptPdfRoute(app, context);
   refundsDueRoute(app, context);
 };
