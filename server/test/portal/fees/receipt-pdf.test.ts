@@ -58,7 +58,7 @@ describe('a fee receipt as a PDF', async () => {
     await post(app, '/api/fees/receipt/data', { studentId: aarav, month: calendarId(now), receiptId }, parent.token)
   ).body.data;
 
-  const download = (id: unknown, token?: string) =>
+  const download = (id: number | string, token?: string) =>
     app.inject({
       method: 'GET',
       url: `/api/fees/receipts/${id}/receipt.pdf`,

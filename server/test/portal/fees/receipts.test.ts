@@ -9,7 +9,6 @@ import {
   currentSchoolYear,
   lateArrearsMonth,
   studentIdOf,
-  testSchoolCalendar,
   thisMonthKey,
 } from './fee-fixture.ts';
 import { payUpTo } from './paid-receipt.ts';
