@@ -95,7 +95,7 @@ export class FeereceiptPage {
   /** The receipt id of the card shown: its PDF is the one saved or shared, whatever is chosen since. */
   private readonly shownReceiptId = signal<string | undefined>(undefined);
   /** A PDF is being fetched or handed over: further taps wait for it. */
-  readonly handingOver = signal(false);
+  private handingOver = false;
   /** No child is stored from the sign-in: there is nobody to ask about. */
   readonly noStudent = signal(false);
 
@@ -250,11 +250,11 @@ export class FeereceiptPage {
   private async handOver(how: 'save' | 'share'): Promise<void> {
     const receiptId = this.shownReceiptId();
     const receiptNumber = this.FeeData()?.receiptNumber;
-    if (this.handingOver() || receiptId === undefined || receiptNumber === undefined) return;
-    this.handingOver.set(true);
+    if (this.handingOver || receiptId === undefined || receiptNumber === undefined) return;
+    this.handingOver = true;
     void this.loading.present('Getting ready...');
     const failure = await this.fetchAndHandOver(how, receiptId, String(receiptNumber));
-    this.handingOver.set(false);
+    this.handingOver = false;
     if (failure) await this.feedback.show({ ...UNREACHABLE, message: failure });
   }
 

@@ -149,6 +149,11 @@ describe('FeereceiptPage: the receipt as a PDF file', () => {
     page.http.expectOne(pdfUrl('42')).flush(pdfBytes());
     await page.settle();
     expect(page.fakes.alerts.last?.message).toBe('The receipt could not be saved on this device. Please try again.');
-    expect(page.query<HTMLIonButtonElement>('ion-button.download')?.disabled).toBe(false);
+    // Once it has said so, the next tap tries again.
+    files.failing = false;
+    await page.click('ion-button.download');
+    page.http.expectOne(pdfUrl('42')).flush(pdfBytes());
+    await page.settle();
+    expect(files.handed.map((h) => h.fileName)).toEqual(['receipt-CPS-2026-27-000042.pdf']);
   });
 });
