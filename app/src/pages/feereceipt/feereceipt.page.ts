@@ -11,7 +11,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons/components';
 import { calendar, downloadOutline, shareOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';
-import { PRINTER, SAVED_FILES } from '../../platform';
+import { PRINTER } from '../../platform';
 import {
   type FeeMonth,
   type Ident,
@@ -28,7 +28,7 @@ import { ApiService } from '../../services/api.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
-import { ReceiptPdfService, receiptFileName } from '../../services/receipt-pdf.service';
+import { type HandOver, ReceiptFilesService } from '../../services/receipt-files.service';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { monthOptions } from '../../shared/month-options';
@@ -72,8 +72,7 @@ export class FeereceiptPage {
   private readonly loading = inject(LoadingService);
   private readonly feedback = inject(FeedbackService);
   private readonly printer = inject(PRINTER);
-  private readonly receiptPdf = inject(ReceiptPdfService);
-  private readonly savedFiles = inject(SAVED_FILES);
+  private readonly receiptFiles = inject(ReceiptFilesService);
 
   UserModal: UserModal | null = null;
   /** The account's own child as stored at sign-in. */
@@ -94,8 +93,6 @@ export class FeereceiptPage {
   readonly FeeTotal = signal(0);
   /** The receipt id of the card shown: its PDF is the one saved or shared, whatever is chosen since. */
   private readonly shownReceiptId = signal<string | undefined>(undefined);
-  /** A PDF is being fetched or handed over: further taps wait for it. */
-  private handingOver = false;
   /** No child is stored from the sign-in: there is nobody to ask about. */
   readonly noStudent = signal(false);
 
@@ -247,37 +244,11 @@ export class FeereceiptPage {
     return this.handOver('share');
   }
 
-  private async handOver(how: 'save' | 'share'): Promise<void> {
+  private handOver(how: HandOver): Promise<void> {
     const receiptId = this.shownReceiptId();
     const receiptNumber = this.FeeData()?.receiptNumber;
-    if (this.handingOver || receiptId === undefined || receiptNumber === undefined) return;
-    this.handingOver = true;
-    void this.loading.present('Getting ready...');
-    const failure = await this.fetchAndHandOver(how, receiptId, String(receiptNumber));
-    this.handingOver = false;
-    if (failure) await this.feedback.show({ ...UNREACHABLE, message: failure });
-  }
-
-  /** What went wrong in words, or null when the file was handed over or the app has already said why not. */
-  private async fetchAndHandOver(
-    how: 'save' | 'share',
-    receiptId: string,
-    receiptNumber: string,
-  ): Promise<string | null> {
-    const answer = await this.receiptPdf.fetch(receiptId, this.token);
-    await this.loading.dismiss();
-    if ('failure' in answer) return answer.failure;
-    const fileName = receiptFileName(receiptNumber);
-    try {
-      if (how === 'save') await this.savedFiles.save(answer.pdf, fileName);
-      else await this.savedFiles.share(answer.pdf, fileName, `Fee Receipt ${receiptNumber}`);
-      return null;
-    } catch (error) {
-      console.log(`receipt ${how} failed: ` + (error instanceof Error ? error.message : String(error)));
-      return how === 'save'
-        ? 'The receipt could not be saved on this device. Please try again.'
-        : 'The receipt could not be shared. Please try again.';
-    }
+    if (receiptId === undefined || receiptNumber === undefined) return Promise.resolve();
+    return this.receiptFiles.handOver(how, receiptId, String(receiptNumber), this.token);
   }
 
   private receiptCall(forPrint = false) {

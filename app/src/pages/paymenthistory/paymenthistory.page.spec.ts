@@ -2,7 +2,9 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { type StudentRecord } from '../../services/api-types';
 import { GlobalService } from '../../services/global.service';
 import { type RenderedPage, renderPage } from '../../testing';
+import { SAVED_FILES } from '../../platform';
 import { FakeAppStorage } from '../../testing/platform-fakes';
+import { FakeSavedFiles } from '../../testing/saved-files-fake';
 import { PaymenthistoryPage } from './paymenthistory.page';
 
 const user = { roleName: 'ROLE PARENT', userId: 2, guardianId: 7, stuId: 11, authorization: 'tok-9' };
@@ -47,13 +49,17 @@ describe('PaymenthistoryPage', () => {
   beforeEach(() => (log = vi.spyOn(console, 'log').mockImplementation(() => undefined)));
   afterEach(() => log.mockRestore());
 
+  let files: FakeSavedFiles;
+
   async function open(asked: string | null, siblings: StudentRecord[] = [sibling]) {
+    files = new FakeSavedFiles();
     const storage = new FakeAppStorage();
     storage.values.set('User_Info', JSON.stringify(user));
     storage.values.set('Child-Info', JSON.stringify(main));
     return renderPage(PaymenthistoryPage, {
       fakes: { storage },
       providers: [
+        { provide: SAVED_FILES, useValue: files },
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { queryParamMap: convertToParamMap(asked === null ? {} : { student: asked }) } },
@@ -92,7 +98,7 @@ describe('PaymenthistoryPage', () => {
     expect(itemTexts(page)).toEqual([
       'Rs. 2000… Pending 05 Dec 2026, 10:00 am No receipt',
       'Rs. 3100↩ Refund due 02 Dec 2026, 09:00 am No receipt',
-      'Rs. 3100✓ Paid 01 Dec 2026, 08:00 am Receipt No: CPS/2026-27/000005',
+      'Rs. 3100✓ Paid 01 Dec 2026, 08:00 am Receipt No: CPS/2026-27/000005 Download receipt',
     ]);
     expect(page.queryAll('.status').map((s) => s.className)).toEqual([
       'status status-pending',
@@ -100,6 +106,23 @@ describe('PaymenthistoryPage', () => {
       'status status-paid',
     ]);
     expect(page.fakes.loading.showing).toEqual([]);
+  });
+
+  it("a paid row downloads its receipt's PDF; the others offer none", async () => {
+    const page = await open(null);
+    await answer(page, { MessageId: 1, data: history });
+    const buttons = page.queryAll('ion-button.download');
+    // The toolkit hands the label on to the button inside.
+    const label = (b: Element) =>
+      b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+    expect(buttons.map(label)).toEqual(['Download receipt CPS/2026-27/000005']);
+    await page.click(buttons[0]);
+    const call = page.http.expectOne('/api/fees/receipts/5/receipt.pdf');
+    expect(call.request.headers.get('X-Auth-Token')).toBe('tok-9');
+    call.flush(new Blob(['%PDF-'], { type: 'application/pdf' }));
+    await page.settle();
+    expect(files.handed.map((h) => [h.how, h.fileName])).toEqual([['save', 'receipt-CPS-2026-27-000005.pdf']]);
+    expect(page.fakes.alerts.last).toBeUndefined();
   });
 
   it.each([

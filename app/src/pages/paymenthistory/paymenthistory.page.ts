@@ -1,14 +1,18 @@
 import { TitleCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { addIcons } from 'ionicons/components';
+import { downloadOutline } from 'ionicons/icons';
 import {
   type PaymentHistoryData,
   type PortalResponse,
@@ -19,11 +23,12 @@ import {
 import { ApiService } from '../../services/api.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
+import { ReceiptFilesService } from '../../services/receipt-files.service';
 import { UNREACHABLE_TEXT } from '../../services/receipt-pdf.service';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
-import { type ChildChoice, childChoices, chosenChild, historyRows } from './payment-history-logic';
+import { type ChildChoice, type HistoryRow, childChoices, chosenChild, historyRows } from './payment-history-logic';
 
 type Answer = PortalResponse<PaymentHistoryData | string> | [];
 
@@ -41,6 +46,8 @@ type Answer = PortalResponse<PaymentHistoryData | string> | [];
     IonLabel,
     IonSelect,
     IonSelectOption,
+    IonButton,
+    IonIcon,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './paymenthistory.page.html',
@@ -51,6 +58,7 @@ export class PaymenthistoryPage {
   private readonly api = inject(ApiService);
   private readonly global = inject(GlobalService);
   private readonly loading = inject(LoadingService);
+  private readonly receiptFiles = inject(ReceiptFilesService);
   private readonly askedChild = inject(ActivatedRoute).snapshot.queryParamMap.get('student');
 
   private UserModal: UserModal | null = null;
@@ -62,6 +70,7 @@ export class PaymenthistoryPage {
   readonly rows = computed(() => historyRows(this.history()?.payments));
 
   constructor() {
+    addIcons({ 'download-outline': downloadOutline });
     inject(PendingTasks).run(() => this.enter());
   }
 
@@ -80,6 +89,11 @@ export class PaymenthistoryPage {
       return;
     }
     this.childSelected(chosen);
+  }
+
+  DownloadReceipt(row: HistoryRow): Promise<void> {
+    if (row.receiptId === null || !row.receiptNumber) return Promise.resolve();
+    return this.receiptFiles.handOver('save', row.receiptId, row.receiptNumber, this.UserModal?.authorization);
   }
 
   childSelected(id: string): void {
