@@ -53,6 +53,7 @@ export const MENUS = {
     dashboard,
     { title: 'Student Details', url: '/showstudents', icon: 'school' },
     { title: 'Fees Receipt', url: '/feereceipt', icon: 'receipt' },
+    { title: 'Payment History', url: '/paymenthistory', icon: 'wallet' },
     { title: 'Attendance', url: '/attendance', icon: 'checkmark-done' },
     common.leave,
     common.circulars,

@@ -37,6 +37,7 @@ describe('route table', () => {
       'takeattendance',
       'newcircular',
       'newevent',
+      'paymenthistory',
     ]);
     for (const route of screens) {
       const loaded = route.loadComponent ? await route.loadComponent() : await route.loadChildren!();

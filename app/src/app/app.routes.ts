@@ -59,6 +59,10 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/newcircular/newcircular.page').then((m) => m.NewcircularPage),
   },
   { path: 'newevent', loadComponent: () => import('../pages/newevent/newevent.page').then((m) => m.NeweventPage) },
+  {
+    path: 'paymenthistory',
+    loadComponent: () => import('../pages/paymenthistory/paymenthistory.page').then((m) => m.PaymenthistoryPage),
+  },
   // An address the app does not know leads to the sign-in, as the empty one does.
   { path: '**', redirectTo: 'login' },
 ];

@@ -15,6 +15,7 @@ import {
   person,
   receipt,
   school,
+  wallet,
   warning,
 } from 'ionicons/icons';
 
@@ -35,6 +36,7 @@ export const SHELL_ICONS: Record<string, string> = {
   person,
   receipt,
   school,
+  wallet,
   warning,
 };
 

@@ -269,6 +269,35 @@ export interface ReceiptData {
   fees: ReceiptFeeEntry[] | Record<string, ReceiptFeeEntry>;
 }
 
+/** One payment of a child's school year, newest first in the history. */
+export interface PaymentHistoryEntry {
+  txnid: string;
+  /** "Paid", "Pending" or "Refund due". */
+  status: string;
+  amount: number;
+  date: string;
+  receiptId: number | null;
+  receiptNumber: string | null;
+}
+
+/** The `data` of the "fees/payment-history" answer. */
+export interface PaymentHistoryData {
+  schoolYear: string;
+  payments: PaymentHistoryEntry[];
+  totalPaid: number;
+}
+
+/** The `data` of the "student/attendance/summary" answer: a month's days and the share attended. */
+export interface AttendanceSummaryData {
+  /** "YYYY-MM". */
+  month: string;
+  /** "YYYY-MM-DD" to "Present", "Absent", "Late", "Leave" or "Holiday". */
+  days: Record<string, string>;
+  monthPercent: number | null;
+  schoolYear: string;
+  yearPercent: number | null;
+}
+
 /** The `data` of the "dashboard/news" answer: what is new for a parent since their lists last showed them. */
 export interface DashboardNews {
   circulars: number;

@@ -60,6 +60,7 @@ const rows: Row[] = [
     '{"studentId":5,"month":"4-2019","receiptId":"R-9","userId":11}',
     true,
   ],
+  ['getPaymentHistory', (a) => a.getPaymentHistory(5, T), 'fees/payment-history', '{"studentId":5}', true],
   [
     'GetStudentFeeDetails',
     (a) => a.GetStudentFeeDetails(5, '5-2019', null, T),
@@ -122,6 +123,13 @@ const rows: Row[] = [
     (a) => a.applyLeave(5, '2019-07-01', '2019-07-03', 'Fever', 'Down with fever'),
     'leaveapply',
     '{"studentId":5,"fromDate":"2019-07-01","toDate":"2019-07-03","title":"Fever","desc":"Down with fever"}',
+    false,
+  ],
+  [
+    'getAttendanceSummary',
+    (a) => a.getAttendanceSummary(5, '2026-12'),
+    'student/attendance/summary',
+    '{"studentId":5,"month":"2026-12"}',
     false,
   ],
   [

@@ -87,6 +87,11 @@ export class ApiService {
     return this.call('fees/receipt/data', { studentId, month, receiptId, userId }, { ...receipt, token });
   }
 
+  /** A child's payments of the school year, newest first. */
+  getPaymentHistory<A = PortalResponse>(studentId?: Arg, token?: Token): ApiAnswer<A> {
+    return this.call('fees/payment-history', { studentId }, { ...para, token });
+  }
+
   GetStudentFeeDetails<A = PortalResponse>(
     studentId?: Arg,
     month?: Arg,
@@ -140,6 +145,11 @@ export class ApiService {
 
   getAttendance<A = PortalResponse>(studentId?: Arg, month?: Arg, userId?: Arg): ApiAnswer<A> {
     return this.call('student/attendance', { studentId, month, userId }, para);
+  }
+
+  /** A month's days of a child's attendance and the share attended, for the calendar above the day cards. */
+  getAttendanceSummary<A = PortalResponse>(studentId?: Arg, month?: Arg): ApiAnswer<A> {
+    return this.call('student/attendance/summary', { studentId, month }, para);
   }
 
   getEssentialDataToUploadAssignment<A = PortalResponse>(userId?: Arg, roleName?: Arg): ApiAnswer<A> {

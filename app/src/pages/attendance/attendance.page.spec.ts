@@ -92,6 +92,8 @@ describe('AttendancePage', () => {
     await page.click('ion-button.check-now');
     expect(marked()).toEqual([false, true]);
     expect(page.text()).toContain('Please select a month.');
+    // The month calendar asked once, on entry, beside the records.
+    expect(page.http.match('/api/student/attendance/summary')).toHaveLength(1);
     page.http.verify();
   });
 

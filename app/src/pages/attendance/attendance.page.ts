@@ -10,12 +10,19 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { type Ident, type UserModal } from '../../services/api-types';
+import {
+  type AttendanceSummaryData,
+  type Ident,
+  type PortalResponse,
+  type UserModal,
+  isFallback,
+} from '../../services/api-types';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { AttendanceGlanceComponent } from './attendance-glance.component';
 import {
   type AttendanceData,
   attendanceDataFrom,
@@ -49,6 +56,7 @@ export interface FormResponse {
     IonSelect,
     IonSelectOption,
     IonButton,
+    AttendanceGlanceComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './attendance.page.html',
@@ -70,6 +78,9 @@ export class AttendancePage {
   /** Absent before the first answer; empty while a fetch runs or after a refusal. */
   readonly studenAttendanceData = signal<AttendanceData | undefined>(undefined);
   readonly submitted = signal(false);
+  /** The month asked for last as a calendar with the shares attended; absent until it arrives. */
+  readonly glance = signal<AttendanceSummaryData | undefined>(undefined);
+  private glancesAsked = 0;
   readonly formResponse = signal<FormResponse>({ type: 'success', message: '' });
   /** The form's values as signals, so that the marked rows follow every choice. */
   private readonly chosen = signal({ selectedStu: null as string | null, selectedMon: null as string | null });
@@ -103,6 +114,7 @@ export class AttendancePage {
   getAttendanceDetails(studentId: Ident | null, month: string | null, userId: Ident | null): void {
     void this.loading.present('Loading...');
     this.studenAttendanceData.set({});
+    this.fetchGlance(studentId, month);
     this.api.getAttendance(studentId, month, userId).subscribe((answer) => {
       const data = attendanceDataFrom(answer);
       this.studenAttendanceData.set(data);
@@ -110,6 +122,18 @@ export class AttendancePage {
       if (only !== null) this.AttendanceForm.controls.selectedStu.setValue(only);
       void this.loading.dismiss();
     });
+  }
+
+  /** Only the month asked for last is drawn, whichever answer comes in last. */
+  private fetchGlance(studentId: Ident | null, month: string | null): void {
+    const asked = ++this.glancesAsked;
+    this.glance.set(undefined);
+    this.api
+      .getAttendanceSummary<PortalResponse<AttendanceSummaryData | string>>(studentId, month)
+      .subscribe((answer) => {
+        if (asked !== this.glancesAsked || isFallback(answer) || answer.MessageId !== 1) return;
+        if (typeof answer.data === 'object' && answer.data !== null) this.glance.set(answer.data);
+      });
   }
 
   postAttendanceDetails(): void {

@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons/components';
-import { calendar } from 'ionicons/icons';
+import { calendar, downloadOutline, shareOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';
 import { PRINTER } from '../../platform';
 import {
@@ -28,6 +28,7 @@ import { ApiService } from '../../services/api.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
+import { type HandOver, ReceiptFilesService } from '../../services/receipt-files.service';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { monthOptions } from '../../shared/month-options';
@@ -71,6 +72,7 @@ export class FeereceiptPage {
   private readonly loading = inject(LoadingService);
   private readonly feedback = inject(FeedbackService);
   private readonly printer = inject(PRINTER);
+  private readonly receiptFiles = inject(ReceiptFilesService);
 
   UserModal: UserModal | null = null;
   /** The account's own child as stored at sign-in. */
@@ -89,6 +91,8 @@ export class FeereceiptPage {
   readonly FeeData = signal<ReceiptData | undefined>(undefined);
   readonly FeeDetails = signal<FeeLine[]>([]);
   readonly FeeTotal = signal(0);
+  /** The receipt id of the card shown: its PDF is the one saved or shared, whatever is chosen since. */
+  private readonly shownReceiptId = signal<string | undefined>(undefined);
   /** No child is stored from the sign-in: there is nobody to ask about. */
   readonly noStudent = signal(false);
 
@@ -98,7 +102,7 @@ export class FeereceiptPage {
   private receiptMonthsArrived = false;
 
   constructor() {
-    addIcons({ calendar });
+    addIcons({ calendar, 'download-outline': downloadOutline, 'share-outline': shareOutline });
     inject(PendingTasks).run(() => this.enter());
   }
 
@@ -192,6 +196,7 @@ export class FeereceiptPage {
       const data = answer.data as ReceiptData;
       this.FeeDataAvailable.set(true);
       this.FeeData.set(data);
+      this.shownReceiptId.set(this.FeeDateSelected());
       const { lines, total } = feeLines(data?.fees);
       this.FeeDetails.set(lines);
       this.FeeTotal.set(total);
@@ -229,6 +234,21 @@ export class FeereceiptPage {
         button: 'Ok',
       });
     }
+  }
+
+  DownloadReceipt(): Promise<void> {
+    return this.handOver('save');
+  }
+
+  ShareReceipt(): Promise<void> {
+    return this.handOver('share');
+  }
+
+  private handOver(how: HandOver): Promise<void> {
+    const receiptId = this.shownReceiptId();
+    const receiptNumber = this.FeeData()?.receiptNumber;
+    if (receiptId === undefined || receiptNumber === undefined) return Promise.resolve();
+    return this.receiptFiles.handOver(how, receiptId, String(receiptNumber), this.token);
   }
 
   private receiptCall(forPrint = false) {

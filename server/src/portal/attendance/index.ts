@@ -5,6 +5,7 @@ import { type ServerContext } from '../../context.ts';
 import { answersOrRefusal, fail, ok } from '../envelope.ts';
 import { idOrNull } from '../ids.ts';
 import { attendanceRecordSchema, monthAttendance, studentChoices } from './attendance-records.ts';
+import { attendanceSummaryRoute } from './attendance-summary.ts';
 import { attendanceRegisterRoutes } from './register-routes.ts';
 import { attendanceSaveRoute } from './save-day.ts';
 
@@ -64,6 +65,7 @@ export const attendanceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Serve
       });
     },
   );
+  attendanceSummaryRoute(app, { db, settings });
   attendanceRegisterRoutes(app, { db, settings });
   attendanceSaveRoute(app, { db, settings });
 };

@@ -5,6 +5,7 @@ import { feeMonthId, feeMonthLabel, parseFeeMonthId } from '../../fees/fee-month
 import { answersOrRefusal, fail, ok } from '../envelope.ts';
 import { type TypedApp } from '../../typed-app.ts';
 import { idValue, monthValue } from './body-schemas.ts';
+import { receiptOf } from './receipt-record.ts';
 
 const receiptMonthsBody = {
   type: 'object',
@@ -114,40 +115,9 @@ export function receiptRoutes(app: TypedApp, { db, settings }: ServerContext): v
       if (!(await canReadStudent(db, user, studentId))) return fail(notYours);
       const id = Number(receiptId);
       if (!Number.isInteger(id)) return fail('Please choose a receipt date.');
-      const receipt = await db
-        .selectFrom('fee_receipts')
-        .innerJoin('fee_payments', 'fee_payments.id', 'fee_receipts.payment_id')
-        .innerJoin('students', 'students.id', 'fee_receipts.student_id')
-        .select([
-          'fee_receipts.id',
-          'fee_receipts.receipt_number',
-          'fee_receipts.months_paid',
-          'fee_receipts.total',
-          'fee_receipts.paid_at',
-          'fee_payments.status',
-          'students.first_name',
-          'students.middle_name',
-          'students.last_name',
-        ])
-        .where('fee_receipts.id', '=', id)
-        .where('fee_receipts.student_id', '=', Number(studentId))
-        .executeTakeFirst();
-      if (!receipt) return fail('There is no such fee receipt.');
-      const lines = await db
-        .selectFrom('fee_receipt_lines')
-        .select(['line_key', 'name', 'amount'])
-        .where('receipt_id', '=', receipt.id)
-        .orderBy('id')
-        .execute();
-      return ok({
-        name: [receipt.first_name, receipt.middle_name, receipt.last_name].filter(Boolean).join(' '),
-        payDate: calendar.printedTime(new Date(receipt.paid_at)),
-        status: receipt.status === 'success' ? 'Success' : receipt.status,
-        receiptNumber: receipt.receipt_number,
-        total: receipt.total,
-        payMonth: receipt.months_paid,
-        fees: lines.map((line) => ({ id: line.line_key, name: line.name, amount: line.amount })),
-      });
+      const found = await receiptOf(db, calendar, id);
+      if (!found || found.studentId !== Number(studentId)) return fail('There is no such fee receipt.');
+      return ok(found.receipt);
     },
   );
 }
