@@ -5,3 +5,4 @@ export { PUSH, type Push, type PushNotice } from './push';
 export { SHELL, type Shell } from './shell';
 export { BROWSERS, type Browsers, type InAppWindow } from './browsers';
 export { PRINTER, type Printer } from './printer';
+export { OFFLINE_STORE, type OfflineStore } from './offline-store';

@@ -4,6 +4,7 @@ import { type Observable } from 'rxjs';
 import { createFakes, provideFakes } from '../testing';
 import { ApiService } from './api.service';
 import { AuthToken } from './auth-token';
+import { isUnanswered } from './unanswered';
 
 type Row = [
   operation: string,
@@ -342,6 +343,8 @@ describe('ApiService', () => {
     fail(request);
     expect(values).toEqual([[]]);
     expect(values[0]).toHaveLength(0);
+    // A screen tells this empty list from the server's own: it says the call failed.
+    expect(isUnanswered(values[0])).toBe(true);
     expect(completed).toBe(true);
     expect(failed).toBe(false);
     expect(
@@ -362,6 +365,15 @@ describe('ApiService', () => {
     api.applyLeave(5, '2019-07-01', '2019-07-03', 'Fever', 'Down with fever').subscribe((v) => values.push(v));
     http.expectOne('/api/leaveapply').flush(body, { status, statusText: 'Refused' });
     expect(values).toEqual([asRefusal ? body : []]);
+    expect(isUnanswered(values[0])).toBe(!asRefusal);
+  });
+
+  it('takes an empty list the server answered for an answer, not for a failed call', () => {
+    const values: unknown[] = [];
+    api.getCircularDetails(21, 'ROLE PARENT', 1).subscribe((v) => values.push(v));
+    http.expectOne('/api/circular/app').flush([]);
+    expect(values).toEqual([[]]);
+    expect(isUnanswered(values[0])).toBe(false);
   });
 
   it('surfaces a failed GetEvents to its subscriber as an error, not as the empty list', () => {

@@ -9,6 +9,7 @@ import {
   type PortalResponse,
   type SignInAnswer,
 } from './api-types';
+import { unansweredFallback } from './unanswered';
 
 type Arg = Ident | null | undefined;
 type Token = string | null | undefined;
@@ -29,7 +30,7 @@ const quiet = { bodyLine: null } as const;
 /**
  * The one client of the school-portal server: every operation POSTs JSON to `apiBaseUrl` plus its
  * path and delivers the decoded answer once. A failed call is logged and delivers the empty list,
- * except a rate-limited one, which delivers the server's refusal in words.
+ * marked as unanswered, except a rate-limited one, which delivers the server's refusal in words.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -246,7 +247,7 @@ export class ApiService {
       catchError((error: unknown) => {
         console.log('Error : ' + JSON.stringify(errorRecord(error)));
         console.log(`${path} failed: ${errorMessage(error)}`);
-        return of<A | EmptyFallback>((rateLimitRefusal(error) as A | null) ?? []);
+        return of<A | EmptyFallback>((rateLimitRefusal(error) as A | null) ?? unansweredFallback());
       }),
     );
   }

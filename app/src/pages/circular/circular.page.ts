@@ -6,14 +6,21 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { BROWSERS } from '../../platform';
 import { ApiService } from '../../services/api.service';
 import { type CircularItem, type PortalResponse } from '../../services/api-types';
 import { LoadingService } from '../../services/loading.service';
+import { OfflineCopies } from '../../services/offline-copies';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
+import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
+import { LoadState, refreshFromPull } from '../../shared/load-state';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { circularBody, optimizeDateTime } from './circular-text';
+
+const CIRCULARS = 'circulars';
 
 @Component({
   selector: 'app-circular',
@@ -26,6 +33,9 @@ import { circularBody, optimizeDateTime } from './circular-text';
     IonCardTitle,
     IonCardContent,
     IonButton,
+    IonRefresher,
+    IonRefresherContent,
+    LoadFailureComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './circular.page.html',
@@ -36,9 +46,11 @@ export class CircularPage {
   private readonly session = inject(SessionService);
   private readonly loading = inject(LoadingService);
   private readonly browsers = inject(BROWSERS);
+  private readonly offlineCopies = inject(OfflineCopies);
 
   readonly circularData = signal<CircularItem[]>([]);
   readonly isCircularDataLoaded = signal(false);
+  readonly load = new LoadState();
   readonly optimizeDateTime = optimizeDateTime;
   readonly circularBody = circularBody;
   constructor() {
@@ -46,6 +58,7 @@ export class CircularPage {
   }
 
   async getCircularDetails(): Promise<void> {
+    this.load.start();
     const user = await this.session.getObject(StorageKeys.user);
     void this.loading.present('Loading...');
     this.circularData.set([]);
@@ -53,10 +66,24 @@ export class CircularPage {
       .getCircularDetails<PortalResponse<CircularItem[]>>(user?.userId, user?.roleName, user?.roleId)
       .subscribe((answer) => {
         this.isCircularDataLoaded.set(true);
-        if ('MessageId' in answer && answer.MessageId !== 0 && Array.isArray(answer.data))
+        if (!this.load.settle(answer)) void this.showOfflineCopy();
+        else if ('MessageId' in answer && answer.MessageId !== 0 && Array.isArray(answer.data)) {
           this.circularData.set([...answer.data]);
+          void this.offlineCopies.keep(CIRCULARS, answer.data);
+        }
         void this.loading.dismiss();
       });
+  }
+
+  refresh(event: Event): Promise<void> {
+    return refreshFromPull(event, this.load, () => this.getCircularDetails());
+  }
+
+  private async showOfflineCopy(): Promise<void> {
+    const copy = await this.offlineCopies.recall<CircularItem[]>(CIRCULARS);
+    if (!copy || !Array.isArray(copy.data) || !this.load.failed()) return;
+    this.circularData.set(copy.data);
+    this.load.showCopy(copy.savedAt);
   }
 
   openUrlInSystemBrowser(url: string): void {
