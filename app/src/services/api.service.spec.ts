@@ -4,7 +4,7 @@ import { type Observable } from 'rxjs';
 import { createFakes, provideFakes } from '../testing';
 import { ApiService } from './api.service';
 import { AuthToken } from './auth-token';
-import { isUnanswered } from './unanswered';
+import { isUnanswered, lostConnection } from './unanswered';
 
 type Row = [
   operation: string,
@@ -248,7 +248,7 @@ describe('ApiService', () => {
 
   it('covers every operation of the portal', () => {
     const operations = Object.getOwnPropertyNames(ApiService.prototype).filter(
-      (n) => n !== 'constructor' && !['url', 'call'].includes(n),
+      (n) => n !== 'constructor' && !['url', 'call', 'post'].includes(n),
     );
     expect(rows.map((r) => r[0]).sort()).toEqual(operations.sort());
   });
@@ -325,12 +325,14 @@ describe('ApiService', () => {
       'an HTTP error status',
       (r: ReturnType<HttpTestingController['expectOne']>) =>
         r.flush('down', { status: 503, statusText: 'Service Unavailable' }),
+      false,
     ],
     [
       'no connection',
       (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }),
+      true,
     ],
-  ])('delivers the empty list exactly once and completes after %s', (_failure, fail) => {
+  ])('delivers the empty list exactly once and completes after %s', (_failure, fail, offline) => {
     const values: unknown[] = [];
     let completed = false;
     let failed = false;
@@ -345,6 +347,7 @@ describe('ApiService', () => {
     expect(values[0]).toHaveLength(0);
     // A screen tells this empty list from the server's own: it says the call failed.
     expect(isUnanswered(values[0])).toBe(true);
+    expect(lostConnection(values[0])).toBe(offline);
     expect(completed).toBe(true);
     expect(failed).toBe(false);
     expect(

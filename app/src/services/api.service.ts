@@ -1,6 +1,6 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { type Observable, catchError, of, tap } from 'rxjs';
+import { type Observable, catchError, filter, map, of, tap } from 'rxjs';
 import { APP_CONFIG } from '../app/app-config';
 import {
   type CircularSubmission,
@@ -21,6 +21,8 @@ interface CallOptions {
   bodyLine: string | null;
   /** The body holds a password or an OTP: the line ends after its prefix. */
   secret?: boolean;
+  /** Told the share of the body sent so far, from 0 to 1, while it goes. */
+  onUploadProgress?: (sent: number) => void;
 }
 
 const para = { bodyLine: 'para : ' } as const;
@@ -147,8 +149,15 @@ export class ApiService {
     return this.call('staff/get-essential-data', { userId, roleName }, quiet);
   }
 
-  uploadAssignment<A = PortalResponse>(data?: unknown, staffId?: Arg, roleName?: Arg, files?: unknown): ApiAnswer<A> {
-    return this.call('student/uploadassignment', { data, staffId, roleName, files }, quiet);
+  /** The body carries the whole file; `onUploadProgress` follows it on its way. */
+  uploadAssignment<A = PortalResponse>(
+    data?: unknown,
+    staffId?: Arg,
+    roleName?: Arg,
+    files?: unknown,
+    onUploadProgress?: (sent: number) => void,
+  ): ApiAnswer<A> {
+    return this.call('student/uploadassignment', { data, staffId, roleName, files }, { ...quiet, onUploadProgress });
   }
 
   getStaffAssignments<A = PortalResponse>(userId?: Arg, roleName?: Arg): ApiAnswer<A> {
@@ -236,18 +245,29 @@ export class ApiService {
     return this.config.apiBaseUrl + path;
   }
 
+  private post<A>(path: string, text: string, headers: HttpHeaders, onUploadProgress?: (sent: number) => void) {
+    if (!onUploadProgress) return this.http.post<A>(this.url(path), text, { headers });
+    return this.http.post<A>(this.url(path), text, { headers, observe: 'events', reportUploadProgress: true }).pipe(
+      tap((event) => {
+        if (event.type === HttpEventType.UploadProgress && event.total) onUploadProgress(event.loaded / event.total);
+      }),
+      filter((event): event is HttpResponse<A> => event.type === HttpEventType.Response),
+      map((response) => response.body as A),
+    );
+  }
+
   /** Members left undefined drop out of the JSON text; null ones go out as null. */
   private call<A>(path: string, body: Record<string, unknown>, options: CallOptions): ApiAnswer<A> {
     const text = JSON.stringify(body);
     if (options.bodyLine !== null) console.log(options.secret ? options.bodyLine : options.bodyLine + text);
     let headers = jsonHeaders();
     if (options.token) headers = headers.set('X-Auth-Token', options.token);
-    return this.http.post<A>(this.url(path), text, { headers }).pipe(
+    return this.post<A>(path, text, headers, options.onUploadProgress).pipe(
       tap(() => console.log(`${path} answered`)),
       catchError((error: unknown) => {
         console.log('Error : ' + JSON.stringify(errorRecord(error)));
         console.log(`${path} failed: ${errorMessage(error)}`);
-        return of<A | EmptyFallback>((rateLimitRefusal(error) as A | null) ?? unansweredFallback());
+        return of<A | EmptyFallback>((rateLimitRefusal(error) as A | null) ?? unansweredFallback(error));
       }),
     );
   }

@@ -1,4 +1,5 @@
 import { computed, signal } from '@angular/core';
+import { type OfflineCopies } from '../services/offline-copies';
 import { isUnanswered } from '../services/unanswered';
 
 export type LoadPhase = 'loading' | 'answered' | 'failed';
@@ -66,4 +67,20 @@ export async function refreshFromPull(event: Event, state: LoadState, reload: ()
   void reload();
   await state.whenSettled();
   await (event.target as HTMLIonRefresherElement).complete();
+}
+
+/**
+ * After a failed load, shows the copy kept under `what` from an earlier answer, marked with when
+ * it was kept; nothing when there is none or another load has begun meanwhile.
+ */
+export async function showKeptCopy<T>(
+  copies: OfflineCopies,
+  what: string,
+  state: LoadState,
+  show: (data: T) => void,
+): Promise<void> {
+  const copy = await copies.recall<T>(what);
+  if (!copy || copy.data === null || copy.data === undefined || !state.failed()) return;
+  show(copy.data);
+  state.showCopy(copy.savedAt);
 }

@@ -6,6 +6,8 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -13,8 +15,11 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { type Ident, type UserModal } from '../../services/api-types';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
+import { OfflineCopies } from '../../services/offline-copies';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
+import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
+import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-state';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import {
   type AttendanceData,
@@ -49,6 +54,9 @@ export interface FormResponse {
     IonSelect,
     IonSelectOption,
     IonButton,
+    IonRefresher,
+    IonRefresherContent,
+    LoadFailureComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './attendance.page.html',
@@ -58,6 +66,7 @@ export class AttendancePage {
   private readonly session = inject(SessionService);
   private readonly api = inject(ApiService);
   private readonly loading = inject(LoadingService);
+  private readonly offlineCopies = inject(OfflineCopies);
 
   UserModal: UserModal | null = null;
 
@@ -70,6 +79,9 @@ export class AttendancePage {
   /** Absent before the first answer; empty while a fetch runs or after a refusal. */
   readonly studenAttendanceData = signal<AttendanceData | undefined>(undefined);
   readonly submitted = signal(false);
+  readonly load = new LoadState();
+  /** The records last asked for, which Try again and a pull ask for again. */
+  private lastAsked: [Ident | null, string | null, Ident | null] = [null, null, null];
   readonly formResponse = signal<FormResponse>({ type: 'success', message: '' });
   /** The form's values as signals, so that the marked rows follow every choice. */
   private readonly chosen = signal({ selectedStu: null as string | null, selectedMon: null as string | null });
@@ -101,15 +113,34 @@ export class AttendancePage {
   }
 
   getAttendanceDetails(studentId: Ident | null, month: string | null, userId: Ident | null): void {
+    this.lastAsked = [studentId, month, userId];
+    this.load.start();
     void this.loading.present('Loading...');
     this.studenAttendanceData.set({});
     this.api.getAttendance(studentId, month, userId).subscribe((answer) => {
-      const data = attendanceDataFrom(answer);
-      this.studenAttendanceData.set(data);
-      const only = onlyStudent(data);
-      if (only !== null) this.AttendanceForm.controls.selectedStu.setValue(only);
+      const copyName = `attendance:${String(studentId)}:${month ?? ''}`;
+      const answered = this.load.settle(answer);
+      this.showAttendance(attendanceDataFrom(answer));
+      const shown = this.studenAttendanceData();
+      if (answered && shown) void this.offlineCopies.keep(copyName, shown);
+      else
+        void showKeptCopy<AttendanceData>(this.offlineCopies, copyName, this.load, (kept) => this.showAttendance(kept));
       void this.loading.dismiss();
     });
+  }
+
+  askAgain(): void {
+    this.getAttendanceDetails(...this.lastAsked);
+  }
+
+  refresh(event: Event): Promise<void> {
+    return refreshFromPull(event, this.load, () => this.askAgain());
+  }
+
+  private showAttendance(data: AttendanceData | undefined): void {
+    this.studenAttendanceData.set(data);
+    const only = onlyStudent(data);
+    if (only !== null) this.AttendanceForm.controls.selectedStu.setValue(only);
   }
 
   postAttendanceDetails(): void {
