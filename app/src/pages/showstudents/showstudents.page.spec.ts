@@ -154,7 +154,7 @@ describe('ShowstudentsPage', () => {
     expect((await answer(page, pending(page)[0], feeAnswer())).month).toBe('4-2026');
   });
 
-  it('a failed month change says so and keeps the rows without header, total or Pay Now; a failed fetch is silent', async () => {
+  it('a failed month change says so and keeps the rows without header, total or Pay Now; a failed fetch sends no alert', async () => {
     const page = await open();
     await answer(page, pending(page)[0], feeAnswer());
     await feeTab(page);
@@ -176,6 +176,34 @@ describe('ShowstudentsPage', () => {
     page.component.fetchFeeDetails();
     await answer(page, pending(page)[0], []);
     expect(page.fakes.alerts.alerts).toHaveLength(1);
+  });
+
+  it('with the school out of reach shows the dues read before, marked, with nothing to pay from, and a pull reads them again', async () => {
+    const page = await open();
+    await answer(page, pending(page)[0], feeAnswer());
+    await feeTab(page);
+    expect(page.text()).not.toContain('Could not load');
+    page.fakes.storage.values.delete('uniqueId');
+
+    page.component.fetchFeeDetails();
+    pending(page)[0].error(new ProgressEvent('offline'), { status: 0 });
+    await page.settle();
+    expect(page.text()).toContain('Could not load the fee details.');
+    expect(page.text()).toContain('Offline copy. Last updated');
+    expect(page.text()).toContain('Paying the fees needs a connection.');
+    expect(rows(page)).toEqual(['Computer Lab Fee Rs. 400', 'Examination Fee Rs. 700', 'Late Fine Rs. 100']);
+    expect(page.byText('Pay Now')).toBeNull();
+    // A payment refers to the stored demand: a copy never stands in for the school's answer there.
+    expect(page.fakes.storage.values.has('uniqueId')).toBe(false);
+    expect(page.fakes.alerts.alerts).toHaveLength(0);
+
+    const complete = vi.fn(() => Promise.resolve());
+    const pulled = page.component.refresh({ target: { complete } } as unknown as Event);
+    await answer(page, pending(page)[0], feeAnswer());
+    await pulled;
+    expect(complete).toHaveBeenCalledOnce();
+    expect(page.text()).not.toContain('Could not load');
+    expect(page.byText('Pay Now')).not.toBeNull();
   });
 
   it('the answer that arrives last decides what shows and what is stored', async () => {

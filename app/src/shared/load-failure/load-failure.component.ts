@@ -21,6 +21,9 @@ import { type LoadState } from '../load-state';
           @if (state().copySavedAt(); as savedAt) {
             <p class="last-updated">Offline copy. Last updated {{ savedAt | date: 'd MMM, HH:mm' }}</p>
           }
+          @if (changes(); as changes) {
+            <p class="needs-connection">{{ changes }} needs a connection.</p>
+          }
           <ion-button fill="outline" (click)="retry.emit()">Try again</ion-button>
         </ion-card-content>
       </ion-card>
@@ -31,5 +34,7 @@ export class LoadFailureComponent {
   readonly state = input.required<LoadState>();
   /** What the screen loads, as it reads in a sentence: "the circulars". */
   readonly what = input.required<string>();
+  /** What the screen would send that cannot go without the school, as it begins a sentence: "Paying the fees". */
+  readonly changes = input('');
   readonly retry = output();
 }
