@@ -71,16 +71,17 @@ export async function refreshFromPull(event: Event, state: LoadState, reload: ()
 
 /**
  * After a failed load, shows the copy kept under `what` from an earlier answer, marked with when
- * it was kept; nothing when there is none or another load has begun meanwhile.
+ * it was kept; nothing when there is none or another load has begun meanwhile. True when shown.
  */
 export async function showKeptCopy<T>(
   copies: OfflineCopies,
   what: string,
   state: LoadState,
   show: (data: T) => void,
-): Promise<void> {
+): Promise<boolean> {
   const copy = await copies.recall<T>(what);
-  if (!copy || copy.data === null || copy.data === undefined || !state.failed()) return;
+  if (!copy || copy.data === null || copy.data === undefined || !state.failed()) return false;
   show(copy.data);
   state.showCopy(copy.savedAt);
+  return true;
 }
