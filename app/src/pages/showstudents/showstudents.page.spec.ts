@@ -1,5 +1,6 @@
 import { type TestRequest } from '@angular/common/http/testing';
 import { type ChildrenInfo, type StudentRecord } from '../../services/api-types';
+import { IS_ONLINE } from '../../platform';
 import { GlobalService } from '../../services/global.service';
 import { type RenderedPage, renderPage, testConfig } from '../../testing';
 import { FakeAppStorage } from '../../testing/platform-fakes';
@@ -55,6 +56,7 @@ interface Options {
   children?: ChildrenInfo | [];
   isApp?: boolean;
   salt?: string;
+  offline?: boolean;
 }
 
 describe('ShowstudentsPage', () => {
@@ -70,6 +72,7 @@ describe('ShowstudentsPage', () => {
     const page = await renderPage(ShowstudentsPage, {
       fakes: { storage, isApp: options.isApp ?? false, config: testConfig({ payUsalt: options.salt ?? '' }) },
       providers: [
+        { provide: IS_ONLINE, useValue: () => !options.offline },
         {
           provide: GlobalService,
           useFactory: () => {
@@ -302,6 +305,19 @@ describe('ShowstudentsPage', () => {
       ]);
       expect(q.get('Hash')).toBe('');
       expect(q.get('txnid')).toMatch(/^[0-9a-z]+$/);
+    });
+
+    it('without a network says paying needs a connection and opens no window', async () => {
+      const page = await open({ offline: true });
+      await answer(page, pending(page)[0], feeAnswer());
+      const paying = page.component.PayFee();
+      await vi.waitFor(() => expect(page.fakes.alerts.open).toHaveLength(1));
+      expect(page.fakes.alerts.open[0].message).toBe(
+        'Paying the fees needs a connection. Please check your connection and try again.',
+      );
+      await page.fakes.alerts.open[0].press('Ok');
+      await paying;
+      expect(page.fakes.browsers.lastWindow).toBeUndefined();
     });
 
     it('opens one payment window at a time: presses while it opens or is open open no other', async () => {

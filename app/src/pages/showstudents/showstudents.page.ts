@@ -19,7 +19,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons/components';
 import { person, starHalf } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';
-import { BROWSERS, type InAppWindow } from '../../platform';
+import { BROWSERS, IS_ONLINE, type InAppWindow } from '../../platform';
 import {
   type FeeMonth,
   type PortalResponse,
@@ -32,6 +32,7 @@ import { ApiService } from '../../services/api.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
+import { needsConnection } from '../../shared/needs-connection';
 import { OfflineCopies } from '../../services/offline-copies';
 import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
 import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-state';
@@ -92,6 +93,7 @@ export class ShowstudentsPage {
   private readonly feedback = inject(FeedbackService);
   private readonly browsers = inject(BROWSERS);
   private readonly offlineCopies = inject(OfflineCopies);
+  private readonly isOnline = inject(IS_ONLINE);
 
   UserModal: UserModal | null = null;
   /** The account's own child (the payer's details come from it, also while a sibling is shown) and the siblings. */
@@ -287,6 +289,11 @@ export class ShowstudentsPage {
   /** Opens one payment window at a time: a press while one is being opened or is open does nothing. */
   async PayFee(): Promise<void> {
     if (this.startingPayment || this.paymentWindow?.isOpen()) return;
+    // The payment site would not open: say why, rather than open a window on an error page.
+    if (!this.isOnline()) {
+      await this.feedback.show({ ...FAILED, message: needsConnection('Paying the fees') });
+      return;
+    }
     this.startingPayment = true;
     try {
       this.paymentWindow = await this.openPaymentWindow();
