@@ -12,7 +12,7 @@ import { type CircularDetails, type PortalResponse } from '../../services/api-ty
 import { LoadingService } from '../../services/loading.service';
 import { OfflineCopies } from '../../services/offline-copies';
 import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
-import { LoadState } from '../../shared/load-state';
+import { LoadState, showKeptCopy } from '../../shared/load-state';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { optimizeDateTime } from './circular-text';
 
@@ -51,20 +51,16 @@ export class CircularSinglePage {
     this.load.start();
     void this.loading.present('Loading...');
     this.api.getSingleCircularDetails<PortalResponse<CircularDetails>>(id).subscribe((answer) => {
-      if (!this.load.settle(answer)) void this.showOfflineCopy(id);
+      if (!this.load.settle(answer))
+        void showKeptCopy<CircularDetails>(this.offlineCopies, `circular:${id}`, this.load, (kept) =>
+          this.circularSingleData.set(kept),
+        );
       else if ('MessageId' in answer && answer.MessageId !== 0 && answer.data && typeof answer.data === 'object') {
         this.circularSingleData.set(answer.data);
         void this.offlineCopies.keep(`circular:${id}`, answer.data);
       }
       void this.loading.dismiss();
     });
-  }
-
-  private async showOfflineCopy(id: string): Promise<void> {
-    const copy = await this.offlineCopies.recall<CircularDetails>(`circular:${id}`);
-    if (!copy?.data || typeof copy.data !== 'object' || !this.load.failed()) return;
-    this.circularSingleData.set(copy.data);
-    this.load.showCopy(copy.savedAt);
   }
 
   openUrlInSystemBrowser(url: string): void {

@@ -16,7 +16,7 @@ import { OfflineCopies } from '../../services/offline-copies';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
-import { LoadState, refreshFromPull } from '../../shared/load-state';
+import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-state';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { circularBody, optimizeDateTime } from './circular-text';
 
@@ -66,7 +66,10 @@ export class CircularPage {
       .getCircularDetails<PortalResponse<CircularItem[]>>(user?.userId, user?.roleName, user?.roleId)
       .subscribe((answer) => {
         this.isCircularDataLoaded.set(true);
-        if (!this.load.settle(answer)) void this.showOfflineCopy();
+        if (!this.load.settle(answer))
+          void showKeptCopy<CircularItem[]>(this.offlineCopies, CIRCULARS, this.load, (kept) =>
+            this.circularData.set(kept),
+          );
         else if ('MessageId' in answer && answer.MessageId !== 0 && Array.isArray(answer.data)) {
           this.circularData.set([...answer.data]);
           void this.offlineCopies.keep(CIRCULARS, answer.data);
@@ -77,13 +80,6 @@ export class CircularPage {
 
   refresh(event: Event): Promise<void> {
     return refreshFromPull(event, this.load, () => this.getCircularDetails());
-  }
-
-  private async showOfflineCopy(): Promise<void> {
-    const copy = await this.offlineCopies.recall<CircularItem[]>(CIRCULARS);
-    if (!copy || !Array.isArray(copy.data) || !this.load.failed()) return;
-    this.circularData.set(copy.data);
-    this.load.showCopy(copy.savedAt);
   }
 
   openUrlInSystemBrowser(url: string): void {
