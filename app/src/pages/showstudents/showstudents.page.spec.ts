@@ -1,9 +1,10 @@
+import { TestBed } from '@angular/core/testing';
 import { type TestRequest } from '@angular/common/http/testing';
 import { type ChildrenInfo, type StudentRecord } from '../../services/api-types';
 import { IS_ONLINE } from '../../platform';
 import { GlobalService } from '../../services/global.service';
 import { type RenderedPage, renderPage, testConfig } from '../../testing';
-import { FakeAppStorage } from '../../testing/platform-fakes';
+import { FakeAppStorage, FakeOfflineStore } from '../../testing/platform-fakes';
 import { calendarMonthId, quarterStartMonth } from './fee-details';
 import { ShowstudentsPage } from './showstudents.page';
 
@@ -57,6 +58,7 @@ interface Options {
   isApp?: boolean;
   salt?: string;
   offline?: boolean;
+  shelf?: FakeOfflineStore;
 }
 
 describe('ShowstudentsPage', () => {
@@ -70,7 +72,12 @@ describe('ShowstudentsPage', () => {
     storage.values.set('Months_List', JSON.stringify([{ id: '4-2019', month: 'Apr-2019' }]));
     const children = options.children ?? { Student: { ...ananya }, Sibling: [{ ...karthik }] };
     const page = await renderPage(ShowstudentsPage, {
-      fakes: { storage, isApp: options.isApp ?? false, config: testConfig({ payUsalt: options.salt ?? '' }) },
+      fakes: {
+        storage,
+        isApp: options.isApp ?? false,
+        config: testConfig({ payUsalt: options.salt ?? '' }),
+        offline: options.shelf ?? new FakeOfflineStore(),
+      },
       providers: [
         { provide: IS_ONLINE, useValue: () => !options.offline },
         {
@@ -207,6 +214,22 @@ describe('ShowstudentsPage', () => {
     expect(complete).toHaveBeenCalledOnce();
     expect(page.text()).not.toContain('Could not load');
     expect(page.byText('Pay Now')).not.toBeNull();
+  });
+
+  it('opened again without the school, offers the months of the dues read before', async () => {
+    const shelf = new FakeOfflineStore();
+    const first = await open({ shelf });
+    await answer(first, pending(first)[0], feeAnswer());
+    TestBed.resetTestingModule();
+
+    const again = await open({ shelf });
+    pending(again)[0].error(new ProgressEvent('offline'), { status: 0 });
+    await again.settle();
+    await feeTab(again);
+    expect(again.text()).toContain('Offline copy. Last updated');
+    expect(
+      again.queryAll('ion-select[label="Select Month"] ion-select-option').map((o) => o.textContent?.trim()),
+    ).toEqual(['Apr-2026', 'Dec-2026']);
   });
 
   it('the answer that arrives last decides what shows and what is stored', async () => {

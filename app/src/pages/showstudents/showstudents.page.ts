@@ -280,6 +280,7 @@ export class ShowstudentsPage {
   private showKeptFees(data: StudentFeesData): void {
     const { rows, amountToPay } = feeRows(data.studentFee);
     this.StudentFees.set(data);
+    if (data.selectmonth && !this.monthListAnswered) this.FeeMonthList.set(data.selectmonth);
     this.amountToPay.set(amountToPay);
     this.FeeDataFound.set(true);
     this.FeePayable.set(false);
