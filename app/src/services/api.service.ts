@@ -211,13 +211,20 @@ export class ApiService {
     return this.call('circular/students', { classId, sectionId }, para);
   }
 
-  /** The body carries the whole attachment: no diagnostic line shows it. */
-  postCircular<A = PortalResponse>(circular: CircularSubmission): ApiAnswer<A> {
-    return this.call('circular/post', { ...circular }, quiet);
+  /** The body carries the whole attachment: no diagnostic line shows it; `onUploadProgress` follows it. */
+  postCircular<A = PortalResponse>(
+    circular: CircularSubmission,
+    onUploadProgress?: (sent: number) => void,
+  ): ApiAnswer<A> {
+    return this.call('circular/post', { ...circular }, { ...quiet, onUploadProgress });
   }
 
-  editCircular<A = PortalResponse>(circularId: number, circular: CircularSubmission): ApiAnswer<A> {
-    return this.call('circular/edit', { circularId, ...circular }, quiet);
+  editCircular<A = PortalResponse>(
+    circularId: number,
+    circular: CircularSubmission,
+    onUploadProgress?: (sent: number) => void,
+  ): ApiAnswer<A> {
+    return this.call('circular/edit', { circularId, ...circular }, { ...quiet, onUploadProgress });
   }
 
   withdrawCircular<A = PortalResponse>(circularId: number): ApiAnswer<A> {

@@ -274,7 +274,7 @@ describe('AssignmentPage', () => {
     // The busy overlay's own time limit runs out while the file is still on its way.
     for (const overlay of page.fakes.loading.showing) await overlay.dismiss();
     await page.settle();
-    expect(page.query('ion-button.submit')?.getAttribute('disabled')).not.toBeNull();
+    expect(page.query<HTMLIonButtonElement>('ion-button.submit')?.disabled).toBe(true);
     await page.component.submitAssignment();
     page.http.expectNone('/api/student/uploadassignment');
 
@@ -284,7 +284,7 @@ describe('AssignmentPage', () => {
     await (await shownAlert(page)).press('Ok');
     await run;
     expect(page.text()).not.toContain('% of the file');
-    expect(page.query('ion-button.submit')?.getAttribute('disabled')).toBeNull();
+    expect(page.query<HTMLIonButtonElement>('ion-button.submit')?.disabled).toBe(false);
   });
 
   it('says an upload that could not reach the school needs a connection, and keeps the form', async () => {

@@ -14,7 +14,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonPopover } from '@ionic/angular/ion-popover';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -32,6 +31,7 @@ import { lostConnection } from '../../services/unanswered';
 import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
 import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-state';
 import { needsConnection } from '../../shared/needs-connection';
+import { UploadProgressComponent } from '../../shared/upload-progress/upload-progress.component';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import {
   type AssignmentEssentialData,
@@ -92,7 +92,7 @@ const field = () => new FormControl<string | null>(null);
     TitleCasePipe,
     PageHeaderComponent,
     LoadFailureComponent,
-    IonProgressBar,
+    UploadProgressComponent,
     IonRefresher,
     IonRefresherContent,
     IonContent,
@@ -133,7 +133,6 @@ export class AssignmentPage {
   readonly processing = signal(false);
   /** The share of the file sent while an upload goes, from 0 to 1; null when none goes. */
   readonly uploadSent = signal<number | null>(null);
-  readonly uploadPercent = computed(() => Math.round((this.uploadSent() ?? 0) * 100));
   readonly listLoad = new LoadState();
   readonly choicesLoad = new LoadState();
   readonly formResponse = signal<FormResponse>({ type: 'success', message: '' });

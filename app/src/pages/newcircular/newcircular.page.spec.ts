@@ -1,3 +1,4 @@
+import { HttpEventType } from '@angular/common/http';
 import { type PostedCircular } from '../../services/api-types';
 import { renderPage, type RenderedPage } from '../../testing';
 import { NewcircularPage } from './newcircular.page';
@@ -116,6 +117,10 @@ describe('NewcircularPage', () => {
     void page.component.submit();
     await page.settle();
     page.http.expectNone('/api/circular/post');
+    expect(call.request.reportUploadProgress).toBe(true);
+    call.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 4 });
+    await page.settle();
+    expect(page.text()).toContain('Sent 25 % of the file');
 
     call.flush({ MessageId: 1, data: { id: 42, studentsReached: 24 } });
     await page.settle();
@@ -130,6 +135,7 @@ describe('NewcircularPage', () => {
       studentId: null,
     });
     expect(page.component.file()).toBeNull();
+    expect(page.text()).not.toContain('% of the file');
     await page.fakes.alerts.last!.press('Ok');
     await page.settle();
     page.http

@@ -37,6 +37,7 @@ import { LoadingService } from '../../services/loading.service';
 import { readAsDataUrl } from '../../shared/data-url';
 import { refusalOf } from '../../shared/refusal';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { UploadProgressComponent } from '../../shared/upload-progress/upload-progress.component';
 import { CircularEditorComponent, type EditorText } from './circular-editor.component';
 import {
   AUDIENCES,
@@ -74,6 +75,7 @@ function emptyForm() {
   imports: [
     ReactiveFormsModule,
     PageHeaderComponent,
+    UploadProgressComponent,
     CircularEditorComponent,
     IonContent,
     IonCard,
@@ -121,6 +123,8 @@ export class NewcircularPage {
   readonly previewing = signal(false);
   readonly submitted = signal(false);
   readonly submitting = signal(false);
+  /** The share of the attachment sent while the circular goes, from 0 to 1; null otherwise. */
+  readonly uploadSent = signal<number | null>(null);
   readonly today = shownDay(new Date());
 
   private readonly value = signal(this.form.getRawValue());
@@ -227,9 +231,13 @@ export class NewcircularPage {
       const circular = submissionOf({ ...draft, audience: draft.audience }, attachment);
       const editing = this.editing();
       void this.loading.present(editing ? 'Saving...' : 'Posting...');
+      // Only an attachment makes the call long enough for its progress to say anything.
+      const progress = circular.attachment ? (sent: number) => this.uploadSent.set(sent) : undefined;
+      if (progress) this.uploadSent.set(0);
       const answer = await firstValueFrom(
-        editing ? this.api.editCircular(editing.id, circular) : this.api.postCircular(circular),
+        editing ? this.api.editCircular(editing.id, circular, progress) : this.api.postCircular(circular, progress),
       );
+      this.uploadSent.set(null);
       void this.loading.dismiss();
       const outcome = postingOutcome(answer, editing ? 'saved' : 'posted');
       if (outcome.done) this.startNew();
@@ -237,6 +245,7 @@ export class NewcircularPage {
       if (outcome.done) await this.loadPosted();
     } finally {
       this.submitting.set(false);
+      this.uploadSent.set(null);
     }
   }
 
