@@ -46,7 +46,9 @@ test('with the server gone, Circulars says it could not load, shows what was rea
     await portal.start();
   }
 
-  await page.locator('app-circular').getByRole('button', { name: 'Try again' }).click();
+  // From the keyboard, as a parent without a touch screen would.
+  await page.locator('app-circular').getByRole('button', { name: 'Try again' }).focus();
+  await page.keyboard.press('Enter');
   await expect(page.locator('app-circular .load-failure')).toHaveCount(0);
   await expect(winter).toBeVisible();
 });
