@@ -87,6 +87,20 @@ describe('NewcircularPage', () => {
     expect(page.text()).toContain('The school could not be reached. Please check your connection and try again.');
   });
 
+  it('says the posted circulars could not be loaded, not that there are none, and Try again reads them', async () => {
+    await open(CHOICES, null);
+    page.http.expectOne('/api/circular/posted').error(new ProgressEvent('offline'), { status: 0 });
+    await page.settle();
+    expect(page.text()).toContain('Could not load the posted circulars.');
+    expect(page.text()).not.toContain('No circular posted yet.');
+
+    await page.click(button('Try again'));
+    page.http.expectOne('/api/circular/posted').flush({ MessageId: 1, data: [] });
+    await page.settle();
+    expect(page.text()).not.toContain('Could not load');
+    expect(page.text()).toContain('No circular posted yet.');
+  });
+
   it('sends nothing while parts are missing, and says in words what each lacks', async () => {
     await open();
     write({ title: '', audience: 'section', classId: 3 }, '<p><br></p>');

@@ -36,6 +36,8 @@ import { FeedbackService } from '../../services/feedback.service';
 import { LoadingService } from '../../services/loading.service';
 import { readAsDataUrl } from '../../shared/data-url';
 import { refusalOf } from '../../shared/refusal';
+import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
+import { LoadState } from '../../shared/load-state';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { UploadProgressComponent } from '../../shared/upload-progress/upload-progress.component';
 import { CircularEditorComponent, type EditorText } from './circular-editor.component';
@@ -75,6 +77,7 @@ function emptyForm() {
   imports: [
     ReactiveFormsModule,
     PageHeaderComponent,
+    LoadFailureComponent,
     UploadProgressComponent,
     CircularEditorComponent,
     IonContent,
@@ -123,6 +126,7 @@ export class NewcircularPage {
   readonly previewing = signal(false);
   readonly submitted = signal(false);
   readonly submitting = signal(false);
+  readonly postedLoad = new LoadState();
   /** The share of the attachment sent while the circular goes, from 0 to 1; null otherwise. */
   readonly uploadSent = signal<number | null>(null);
   readonly today = shownDay(new Date());
@@ -163,8 +167,11 @@ export class NewcircularPage {
     await this.loadPosted();
   }
 
-  private async loadPosted(): Promise<void> {
+  async loadPosted(): Promise<void> {
+    this.postedLoad.start();
     const answer = await firstValueFrom(this.api.getPostedCirculars());
+    // What was shown stays: a failed call says so above it.
+    if (!this.postedLoad.settle(answer)) return;
     this.posted.set(refusalOf(answer, '') === null ? (answer as { data: PostedCircular[] }).data : []);
   }
 
