@@ -18,6 +18,10 @@ export interface Portal {
   serverLog: () => string;
   /** Every push notification the server has sent, as the FCM stand-in received it. */
   pushes: ReceivedPush[];
+  /** Stops the server, as a network that is gone; the database stays. */
+  stop: () => Promise<void>;
+  /** Starts the stopped server again at the same address over the same database. */
+  start: () => Promise<void>;
 }
 
 export const demo = {
@@ -179,32 +183,52 @@ export const test = base.extend<
       const fcm = await startFcmStandIn(dataDir);
       const baseURL = `http://127.0.0.1:${port}`;
       let log = '';
-      const child = spawn(process.execPath, [path.join(repoRoot, 'server', 'src', 'main.ts')], {
-        cwd: path.join(repoRoot, 'server'),
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          PUBLIC_BASE_URL: baseURL,
-          DATA_DIR: dataDir,
-          DATABASE_URL: '',
-          APP_DIST: path.join(repoRoot, 'app', 'dist', 'app', 'browser'),
-          SEED_DEMO: importedSchool ? 'false' : 'true',
-          CHECKOUT_SANDBOX: 'true',
-          LOG_LEVEL: 'info',
-          ...fcm.env,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      child.stdout?.on('data', (chunk) => (log += chunk));
-      child.stderr?.on('data', (chunk) => (log += chunk));
+      // A restart finds the school seeded already, and has no demo sign-ins to announce again.
+      const spawnServer = (seedDemo: boolean): ChildProcess => {
+        const child = spawn(process.execPath, [path.join(repoRoot, 'server', 'src', 'main.ts')], {
+          cwd: path.join(repoRoot, 'server'),
+          env: {
+            ...process.env,
+            PORT: String(port),
+            HOST: '127.0.0.1',
+            PUBLIC_BASE_URL: baseURL,
+            DATA_DIR: dataDir,
+            DATABASE_URL: '',
+            APP_DIST: path.join(repoRoot, 'app', 'dist', 'app', 'browser'),
+            SEED_DEMO: String(seedDemo),
+            CHECKOUT_SANDBOX: 'true',
+            LOG_LEVEL: 'info',
+            ...fcm.env,
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        child.stdout?.on('data', (chunk) => (log += chunk));
+        child.stderr?.on('data', (chunk) => (log += chunk));
+        return child;
+      };
+      const stopServer = async (child: ChildProcess): Promise<void> => {
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+        await new Promise((r) =>
+          child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r),
+        );
+      };
+      let child = spawnServer(!importedSchool);
       try {
         await waitUntilUp(baseURL, child, () => log);
         if (plantMarkup) plantMarkupInRecords(path.join(dataDir, 'corvel.sqlite'), schoolToday());
-        await use({ baseURL, dataDir, serverLog: () => log, pushes: fcm.received });
+        await use({
+          baseURL,
+          dataDir,
+          serverLog: () => log,
+          pushes: fcm.received,
+          stop: () => stopServer(child),
+          start: async () => {
+            child = spawnServer(false);
+            await waitUntilUp(baseURL, child, () => log);
+          },
+        });
       } finally {
-        child.kill('SIGTERM');
-        await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+        await stopServer(child);
         await fcm.close();
         rmSync(dataDir, { recursive: true, force: true });
       }

@@ -6,3 +6,5 @@ export { SHELL, type Shell } from './shell';
 export { BROWSERS, type Browsers, type InAppWindow } from './browsers';
 export { PRINTER, type Printer } from './printer';
 export { SAVED_FILES, type SavedFiles } from './saved-files';
+export { OFFLINE_STORE, type OfflineStore } from './offline-store';
+export { IS_ONLINE } from './online';

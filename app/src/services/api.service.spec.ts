@@ -4,6 +4,7 @@ import { type Observable } from 'rxjs';
 import { createFakes, provideFakes } from '../testing';
 import { ApiService } from './api.service';
 import { AuthToken } from './auth-token';
+import { isUnanswered, lostConnection } from './unanswered';
 
 type Row = [
   operation: string,
@@ -263,7 +264,7 @@ describe('ApiService', () => {
 
   it('covers every operation of the portal', () => {
     const operations = Object.getOwnPropertyNames(ApiService.prototype).filter(
-      (n) => n !== 'constructor' && !['url', 'call'].includes(n),
+      (n) => n !== 'constructor' && !['url', 'call', 'post'].includes(n),
     );
     expect(rows.map((r) => r[0]).sort()).toEqual(operations.sort());
   });
@@ -340,12 +341,14 @@ describe('ApiService', () => {
       'an HTTP error status',
       (r: ReturnType<HttpTestingController['expectOne']>) =>
         r.flush('down', { status: 503, statusText: 'Service Unavailable' }),
+      false,
     ],
     [
       'no connection',
       (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }),
+      true,
     ],
-  ])('delivers the empty list exactly once and completes after %s', (_failure, fail) => {
+  ])('delivers the empty list exactly once and completes after %s', (_failure, fail, offline) => {
     const values: unknown[] = [];
     let completed = false;
     let failed = false;
@@ -358,6 +361,9 @@ describe('ApiService', () => {
     fail(request);
     expect(values).toEqual([[]]);
     expect(values[0]).toHaveLength(0);
+    // A screen tells this empty list from the server's own: it says the call failed.
+    expect(isUnanswered(values[0])).toBe(true);
+    expect(lostConnection(values[0])).toBe(offline);
     expect(completed).toBe(true);
     expect(failed).toBe(false);
     expect(
@@ -378,6 +384,15 @@ describe('ApiService', () => {
     api.applyLeave(5, '2019-07-01', '2019-07-03', 'Fever', 'Down with fever').subscribe((v) => values.push(v));
     http.expectOne('/api/leaveapply').flush(body, { status, statusText: 'Refused' });
     expect(values).toEqual([asRefusal ? body : []]);
+    expect(isUnanswered(values[0])).toBe(!asRefusal);
+  });
+
+  it('takes an empty list the server answered for an answer, not for a failed call', () => {
+    const values: unknown[] = [];
+    api.getCircularDetails(21, 'ROLE PARENT', 1).subscribe((v) => values.push(v));
+    http.expectOne('/api/circular/app').flush([]);
+    expect(values).toEqual([[]]);
+    expect(isUnanswered(values[0])).toBe(false);
   });
 
   it('surfaces a failed GetEvents to its subscriber as an error, not as the empty list', () => {

@@ -1,6 +1,6 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { type Observable, catchError, of, tap } from 'rxjs';
+import { type Observable, catchError, filter, map, of, tap } from 'rxjs';
 import { APP_CONFIG } from '../app/app-config';
 import {
   type CircularSubmission,
@@ -9,6 +9,7 @@ import {
   type PortalResponse,
   type SignInAnswer,
 } from './api-types';
+import { unansweredFallback } from './unanswered';
 
 type Arg = Ident | null | undefined;
 type Token = string | null | undefined;
@@ -20,6 +21,8 @@ interface CallOptions {
   bodyLine: string | null;
   /** The body holds a password or an OTP: the line ends after its prefix. */
   secret?: boolean;
+  /** Told the share of the body sent so far, from 0 to 1, while it goes. */
+  onUploadProgress?: (sent: number) => void;
 }
 
 const para = { bodyLine: 'para : ' } as const;
@@ -29,7 +32,7 @@ const quiet = { bodyLine: null } as const;
 /**
  * The one client of the school-portal server: every operation POSTs JSON to `apiBaseUrl` plus its
  * path and delivers the decoded answer once. A failed call is logged and delivers the empty list,
- * except a rate-limited one, which delivers the server's refusal in words.
+ * marked as unanswered, except a rate-limited one, which delivers the server's refusal in words.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -156,8 +159,15 @@ export class ApiService {
     return this.call('staff/get-essential-data', { userId, roleName }, quiet);
   }
 
-  uploadAssignment<A = PortalResponse>(data?: unknown, staffId?: Arg, roleName?: Arg, files?: unknown): ApiAnswer<A> {
-    return this.call('student/uploadassignment', { data, staffId, roleName, files }, quiet);
+  /** The body carries the whole file; `onUploadProgress` follows it on its way. */
+  uploadAssignment<A = PortalResponse>(
+    data?: unknown,
+    staffId?: Arg,
+    roleName?: Arg,
+    files?: unknown,
+    onUploadProgress?: (sent: number) => void,
+  ): ApiAnswer<A> {
+    return this.call('student/uploadassignment', { data, staffId, roleName, files }, { ...quiet, onUploadProgress });
   }
 
   getStaffAssignments<A = PortalResponse>(userId?: Arg, roleName?: Arg): ApiAnswer<A> {
@@ -211,13 +221,20 @@ export class ApiService {
     return this.call('circular/students', { classId, sectionId }, para);
   }
 
-  /** The body carries the whole attachment: no diagnostic line shows it. */
-  postCircular<A = PortalResponse>(circular: CircularSubmission): ApiAnswer<A> {
-    return this.call('circular/post', { ...circular }, quiet);
+  /** The body carries the whole attachment: no diagnostic line shows it; `onUploadProgress` follows it. */
+  postCircular<A = PortalResponse>(
+    circular: CircularSubmission,
+    onUploadProgress?: (sent: number) => void,
+  ): ApiAnswer<A> {
+    return this.call('circular/post', { ...circular }, { ...quiet, onUploadProgress });
   }
 
-  editCircular<A = PortalResponse>(circularId: number, circular: CircularSubmission): ApiAnswer<A> {
-    return this.call('circular/edit', { circularId, ...circular }, quiet);
+  editCircular<A = PortalResponse>(
+    circularId: number,
+    circular: CircularSubmission,
+    onUploadProgress?: (sent: number) => void,
+  ): ApiAnswer<A> {
+    return this.call('circular/edit', { circularId, ...circular }, { ...quiet, onUploadProgress });
   }
 
   withdrawCircular<A = PortalResponse>(circularId: number): ApiAnswer<A> {
@@ -254,18 +271,29 @@ export class ApiService {
     return this.config.apiBaseUrl + path;
   }
 
+  private post<A>(path: string, text: string, headers: HttpHeaders, onUploadProgress?: (sent: number) => void) {
+    if (!onUploadProgress) return this.http.post<A>(this.url(path), text, { headers });
+    return this.http.post<A>(this.url(path), text, { headers, observe: 'events', reportUploadProgress: true }).pipe(
+      tap((event) => {
+        if (event.type === HttpEventType.UploadProgress && event.total) onUploadProgress(event.loaded / event.total);
+      }),
+      filter((event): event is HttpResponse<A> => event.type === HttpEventType.Response),
+      map((response) => response.body as A),
+    );
+  }
+
   /** Members left undefined drop out of the JSON text; null ones go out as null. */
   private call<A>(path: string, body: Record<string, unknown>, options: CallOptions): ApiAnswer<A> {
     const text = JSON.stringify(body);
     if (options.bodyLine !== null) console.log(options.secret ? options.bodyLine : options.bodyLine + text);
     let headers = jsonHeaders();
     if (options.token) headers = headers.set('X-Auth-Token', options.token);
-    return this.http.post<A>(this.url(path), text, { headers }).pipe(
+    return this.post<A>(path, text, headers, options.onUploadProgress).pipe(
       tap(() => console.log(`${path} answered`)),
       catchError((error: unknown) => {
         console.log('Error : ' + JSON.stringify(errorRecord(error)));
         console.log(`${path} failed: ${errorMessage(error)}`);
-        return of<A | EmptyFallback>((rateLimitRefusal(error) as A | null) ?? []);
+        return of<A | EmptyFallback>((rateLimitRefusal(error) as A | null) ?? unansweredFallback(error));
       }),
     );
   }

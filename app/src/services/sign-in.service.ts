@@ -10,6 +10,7 @@ import { AuthToken } from './auth-token';
 import { FeedbackService, type Outcome } from './feedback.service';
 import { GlobalService } from './global.service';
 import { LoadingService } from './loading.service';
+import { OfflineCopies } from './offline-copies';
 import { SessionService } from './session.service';
 import { buildUserModal, loggableAnswer, readSavedLogin, sameAccount } from './sign-in-records';
 import { StorageKeys } from './storage-keys';
@@ -44,6 +45,7 @@ export class SignInService {
   private readonly authToken = inject(AuthToken);
   private readonly loading = inject(LoadingService);
   private readonly feedback = inject(FeedbackService);
+  private readonly offlineCopies = inject(OfflineCopies);
 
   /** Tokens of the sessions ended while the app ran: what their calls answer late is nobody's business. */
   private readonly endedSessions = new Set<string>();
@@ -148,8 +150,8 @@ export class SignInService {
   }
 
   /**
-   * The children on the device are those of whoever signed in last. Another user never sees them,
-   * not even while their own are on the way: they go before the new user is stored. The storage
+   * The children on the device, and the copies kept for reading offline, are those of whoever
+   * signed in last. Another user never sees them, not even while their own are on the way: they go before the new user is stored. The storage
    * writes are started, not awaited: the dashboard reads them through the same ordered queue.
    */
   private async keepUser(user: UserModal): Promise<void> {
@@ -162,6 +164,7 @@ export class SignInService {
   private forgetChildren(): void {
     this.global.ClearStudentInfo();
     void this.session.remove(StorageKeys.child);
+    void this.offlineCopies.forgetAll();
   }
 
   private enter(user: UserModal, typed: SavedLogin): void {
@@ -190,6 +193,7 @@ export class SignInService {
   private endOnDevice(token: string): void {
     if (token) this.endedSessions.add(token);
     this.global.ClearStudentInfo();
+    void this.offlineCopies.forgetAll();
     void this.session.setObject(StorageKeys.user, null).then((stored) => {
       console.log(stored ? 'user is logged out saved' : 'user save error: ' + JSON.stringify({ stored }));
     });

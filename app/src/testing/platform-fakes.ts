@@ -1,5 +1,6 @@
 import { type AppStorage, type StoredValue } from '../platform/app-storage';
 import { type Browsers, type InAppWindow } from '../platform/browsers';
+import { type OfflineStore } from '../platform/offline-store';
 import { type Printer } from '../platform/printer';
 import { type Push, type PushNotice } from '../platform/push';
 import { MissingEntryError, type SecureStore } from '../platform/secure-store';
@@ -228,5 +229,30 @@ export class FakePrinter implements Printer {
   async printHtml(html: string, jobName: string, twoSided: boolean): Promise<void> {
     if (this.failing) throw new Error('printer unavailable');
     this.jobs.push({ html, jobName, twoSided });
+  }
+}
+
+/** The offline shelf in memory. */
+export class FakeOfflineStore implements OfflineStore {
+  readonly records = new Map<string, unknown>();
+  failing = false;
+
+  async get(key: string): Promise<unknown> {
+    this.check();
+    return this.records.get(key) ?? null;
+  }
+
+  async put(key: string, record: unknown): Promise<void> {
+    this.check();
+    this.records.set(key, structuredClone(record));
+  }
+
+  async clear(): Promise<void> {
+    this.check();
+    this.records.clear();
+  }
+
+  private check(): void {
+    if (this.failing) throw new Error('offline store unavailable');
   }
 }

@@ -7,6 +7,7 @@ import defaults from '../../config/settings.json';
 import { APP_STORAGE } from '../platform/app-storage';
 import { BROWSERS } from '../platform/browsers';
 import { IS_APP } from '../platform/is-app';
+import { OFFLINE_STORE } from '../platform/offline-store';
 import { PRINTER } from '../platform/printer';
 import { PUSH } from '../platform/push';
 import { SECURE_STORE } from '../platform/secure-store';
@@ -14,7 +15,15 @@ import { SHELL } from '../platform/shell';
 import { authTokenInterceptor } from '../services/api.interceptor';
 import { sessionEndInterceptor } from '../services/session-end.interceptor';
 import { ALERTS, BUSY_OVERLAYS } from '../services/overlays';
-import { FakeAppStorage, FakeBrowsers, FakePrinter, FakePush, FakeSecureStore, FakeShell } from './platform-fakes';
+import {
+  FakeAppStorage,
+  FakeBrowsers,
+  FakeOfflineStore,
+  FakePrinter,
+  FakePush,
+  FakeSecureStore,
+  FakeShell,
+} from './platform-fakes';
 import { FakeAlertController, FakeLoadingController, FakeNavController, FakeScreen } from './overlay-fakes';
 
 /** The page address tests run under. */
@@ -34,6 +43,7 @@ export interface Fakes {
   shell: FakeShell;
   browsers: FakeBrowsers;
   printer: FakePrinter;
+  offline: FakeOfflineStore;
   /** Whether the overlays below have left the page hidden from screen readers. */
   screen: FakeScreen;
   alerts: FakeAlertController;
@@ -52,6 +62,7 @@ export function createFakes(overrides: Partial<Fakes> = {}): Fakes {
     shell: new FakeShell(),
     browsers: new FakeBrowsers(),
     printer: new FakePrinter(),
+    offline: new FakeOfflineStore(),
     screen,
     alerts: new FakeAlertController(screen),
     loading: new FakeLoadingController(screen),
@@ -74,6 +85,7 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
     { provide: SHELL, useValue: fakes.shell },
     { provide: BROWSERS, useValue: fakes.browsers },
     { provide: PRINTER, useValue: fakes.printer },
+    { provide: OFFLINE_STORE, useValue: fakes.offline },
     { provide: ALERTS, useValue: fakes.alerts },
     { provide: BUSY_OVERLAYS, useValue: fakes.loading },
     { provide: NavController, useValue: fakes.nav },

@@ -1,3 +1,4 @@
+import { HttpEventType } from '@angular/common/http';
 import { type ChildrenInfo } from '../../services/api-types';
 import { GlobalService } from '../../services/global.service';
 import { type RenderedPage, renderPage } from '../../testing';
@@ -256,6 +257,82 @@ describe('AssignmentPage', () => {
     await run;
     expect(page.component.AssignmentForm.getRawValue().title).toBe('Long division');
     expect(page.text()).toContain('No Assignment Found');
+  });
+
+  it('shows how much of the file has gone and stays busy until the answer, also once the overlay has closed itself', async () => {
+    const page = await openAsTeacher();
+    fillForm(page);
+    const run = page.component.submitAssignment();
+    await page.settle();
+    const upload = page.http.expectOne('/api/student/uploadassignment');
+    expect(upload.request.reportUploadProgress).toBe(true);
+    upload.event({ type: HttpEventType.UploadProgress, loaded: 450, total: 1000 });
+    await page.settle();
+    expect(page.text()).toContain('Sent 45 % of the file');
+    expect(page.query('ion-progress-bar')).not.toBeNull();
+
+    // The busy overlay's own time limit runs out while the file is still on its way.
+    for (const overlay of page.fakes.loading.showing) await overlay.dismiss();
+    await page.settle();
+    expect(page.query<HTMLIonButtonElement>('ion-button.submit')?.disabled).toBe(true);
+    await page.component.submitAssignment();
+    page.http.expectNone('/api/student/uploadassignment');
+
+    upload.flush({ MessageId: 1, data: 'Saved' });
+    await page.settle();
+    await reply(page, 'staff/get-staff-assignments', { MessageId: 1, data: [] });
+    await (await shownAlert(page)).press('Ok');
+    await run;
+    expect(page.text()).not.toContain('% of the file');
+    expect(page.query<HTMLIonButtonElement>('ion-button.submit')?.disabled).toBe(false);
+  });
+
+  it('says an upload that could not reach the school needs a connection, and keeps the form', async () => {
+    const page = await openAsTeacher();
+    fillForm(page);
+    const run = page.component.submitAssignment();
+    await page.settle();
+    page.http.expectOne('/api/student/uploadassignment').error(new ProgressEvent('offline'), { status: 0 });
+    const failure = await shownAlert(page);
+    expect(failure.message).toBe(
+      'Submitting an assignment needs a connection. Please check your connection and try again.',
+    );
+    await failure.press('Ok');
+    await run;
+    expect(page.component.AssignmentForm.getRawValue().title).toBe('Long division');
+  });
+
+  it.each([
+    ['a parent', parent, 'student/get-student-assignments'],
+    ['a teacher', teacher, 'staff/get-staff-assignments'],
+  ])(
+    'shows %s the list read before when it cannot be loaded, and loads it again on Try again',
+    async (_who, user, path) => {
+      const page = await open(user);
+      if (user === teacher) await reply(page, 'staff/get-essential-data', choices);
+      await reply(page, path, { MessageId: 1, data: [record(1, 'fractions worksheet')] });
+      page.component.reloadList();
+      await page.settle();
+      page.http.expectOne(`/api/${path}`).error(new ProgressEvent('offline'), { status: 0 });
+      await page.settle();
+      expect(page.text()).toContain('Could not load the assignments.');
+      expect(page.text()).toContain('Offline copy. Last updated');
+      expect(page.text()).toContain('Fractions Worksheet');
+      expect(page.text()).not.toContain('No Assignment Found');
+
+      await page.click(page.byText('Try again')!);
+      await reply(page, path, { MessageId: 1, data: [] });
+      expect(page.text()).not.toContain('Could not load');
+      expect(page.text()).toContain('No Assignment Found');
+    },
+  );
+
+  it('tells a teacher the form could not be loaded, not that their profile lacks data', async () => {
+    const page = await open(teacher);
+    page.http.expectOne('/api/staff/get-essential-data').error(new ProgressEvent('offline'), { status: 0 });
+    await reply(page, 'staff/get-staff-assignments', { MessageId: 1, data: [] });
+    expect(page.text()).toContain('Could not load the choices for a new assignment.');
+    expect(page.text()).not.toContain("We don't have enough data");
   });
 
   it('deletes only after "Yes, Please", then reloads the choices and the list', async () => {

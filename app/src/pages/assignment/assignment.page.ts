@@ -14,6 +14,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonPopover } from '@ionic/angular/ion-popover';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { BROWSERS } from '../../platform';
@@ -22,8 +24,14 @@ import { ApiService } from '../../services/api.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
+import { OfflineCopies } from '../../services/offline-copies';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
+import { lostConnection } from '../../services/unanswered';
+import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
+import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-state';
+import { needsConnection } from '../../shared/needs-connection';
+import { UploadProgressComponent } from '../../shared/upload-progress/upload-progress.component';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import {
   type AssignmentEssentialData,
@@ -55,6 +63,7 @@ const EMPTY_FILE = 'Error, File being uploaded does not seems to valid, Please F
 const FAILED = 'Oops! Sorry, Could not process your request try later';
 const ACCEPTED = 'Assignment submitting successfully';
 const NOT_PROCESSED = { kind: 'alert-danger', header: 'Error!', message: FAILED, button: 'Ok' } as const;
+const NOT_SENT = needsConnection('Submitting an assignment');
 
 /** The rows that are marked while incomplete, with what each one lacks said in words. */
 const ROW_HINTS = {
@@ -82,6 +91,10 @@ const field = () => new FormControl<string | null>(null);
     ReactiveFormsModule,
     TitleCasePipe,
     PageHeaderComponent,
+    LoadFailureComponent,
+    UploadProgressComponent,
+    IonRefresher,
+    IonRefresherContent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -109,6 +122,7 @@ export class AssignmentPage {
   private readonly loading = inject(LoadingService);
   private readonly feedback = inject(FeedbackService);
   private readonly browsers = inject(BROWSERS);
+  private readonly offlineCopies = inject(OfflineCopies);
 
   readonly UserModal = signal<UserModal | null>(null);
   readonly studentId = signal<string | number | null>(null);
@@ -117,6 +131,10 @@ export class AssignmentPage {
   readonly assignmentEssentialData = signal<AssignmentEssentialData | null>(null);
   readonly submitted = signal(false);
   readonly processing = signal(false);
+  /** The share of the file sent while an upload goes, from 0 to 1; null when none goes. */
+  readonly uploadSent = signal<number | null>(null);
+  readonly listLoad = new LoadState();
+  readonly choicesLoad = new LoadState();
   readonly formResponse = signal<FormResponse>({ type: 'success', message: '' });
 
   readonly AssignmentForm = new FormGroup({
@@ -177,10 +195,11 @@ export class AssignmentPage {
 
   getStaffAssignmentList(): void {
     const user = this.UserModal();
+    this.listLoad.start();
     void this.loading.present('Loading...');
     this.assignments.set([]);
     this.api.getStaffAssignments(user?.stuId, user?.roleName).subscribe((answer) => {
-      this.assignments.set(assignmentsFrom(answer));
+      this.showAssignments(answer, 'assignments:staff');
       void this.loading.dismiss();
     });
   }
@@ -193,19 +212,46 @@ export class AssignmentPage {
   }
 
   getStudentAssignmentList(): void {
+    this.listLoad.start();
     void this.loading.present('Loading...');
     this.assignments.set([]);
     this.api.getStudentAssignments(this.studentId()).subscribe((answer) => {
-      this.assignments.set(assignmentsFrom(answer));
+      this.showAssignments(answer, `assignments:${String(this.studentId())}`);
       void this.loading.dismiss();
     });
   }
 
+  /** Try again and a pull load the list again, and a teacher's choices for the form too. */
+  reloadList(): void {
+    if (!this.employee()) {
+      this.getStudentAssignmentList();
+      return;
+    }
+    if (!this.choicesLoad.answered()) this.getAssignmentEssentailData();
+    this.getStaffAssignmentList();
+  }
+
+  refresh(event: Event): Promise<void> {
+    return refreshFromPull(event, this.listLoad, () => this.reloadList());
+  }
+
+  private showAssignments(answer: unknown, copyName: string): void {
+    const list = assignmentsFrom(answer);
+    this.assignments.set(list);
+    if (!this.listLoad.settle(answer))
+      void showKeptCopy<AssignmentRecord[]>(this.offlineCopies, copyName, this.listLoad, (kept) =>
+        this.assignments.set(kept),
+      );
+    else if (list) void this.offlineCopies.keep(copyName, list);
+  }
+
   getAssignmentEssentailData(): void {
     const user = this.UserModal();
+    this.choicesLoad.start();
     void this.loading.present('Loading...');
     this.assignmentEssentialData.set(null);
     this.api.getEssentialDataToUploadAssignment(user?.userId, user?.roleName).subscribe((answer) => {
+      this.choicesLoad.settle(answer);
       this.assignmentEssentialData.set(essentialDataFrom(answer));
       void this.loading.dismiss();
     });
@@ -259,12 +305,20 @@ export class AssignmentPage {
     }
     const user = this.UserModal();
     void this.loading.present('Submitting...');
+    this.uploadSent.set(0);
+    // The busy overlay has a time limit; the form stays busy, its progress shown, until the answer.
     const answer = await new Promise<unknown>((arrived) =>
-      this.api.uploadAssignment(data, user?.stuId, user?.roleName, files).subscribe(arrived),
+      this.api
+        .uploadAssignment(data, user?.stuId, user?.roleName, files, (sent) => this.uploadSent.set(sent))
+        .subscribe(arrived),
     );
     void this.loading.dismiss();
     this.processing.set(false);
-    if (answer !== null) {
+    this.uploadSent.set(null);
+    if (lostConnection(answer)) {
+      this.formResponse.set({ type: 'error', message: NOT_SENT });
+      await this.feedback.show({ kind: 'alert-danger', header: 'Error!', message: NOT_SENT, button: 'Ok' });
+    } else if (answer !== null) {
       this.getStaffAssignmentList();
       const accepted = uploadAccepted(answer);
       if (accepted) {

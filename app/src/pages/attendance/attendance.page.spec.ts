@@ -97,7 +97,7 @@ describe('AttendancePage', () => {
     page.http.verify();
   });
 
-  it('after a refusal shows an empty form and, once pressed, the no-records text; after a failed call only the button', async () => {
+  it('after a refusal shows an empty form and, once pressed, the no-records text; after a failed call that it could not load', async () => {
     const page = await open();
     await answer(page, { MessageId: 0, data: 'You can see the attendance of your own children only.' });
     expect(page.queryAll('ion-select[label="Students"]')).toEqual([]);
@@ -110,8 +110,35 @@ describe('AttendancePage', () => {
     await answer(page, 'down', 503);
     expect(page.queryAll('ion-select')).toEqual([]);
     expect(page.text()).not.toContain('No Records Found');
+    expect(page.text()).toContain('Could not load the attendance.');
     expect(page.byText('Check Now')).not.toBeNull();
     expect(page.fakes.loading.showing).toEqual([]);
+  });
+
+  it('shows the month read before, marked as an offline copy, when the server cannot be reached, and asks for that month again', async () => {
+    const page = await open();
+    const month = { stuIds: { '11': 'Aarav Sharma' }, count: 1, month: { '2026-12': 'December 2026' } };
+    await answer(page, { MessageId: 1, data: month });
+    page.component.getAttendanceDetails('11', '2026-12', 7);
+    await answer(page, { MessageId: 1, data: { ...month, attendance: december } });
+
+    page.component.getAttendanceDetails('11', '2026-11', 7);
+    page.http.expectOne('/api/student/attendance').error(new ProgressEvent('offline'), { status: 0 });
+    await page.settle();
+    expect(page.text()).toContain('Could not load the attendance.');
+    expect(page.text()).not.toContain('Last updated');
+    expect(page.queryAll('.day-title')).toEqual([]);
+
+    page.component.getAttendanceDetails('11', '2026-12', 7);
+    page.http.expectOne('/api/student/attendance').error(new ProgressEvent('offline'), { status: 0 });
+    await page.settle();
+    expect(page.text()).toContain('Offline copy. Last updated');
+    expect(page.queryAll('.day-title')).toHaveLength(2);
+    expect(optionTexts(page, 'Month')).toEqual(['December 2026']);
+
+    await page.click(page.byText('Try again')!);
+    expect(await answer(page, { MessageId: 1, data: month })).toEqual({ studentId: '11', month: '2026-12', userId: 7 });
+    expect(page.text()).not.toContain('Could not load');
   });
 
   it('shows what the answer that arrives last holds', async () => {

@@ -6,6 +6,8 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -19,8 +21,11 @@ import {
 } from '../../services/api-types';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
+import { OfflineCopies } from '../../services/offline-copies';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
+import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
+import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-state';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { AttendanceGlanceComponent } from './attendance-glance.component';
 import {
@@ -57,6 +62,9 @@ export interface FormResponse {
     IonSelectOption,
     IonButton,
     AttendanceGlanceComponent,
+    IonRefresher,
+    IonRefresherContent,
+    LoadFailureComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './attendance.page.html',
@@ -66,6 +74,7 @@ export class AttendancePage {
   private readonly session = inject(SessionService);
   private readonly api = inject(ApiService);
   private readonly loading = inject(LoadingService);
+  private readonly offlineCopies = inject(OfflineCopies);
 
   UserModal: UserModal | null = null;
 
@@ -81,6 +90,9 @@ export class AttendancePage {
   /** The month asked for last as a calendar with the shares attended; absent until it arrives. */
   readonly glance = signal<AttendanceSummaryData | undefined>(undefined);
   private glancesAsked = 0;
+  readonly load = new LoadState();
+  /** The records last asked for, which Try again and a pull ask for again. */
+  private lastAsked: [Ident | null, string | null, Ident | null] = [null, null, null];
   readonly formResponse = signal<FormResponse>({ type: 'success', message: '' });
   /** The form's values as signals, so that the marked rows follow every choice. */
   private readonly chosen = signal({ selectedStu: null as string | null, selectedMon: null as string | null });
@@ -112,14 +124,19 @@ export class AttendancePage {
   }
 
   getAttendanceDetails(studentId: Ident | null, month: string | null, userId: Ident | null): void {
+    this.lastAsked = [studentId, month, userId];
+    this.load.start();
     void this.loading.present('Loading...');
     this.studenAttendanceData.set({});
     this.fetchGlance(studentId, month);
     this.api.getAttendance(studentId, month, userId).subscribe((answer) => {
-      const data = attendanceDataFrom(answer);
-      this.studenAttendanceData.set(data);
-      const only = onlyStudent(data);
-      if (only !== null) this.AttendanceForm.controls.selectedStu.setValue(only);
+      const copyName = `attendance:${String(studentId)}:${month ?? ''}`;
+      const answered = this.load.settle(answer);
+      this.showAttendance(attendanceDataFrom(answer));
+      const shown = this.studenAttendanceData();
+      if (answered && shown) void this.offlineCopies.keep(copyName, shown);
+      else
+        void showKeptCopy<AttendanceData>(this.offlineCopies, copyName, this.load, (kept) => this.showAttendance(kept));
       void this.loading.dismiss();
     });
   }
@@ -134,6 +151,20 @@ export class AttendancePage {
         if (asked !== this.glancesAsked || isFallback(answer) || answer.MessageId !== 1) return;
         if (typeof answer.data === 'object' && answer.data !== null) this.glance.set(answer.data);
       });
+  }
+
+  askAgain(): void {
+    this.getAttendanceDetails(...this.lastAsked);
+  }
+
+  refresh(event: Event): Promise<void> {
+    return refreshFromPull(event, this.load, () => this.askAgain());
+  }
+
+  private showAttendance(data: AttendanceData | undefined): void {
+    this.studenAttendanceData.set(data);
+    const only = onlyStudent(data);
+    if (only !== null) this.AttendanceForm.controls.selectedStu.setValue(only);
   }
 
   postAttendanceDetails(): void {

@@ -10,12 +10,24 @@ import { BROWSERS } from '../../platform';
 import { ApiService } from '../../services/api.service';
 import { type CircularDetails, type PortalResponse } from '../../services/api-types';
 import { LoadingService } from '../../services/loading.service';
+import { OfflineCopies } from '../../services/offline-copies';
+import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
+import { LoadState, showKeptCopy } from '../../shared/load-state';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { optimizeDateTime } from './circular-text';
 
 @Component({
   selector: 'app-circular-single',
-  imports: [PageHeaderComponent, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton],
+  imports: [
+    PageHeaderComponent,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    LoadFailureComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './circular-single.page.html',
   styleUrl: './circular.scss',
@@ -24,19 +36,28 @@ export class CircularSinglePage {
   private readonly api = inject(ApiService);
   private readonly loading = inject(LoadingService);
   private readonly browsers = inject(BROWSERS);
+  private readonly offlineCopies = inject(OfflineCopies);
 
   readonly circularSingleData = signal<CircularDetails | undefined>(undefined);
   readonly optimizeDateTime = optimizeDateTime;
+  readonly load = new LoadState();
+  readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
 
   constructor() {
-    this.readMoreCirculer(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '');
+    this.readMoreCirculer(this.id);
   }
 
   readMoreCirculer(id: string): void {
+    this.load.start();
     void this.loading.present('Loading...');
     this.api.getSingleCircularDetails<PortalResponse<CircularDetails>>(id).subscribe((answer) => {
-      if ('MessageId' in answer && answer.MessageId !== 0 && answer.data && typeof answer.data === 'object') {
+      if (!this.load.settle(answer))
+        void showKeptCopy<CircularDetails>(this.offlineCopies, `circular:${id}`, this.load, (kept) =>
+          this.circularSingleData.set(kept),
+        );
+      else if ('MessageId' in answer && answer.MessageId !== 0 && answer.data && typeof answer.data === 'object') {
         this.circularSingleData.set(answer.data);
+        void this.offlineCopies.keep(`circular:${id}`, answer.data);
       }
       void this.loading.dismiss();
     });

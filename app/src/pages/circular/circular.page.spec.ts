@@ -132,11 +132,54 @@ describe('CircularPage', () => {
   it.each([
     ['an empty list', { MessageId: 1, data: [] }],
     ['MessageId 0', { MessageId: 0, data: 'no' }],
-    ['a failed call', null],
   ])('shows "No Circular Found" after %s', async (_why, answer) => {
     await open(answer);
     expect(page.text()).toContain('No Circular Found');
+    expect(page.text()).not.toContain('Could not load');
     expect(page.fakes.loading.showing).toHaveLength(0);
+  });
+
+  const winter = { id: 1, Name: 'Winter Vacation', dateAdded: '18-12-2026 10:30 AM', customCircular: '<p>Off</p>' };
+
+  it('says a failed call could not load the circulars, never that there are none, and tries again', async () => {
+    await open(null);
+    expect(page.text()).toContain('Could not load the circulars');
+    expect(page.text()).not.toContain('No Circular Found');
+    expect(page.text()).not.toContain('Last updated');
+    expect(page.fakes.loading.showing).toHaveLength(0);
+
+    await page.click(page.byText('Try again')!);
+    page.http.expectOne('/api/circular/app').flush({ MessageId: 1, data: [winter] });
+    await page.settle();
+    expect(page.text()).not.toContain('Could not load');
+    expect(page.query('ion-card.circular')?.textContent).toContain('Winter Vacation - 18-12-2026');
+  });
+
+  it('shows the circulars of the last answer, with when they were updated, when the server is gone', async () => {
+    await open({ MessageId: 1, data: [winter] });
+    const kept = [...page.fakes.offline.records.values()][0] as { savedAt: number };
+    kept.savedAt = new Date(2026, 11, 24, 10, 42).getTime();
+
+    await page.component.getCircularDetails();
+    page.http.expectOne('/api/circular/app').error(new ProgressEvent('offline'));
+    await page.settle();
+    expect(page.text()).toContain('Could not load the circulars');
+    expect(page.text()).toContain('Offline copy. Last updated 24 Dec, 10:42');
+    expect(page.query('ion-card.circular')?.textContent).toContain('Winter Vacation - 18-12-2026');
+  });
+
+  it('fetches again on a pull and lets the refresher go once the answer is in, failed or not', async () => {
+    await open({ MessageId: 1, data: [] });
+    const complete = vi.fn(() => Promise.resolve());
+    const pulled = page.component.refresh({ target: { complete } } as unknown as Event);
+    await page.settle();
+    expect(complete).not.toHaveBeenCalled();
+    page.http.expectOne('/api/circular/app').error(new ProgressEvent('offline'));
+    await pulled;
+    expect(complete).toHaveBeenCalledOnce();
+    await page.settle();
+    expect(page.text()).toContain('Could not load the circulars');
+    expect(page.text()).not.toContain('No Circular Found');
   });
 });
 
@@ -174,11 +217,14 @@ describe('CircularSinglePage', () => {
     expect(page.fakes.browsers.systemUrls).toEqual(['http://school/f.pdf']);
   });
 
-  it.each([
-    ['MessageId 0', { MessageId: 0, data: 'There is no such circular.' }],
-    ['a failed call', null],
-  ])('stays empty under its toolbar after %s', async (_why, answer) => {
-    const page = await open(answer);
+  it('stays empty under its toolbar after MessageId 0', async () => {
+    const page = await open({ MessageId: 0, data: 'There is no such circular.' });
     expect(page.text()).toBe('Circular Single');
+  });
+
+  it('says a failed call could not load the circular', async () => {
+    const page = await open(null);
+    expect(page.text()).toContain('Could not load the circular.');
+    expect(page.byText('Try again')).not.toBeNull();
   });
 });

@@ -9,15 +9,22 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { BROWSERS } from '../../platform';
 import { ApiService } from '../../services/api.service';
 import { type CircularItem, type PortalResponse } from '../../services/api-types';
 import { LoadingService } from '../../services/loading.service';
+import { OfflineCopies } from '../../services/offline-copies';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
+import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
+import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-state';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { circularMonths, filterCirculars } from './circular-filter';
 import { circularBody, optimizeDateTime } from './circular-text';
+
+const CIRCULARS = 'circulars';
 
 @Component({
   selector: 'app-circular',
@@ -33,6 +40,9 @@ import { circularBody, optimizeDateTime } from './circular-text';
     IonSearchbar,
     IonSelect,
     IonSelectOption,
+    IonRefresher,
+    IonRefresherContent,
+    LoadFailureComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './circular.page.html',
@@ -43,6 +53,7 @@ export class CircularPage {
   private readonly session = inject(SessionService);
   private readonly loading = inject(LoadingService);
   private readonly browsers = inject(BROWSERS);
+  private readonly offlineCopies = inject(OfflineCopies);
 
   readonly circularData = signal<CircularItem[]>([]);
   readonly isCircularDataLoaded = signal(false);
@@ -53,6 +64,7 @@ export class CircularPage {
   readonly shownCirculars = computed(() =>
     filterCirculars(this.circularData(), { words: this.searchWords(), month: this.month() }),
   );
+  readonly load = new LoadState();
   readonly optimizeDateTime = optimizeDateTime;
   readonly circularBody = circularBody;
   constructor() {
@@ -60,6 +72,7 @@ export class CircularPage {
   }
 
   async getCircularDetails(): Promise<void> {
+    this.load.start();
     const user = await this.session.getObject(StorageKeys.user);
     void this.loading.present('Loading...');
     this.circularData.set([]);
@@ -67,10 +80,20 @@ export class CircularPage {
       .getCircularDetails<PortalResponse<CircularItem[]>>(user?.userId, user?.roleName, user?.roleId)
       .subscribe((answer) => {
         this.isCircularDataLoaded.set(true);
-        if ('MessageId' in answer && answer.MessageId !== 0 && Array.isArray(answer.data))
+        if (!this.load.settle(answer))
+          void showKeptCopy<CircularItem[]>(this.offlineCopies, CIRCULARS, this.load, (kept) =>
+            this.circularData.set(kept),
+          );
+        else if ('MessageId' in answer && answer.MessageId !== 0 && Array.isArray(answer.data)) {
           this.circularData.set([...answer.data]);
+          void this.offlineCopies.keep(CIRCULARS, answer.data);
+        }
         void this.loading.dismiss();
       });
+  }
+
+  refresh(event: Event): Promise<void> {
+    return refreshFromPull(event, this.load, () => this.getCircularDetails());
   }
 
   openUrlInSystemBrowser(url: string): void {

@@ -1,5 +1,5 @@
 import { dayKey, shortDay } from '../../shared/month-calendar/month-view';
-import { renderPage, type RenderedPage } from '../../testing';
+import { FakeAppStorage, renderPage, type RenderedPage } from '../../testing';
 import { EventcalendarPage } from './eventcalendar.page';
 
 /** A day of this month as the server writes it, and the local day its midnight UTC falls on. */
@@ -75,6 +75,38 @@ describe('EventcalendarPage', () => {
     expect(page.fakes.alerts.alerts).toHaveLength(0);
     expect(page.queryAll('button.day.has-event')).toHaveLength(0);
     expect(page.query('.event-detail')?.textContent?.trim()).toBe('No Events');
+    expect(page.text().includes("Could not load the school's events.")).toBe(answer === 'fail');
+  });
+
+  it('shows the events read before when the server cannot be reached, once each, and reads them again on a pull', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const storage = new FakeAppStorage();
+    storage.values.set('User_Info', JSON.stringify({ userId: 2, roleName: 'ROLE PARENT', authorization: 'T' }));
+    page = await renderPage(EventcalendarPage, { fakes: { storage } });
+    const a = thisMonth(10);
+    const sports = {
+      MessageId: 1,
+      data: { allEvents: [{ id: 1, name: 'Sports Day', sdate: `${a.y}-${a.m}-${a.d} 09:00:00` }] },
+    };
+    page.http.expectOne('/api/all/events').flush(sports);
+    await page.settle();
+
+    page.component.loadEvents();
+    page.http.expectOne('/api/all/events').error(new ProgressEvent('offline'));
+    await page.settle();
+    expect(page.text()).toContain("Could not load the school's events.");
+    expect(page.text()).toContain('Offline copy. Last updated');
+    expect(page.component.EventsList.map((e) => e.title)).toEqual(['Sports Day']);
+
+    const complete = vi.fn(() => Promise.resolve());
+    const pulled = page.component.refresh({ target: { complete } } as unknown as Event);
+    page.http.expectOne('/api/all/events').flush(sports);
+    await pulled;
+    await page.settle();
+    expect(complete).toHaveBeenCalledOnce();
+    expect(page.text()).not.toContain('Could not load');
+    expect(page.component.EventsList.map((e) => e.title)).toEqual(['Sports Day']);
+    log.mockRestore();
   });
   it.each([
     ['Add to calendar', ['http://localhost:3000/calendar/events/7']],

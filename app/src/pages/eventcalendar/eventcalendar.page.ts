@@ -8,15 +8,22 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { APP_CONFIG } from '../../app/app-config';
 import { BROWSERS } from '../../platform';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ApiService } from '../../services/api.service';
-import { type PortalResponse, type SchoolEventsData } from '../../services/api-types';
+import { type PortalResponse, type SchoolEventsData, type ServerEvent } from '../../services/api-types';
 import { FeedbackService } from '../../services/feedback.service';
 import { calendarFiles } from '../../shared/calendar-files';
+import { OfflineCopies } from '../../services/offline-copies';
+import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
+import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-state';
 import { type CalendarEvent } from '../../shared/month-calendar/calendar-event';
 import { MonthCalendarComponent } from '../../shared/month-calendar/month-calendar.component';
 import { shortDay } from '../../shared/month-calendar/month-view';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { toCalendarEvent } from '../../shared/school-events';
+
+const EVENTS = 'events';
 
 @Component({
   selector: 'app-eventcalendar',
@@ -30,6 +37,9 @@ import { toCalendarEvent } from '../../shared/school-events';
     IonItem,
     IonLabel,
     IonButton,
+    IonRefresher,
+    IonRefresherContent,
+    LoadFailureComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './eventcalendar.page.html',
@@ -40,6 +50,7 @@ export class EventcalendarPage {
   private readonly feedback = inject(FeedbackService);
   private readonly browsers = inject(BROWSERS);
   private readonly myCal = viewChild.required(MonthCalendarComponent);
+  private readonly offlineCopies = inject(OfflineCopies);
 
   /** Filled in place once the answer is in; the calendar is then told to read it again. */
   readonly EventsList: CalendarEvent[] = [];
@@ -47,6 +58,7 @@ export class EventcalendarPage {
   readonly viewTitle = signal('');
   readonly shortDay = shortDay;
   readonly calendarFiles = calendarFiles(inject(APP_CONFIG).apiBaseUrl, inject(DOCUMENT).baseURI);
+  readonly load = new LoadState();
   /** The day the calendar was last moved to; kept, shown nowhere. */
   currentShown = this.calendar.currentDate;
 
@@ -55,8 +67,10 @@ export class EventcalendarPage {
   }
 
   loadEvents(): void {
+    this.load.start();
     this.api.GetEvents<PortalResponse<SchoolEventsData>>().subscribe({
       next: (answer) => {
+        this.load.settle(answer);
         if (answer?.MessageId !== 1) {
           void this.feedback.show({
             kind: 'alert-warning',
@@ -66,17 +80,31 @@ export class EventcalendarPage {
           });
           return;
         }
-        for (const item of answer.data?.allEvents ?? []) {
-          const event = toCalendarEvent(item);
-          if (!event) continue;
-          this.EventsList.push(event);
-          this.myCal().loadEvents();
-        }
+        const events = answer.data?.allEvents ?? [];
+        this.showEvents(events);
+        void this.offlineCopies.keep(EVENTS, events);
       },
-      // A failed call shows nothing: the calendar stays empty.
-      error: (error: unknown) =>
-        console.log(`all/events failed: ${error instanceof Error ? error.message : String(error)}`),
+      // A failed call shows what was read before, if anything, and says it could not load.
+      error: (error: unknown) => {
+        console.log(`all/events failed: ${error instanceof Error ? error.message : String(error)}`);
+        this.load.fail();
+        void showKeptCopy<ServerEvent[]>(this.offlineCopies, EVENTS, this.load, (kept) => this.showEvents(kept));
+      },
     });
+  }
+
+  refresh(event: Event): Promise<void> {
+    return refreshFromPull(event, this.load, () => this.loadEvents());
+  }
+
+  /** In place of what the calendar showed: a reload brings the whole list again. */
+  private showEvents(items: readonly ServerEvent[]): void {
+    this.EventsList.length = 0;
+    for (const item of items) {
+      const event = toCalendarEvent(item);
+      if (event) this.EventsList.push(event);
+    }
+    this.myCal().loadEvents();
   }
 
   onViewTitleChanged(title: string): void {

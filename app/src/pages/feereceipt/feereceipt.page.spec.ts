@@ -207,6 +207,26 @@ describe('FeereceiptPage', () => {
     expect(page.fakes.printer.jobs).toEqual([]);
   });
 
+  it('with the server out of reach shows the dates and the receipt read before, marked, in place of the alert', async () => {
+    const page = await open();
+    await showReceipt(page);
+    page.component.MonthSelected(choose('10-2026'));
+    await answer(page, '/api/feesreceipt/months', []);
+    expect(page.text()).toContain('Could not load the receipt details.');
+    expect(page.text()).toContain('Offline copy. Last updated');
+    expect(optionTexts(page, 'Select Date')).toEqual(['05 Oct 2026, 10:20 am']);
+
+    page.component.GetReceipt();
+    await answer(page, '/api/fees/receipt/data', []);
+    expect(page.fakes.alerts.alerts).toEqual([]);
+    expect(page.text()).toContain('Receipt No:CPS/2026-27/000042');
+    expect(page.queryAll('li.line').at(-1)?.textContent?.replace(/\s+/g, ' ').trim()).toBe('TotalRs. 4500');
+
+    await page.click(page.byText('Try again')!);
+    await answer(page, '/api/fees/receipt/data', receiptAnswer());
+    expect(page.text()).not.toContain('Could not load');
+  });
+
   it('a printer that fails says so', async () => {
     const page = await open();
     await showReceipt(page);

@@ -29,6 +29,9 @@ import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
 import { type HandOver, ReceiptFilesService } from '../../services/receipt-files.service';
+import { OfflineCopies } from '../../services/offline-copies';
+import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
+import { LoadState, showKeptCopy } from '../../shared/load-state';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { monthOptions } from '../../shared/month-options';
@@ -59,6 +62,7 @@ const NO_DATA = { kind: 'alert-info', header: 'Error!', message: 'No data found 
     IonButton,
     IonCard,
     IonCardContent,
+    LoadFailureComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './feereceipt.page.html',
@@ -73,6 +77,7 @@ export class FeereceiptPage {
   private readonly feedback = inject(FeedbackService);
   private readonly printer = inject(PRINTER);
   private readonly receiptFiles = inject(ReceiptFilesService);
+  private readonly offlineCopies = inject(OfflineCopies);
 
   UserModal: UserModal | null = null;
   /** The account's own child as stored at sign-in. */
@@ -95,6 +100,9 @@ export class FeereceiptPage {
   private readonly shownReceiptId = signal<string | undefined>(undefined);
   /** No child is stored from the sign-in: there is nobody to ask about. */
   readonly noStudent = signal(false);
+  /** The last dates or receipt asked for; a failure offers to ask again. */
+  readonly load = new LoadState();
+  private askAgain: () => void = () => undefined;
 
   readonly monthChoices = computed(() => monthOptions(this.FeeMonthList()));
   readonly shownLines = computed(() => this.FeeDetails().map((line) => ({ line, shown: showsLine(line) })));
@@ -150,11 +158,22 @@ export class FeereceiptPage {
   }
 
   private checkDates(month: string | undefined): void {
+    this.load.start();
+    this.askAgain = () => this.checkDates(month);
+    const copyName = `receipt-dates:${String(this.currentStudent())}:${month}`;
     void this.loading.present('Checking dates...');
     this.FeeMonthSelected.set(month);
     this.api
       .GetFeeReceiptDates<Answer<ReceiptDatesData>>(this.currentStudent(), month, this.token)
       .subscribe((answer) => {
+        if (!this.load.settle(answer)) {
+          void this.loading.dismiss();
+          void this.showKept<FeeDate[]>(copyName, (dates) => {
+            this.FeeDatesList.set(dates);
+            this.ShowFeeDateList.set(true);
+          });
+          return;
+        }
         if (isFallback(answer) || typeof answer !== 'object' || answer === null) {
           void this.loading.dismiss();
           void this.feedback.show(UNREACHABLE);
@@ -168,6 +187,7 @@ export class FeereceiptPage {
         }
         this.formResponse.set({ type: 'success', message: '' });
         this.FeeDatesList.set(feeDates(typeof answer.data === 'object' ? answer.data.dates : undefined));
+        void this.offlineCopies.keep(copyName, this.FeeDatesList());
         void this.loading.dismiss();
         this.ShowFeeDateList.set(true);
       });
@@ -179,11 +199,18 @@ export class FeereceiptPage {
   }
 
   GetReceipt(): void {
+    this.load.start();
+    this.askAgain = () => this.GetReceipt();
+    const copyName = `receipt:${String(this.currentStudent())}:${this.FeeMonthSelected()}:${this.FeeDateSelected()}`;
     this.FeeTotal.set(0);
     this.FeeDetails.set([]);
     void this.loading.present('Submitting data...');
     this.receiptCall().subscribe((answer) => {
       void this.loading.dismiss();
+      if (!this.load.settle(answer)) {
+        void this.showKept<ReceiptData>(copyName, (data) => this.showReceipt(data));
+        return;
+      }
       if (isFallback(answer) || typeof answer !== 'object' || answer === null) {
         void this.feedback.show(UNREACHABLE);
         return;
@@ -194,13 +221,27 @@ export class FeereceiptPage {
         return;
       }
       const data = answer.data as ReceiptData;
-      this.FeeDataAvailable.set(true);
-      this.FeeData.set(data);
-      this.shownReceiptId.set(this.FeeDateSelected());
-      const { lines, total } = feeLines(data?.fees);
-      this.FeeDetails.set(lines);
-      this.FeeTotal.set(total);
+      this.showReceipt(data);
+      if (data) void this.offlineCopies.keep(copyName, data);
     });
+  }
+
+  tryAgain(): void {
+    this.askAgain();
+  }
+
+  private showReceipt(data: ReceiptData): void {
+    this.FeeDataAvailable.set(true);
+    this.FeeData.set(data);
+    this.shownReceiptId.set(this.FeeDateSelected());
+    const { lines, total } = feeLines(data?.fees);
+    this.FeeDetails.set(lines);
+    this.FeeTotal.set(total);
+  }
+
+  /** What was read before in place of a failed answer; without it, the alert that the server could not be reached. */
+  private async showKept<T>(copyName: string, show: (data: T) => void): Promise<void> {
+    if (!(await showKeptCopy(this.offlineCopies, copyName, this.load, show))) await this.feedback.show(UNREACHABLE);
   }
 
   /** Prints what the server holds now, not the card shown. */

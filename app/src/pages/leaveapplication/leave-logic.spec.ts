@@ -1,3 +1,5 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { unansweredFallback } from '../../services/unanswered';
 import { deleteOutcome, leaveOutcome, leaveRequestForm, statusClass, studentChoices } from './leave-logic';
 
 const contact = { email: 'office@corvel.school', phone: '+91 80 4000 1234' };
@@ -87,6 +89,22 @@ describe('the outcome of an application', () => {
     ],
     ['a failed call', [], 'Error!', 'alert-danger', 'Oops! Sorry, Could not process your request, try later', false],
     [
+      'a server failure',
+      unansweredFallback(new HttpErrorResponse({ status: 502 })),
+      'Error!',
+      'alert-danger',
+      'Oops! Sorry, Could not process your request, try later',
+      false,
+    ],
+    [
+      'a call that never reached the school',
+      unansweredFallback(new HttpErrorResponse({ status: 0 })),
+      'Error!',
+      'alert-danger',
+      'Applying for leave needs a connection. Please check your connection and try again.',
+      false,
+    ],
+    [
       '0 without words',
       { MessageId: 0, data: '' },
       'Error!',
@@ -115,6 +133,9 @@ describe('the outcome of an application', () => {
       'Success!',
     ]);
     expect(deleteOutcome([]).kind).toBe('alert-warning');
+    expect(deleteOutcome(unansweredFallback(new HttpErrorResponse({ status: 0 }))).message).toBe(
+      'Deleting a leave request needs a connection. Please check your connection and try again.',
+    );
   });
 });
 

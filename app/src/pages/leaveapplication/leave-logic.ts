@@ -1,6 +1,8 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { type AppSettings } from '../../app/app-config';
 import { type LeaveRequestData } from '../../services/api-types';
+import { lostConnection } from '../../services/unanswered';
+import { needsConnection } from '../../shared/needs-connection';
 import { type Outcome } from '../../services/feedback.service';
 
 /** The leave form: every control required (a value of spaces passes), the notes at least 6 characters, spaces counting. */
@@ -55,6 +57,7 @@ function messageIdOf(answer: unknown): unknown {
  * refusal that says in words what to change (days in the wrong order) is shown in those words.
  */
 export function leaveOutcome(answer: unknown, contact: AppSettings['InfoContact']): LeaveOutcome {
+  if (lostConnection(answer)) return offline('Applying for leave');
   const messageId = messageIdOf(answer);
   const reach = `( ${contact.email} or ${contact.phone} )`;
   switch (messageId) {
@@ -90,6 +93,11 @@ export function leaveOutcome(answer: unknown, contact: AppSettings['InfoContact'
   }
 }
 
+/** A change that never reached the school: it needs a connection. */
+function offline(action: string): LeaveOutcome {
+  return { header: 'Error!', kind: 'alert-danger', message: needsConnection(action), applied: false };
+}
+
 const couldNotProcess: LeaveOutcome = {
   header: 'Error!',
   kind: 'alert-danger',
@@ -99,6 +107,7 @@ const couldNotProcess: LeaveOutcome = {
 
 /** What the user is told after deleting a request: only a `MessageId` other than 0 is a success. */
 export function deleteOutcome(answer: unknown): LeaveOutcome {
+  if (lostConnection(answer)) return offline('Deleting a leave request');
   const messageId = messageIdOf(answer);
   return messageId === undefined || messageId === 0
     ? {

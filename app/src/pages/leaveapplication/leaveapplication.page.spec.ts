@@ -159,6 +159,34 @@ describe('LeaveapplicationPage', () => {
     expect(notes).toEqual(['Note from the school: Enjoy the wedding; bring the homework.', undefined, undefined]);
   });
 
+  it('says the list could not be loaded, then shows the one read before, and loads again on a pull', async () => {
+    const pending = { id: 2, title: 'Wedding', status: 'Pending', from: '01-02-2027', to: '02-02-2027' };
+    await open({ MessageId: 0, data: 'no' }, { MessageId: 1, data: [pending] });
+    page.fakes.offline.records.clear();
+    page.component.getAppliedLeaveRequests();
+    page.http.expectOne('/api/leave/notifications').error(new ProgressEvent('offline'), { status: 0 });
+    await page.settle();
+    expect(page.text()).toContain('Could not load your leave requests.');
+    expect(page.text()).not.toContain('No Leave Request Found');
+
+    const complete = vi.fn(() => Promise.resolve());
+    const pulled = page.component.refresh({ target: { complete } } as unknown as Event);
+    page.http.expectOne('/api/leave/request').flush({ MessageId: 0, data: 'no' });
+    page.http.expectOne('/api/leave/notifications').flush({ MessageId: 1, data: [pending] });
+    await pulled;
+    expect(complete).toHaveBeenCalledOnce();
+    await page.settle();
+    expect(page.text()).not.toContain('Could not load');
+
+    page.component.getAppliedLeaveRequests();
+    page.http.expectOne('/api/leave/notifications').error(new ProgressEvent('offline'), { status: 0 });
+    await page.settle();
+    expect(page.text()).toContain('Offline copy. Last updated');
+    expect(page.queryAll('.leave-request .request-heading').map((h) => h.textContent?.trim())).toEqual([
+      'Wedding - Pending',
+    ]);
+  });
+
   it('leaves the list card empty after a refused first list, and offers no student', async () => {
     await open({ MessageId: 0, data: 'no' }, { MessageId: 0, data: 'no' });
     expect(page.query('.leave-list ion-card-content')?.textContent?.trim()).toBe('');

@@ -7,6 +7,8 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -24,6 +26,9 @@ import {
 } from '../../services/api-types';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoadingService } from '../../services/loading.service';
+import { OfflineCopies } from '../../services/offline-copies';
+import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
+import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-state';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
@@ -31,6 +36,8 @@ import { LeaveDateFieldComponent } from './leave-date-field.component';
 import { deleteOutcome, leaveOutcome, leaveRequestForm, statusClass, studentChoices } from './leave-logic';
 
 type Control = 'studentId' | 'datefrom' | 'dateto' | 'leavetitle' | 'leavedesc';
+
+const LEAVE_REQUESTS = 'leave-requests';
 
 @Component({
   selector: 'app-leaveapplication',
@@ -52,6 +59,9 @@ type Control = 'studentId' | 'datefrom' | 'dateto' | 'leavetitle' | 'leavedesc';
     IonTextarea,
     IonNote,
     IonButton,
+    IonRefresher,
+    IonRefresherContent,
+    LoadFailureComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './leaveapplication.page.html',
@@ -63,11 +73,13 @@ export class LeaveapplicationPage {
   private readonly loading = inject(LoadingService);
   private readonly feedback = inject(FeedbackService);
   private readonly config = inject(APP_CONFIG);
+  private readonly offlineCopies = inject(OfflineCopies);
 
   readonly leaveRequestForm = leaveRequestForm();
   readonly leaveRequestData = signal<LeaveRequestData>({ count: 0, stuIds: {} });
   readonly leaveRequests = signal<LeaveRequestItem[] | undefined>(undefined);
   readonly submitted = signal(false);
+  readonly listLoad = new LoadState();
   /** An application is under way: further presses of "Apply Now" do nothing until it is answered. */
   readonly sending = signal(false);
   readonly choices = computed(() => studentChoices(this.leaveRequestData()));
@@ -103,14 +115,31 @@ export class LeaveapplicationPage {
   }
 
   getAppliedLeaveRequests(): void {
+    this.listLoad.start();
     void this.loading.present('Loading...');
     this.api
       .getLeaveRequests<PortalResponse<LeaveRequestItem[]>>(this.user?.userId, this.user?.roleName, this.user?.roleId)
       .subscribe((answer) => {
         void this.loading.dismiss();
-        if ('MessageId' in answer && answer.MessageId === 1 && Array.isArray(answer.data))
+        if (!this.listLoad.settle(answer))
+          void showKeptCopy<LeaveRequestItem[]>(this.offlineCopies, LEAVE_REQUESTS, this.listLoad, (kept) =>
+            this.leaveRequests.set(kept),
+          );
+        else if ('MessageId' in answer && answer.MessageId === 1 && Array.isArray(answer.data)) {
           this.leaveRequests.set(answer.data);
+          void this.offlineCopies.keep(LEAVE_REQUESTS, answer.data);
+        }
       });
+  }
+
+  /** Try again and a pull load the list again, and the form's choices where they failed too. */
+  reloadAll(): void {
+    this.getLeaveApplicationRequestData();
+    this.getAppliedLeaveRequests();
+  }
+
+  refresh(event: Event): Promise<void> {
+    return refreshFromPull(event, this.listLoad, () => this.reloadAll());
   }
 
   async fetchAppliedLeaveRequestsWrapper(): Promise<void> {

@@ -46,6 +46,29 @@ describe('LeaverequestsPage', () => {
     log.mockRestore();
   });
 
+  it.each([
+    ['a refusal', { MessageId: 0, data: 'Only a class teacher decides leave requests.' }, 'Only a class teacher'],
+    ['a call that failed', null, 'Could not load the leave requests.'],
+  ])('after %s says so in words in place of the list, and Try again reads it again', async (_why, answer, said) => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const storage = new FakeAppStorage();
+    storage.values.set('User_Info', JSON.stringify({ roleName: 'ROLE EMPLOYEE', authorization: 'T' }));
+    page = await renderPage(LeaverequestsPage, { fakes: { storage } });
+    const call = page.http.expectOne('/api/staff/leave-requests');
+    if (answer) call.flush(answer);
+    else call.error(new ProgressEvent('offline'), { status: 0 });
+    await page.settle();
+    expect(page.text()).toContain(said);
+    expect(page.text()).not.toContain('No leave request is waiting');
+
+    if (answer) return;
+    await page.click(page.byText('Try again')!);
+    page.http.expectOne('/api/staff/leave-requests').flush({ MessageId: 1, data: LIST });
+    await page.settle();
+    expect(page.text()).not.toContain('Could not load');
+    expect(headings('pending')).toHaveLength(2);
+  });
+
   it('lists the pending requests to decide, then the decided ones with their notes', async () => {
     await open();
     expect(headings('pending')).toEqual(['Aarav Sharma - V A', 'Karthik Suresh Iyer - V A']);

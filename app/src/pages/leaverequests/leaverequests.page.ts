@@ -6,12 +6,16 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { type Ident, type LeaveDecisionItem } from '../../services/api-types';
 import { ApiService } from '../../services/api.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoadingService } from '../../services/loading.service';
+import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
+import { LoadState, refreshFromPull } from '../../shared/load-state';
 import { SignInService } from '../../services/sign-in.service';
 import { asText } from '../../shared/as-text';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
@@ -39,6 +43,9 @@ import {
     IonItem,
     IonTextarea,
     IonButton,
+    IonRefresher,
+    IonRefresherContent,
+    LoadFailureComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './leaverequests.page.html',
@@ -57,6 +64,7 @@ export class LeaverequestsPage {
   /** The note to the family typed for each pending request, by its id. */
   readonly notes = signal<Record<string, string>>({});
   readonly submitting = signal(false);
+  readonly load = new LoadState();
   readonly groups = computed(() => splitRequests(this.requests() ?? []));
   readonly statusClass = statusClass;
 
@@ -71,12 +79,15 @@ export class LeaverequestsPage {
   }
 
   getLeaveRequests(): Promise<void> {
+    this.load.start();
     void this.loading.present('Loading...');
     return new Promise((done) =>
       this.api.getLeaveRequestsToDecide().subscribe((answer) => {
         void this.loading.dismiss();
         const read = requestsFrom(answer);
-        if ('items' in read) {
+        if (!this.load.settle(answer)) {
+          this.notice.set('');
+        } else if ('items' in read) {
           this.requests.set(read.items);
           this.notice.set('');
         } else {
@@ -85,6 +96,10 @@ export class LeaverequestsPage {
         done();
       }),
     );
+  }
+
+  refresh(event: Event): Promise<void> {
+    return refreshFromPull(event, this.load, () => this.getLeaveRequests());
   }
 
   noteOf(item: LeaveDecisionItem): string {

@@ -1,3 +1,4 @@
+import { HttpEventType } from '@angular/common/http';
 import { type PostedCircular } from '../../services/api-types';
 import { renderPage, type RenderedPage } from '../../testing';
 import { NewcircularPage } from './newcircular.page';
@@ -86,6 +87,20 @@ describe('NewcircularPage', () => {
     expect(page.text()).toContain('The school could not be reached. Please check your connection and try again.');
   });
 
+  it('says the posted circulars could not be loaded, not that there are none, and Try again reads them', async () => {
+    await open(CHOICES, null);
+    page.http.expectOne('/api/circular/posted').error(new ProgressEvent('offline'), { status: 0 });
+    await page.settle();
+    expect(page.text()).toContain('Could not load the posted circulars.');
+    expect(page.text()).not.toContain('No circular posted yet.');
+
+    await page.click(button('Try again'));
+    page.http.expectOne('/api/circular/posted').flush({ MessageId: 1, data: [] });
+    await page.settle();
+    expect(page.text()).not.toContain('Could not load');
+    expect(page.text()).toContain('No circular posted yet.');
+  });
+
   it('sends nothing while parts are missing, and says in words what each lacks', async () => {
     await open();
     write({ title: '', audience: 'section', classId: 3 }, '<p><br></p>');
@@ -116,6 +131,10 @@ describe('NewcircularPage', () => {
     void page.component.submit();
     await page.settle();
     page.http.expectNone('/api/circular/post');
+    expect(call.request.reportUploadProgress).toBe(true);
+    call.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 4 });
+    await page.settle();
+    expect(page.text()).toContain('Sent 25 % of the file');
 
     call.flush({ MessageId: 1, data: { id: 42, studentsReached: 24 } });
     await page.settle();
@@ -130,6 +149,7 @@ describe('NewcircularPage', () => {
       studentId: null,
     });
     expect(page.component.file()).toBeNull();
+    expect(page.text()).not.toContain('% of the file');
     await page.fakes.alerts.last!.press('Ok');
     await page.settle();
     page.http

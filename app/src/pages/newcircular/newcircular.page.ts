@@ -36,7 +36,10 @@ import { FeedbackService } from '../../services/feedback.service';
 import { LoadingService } from '../../services/loading.service';
 import { readAsDataUrl } from '../../shared/data-url';
 import { refusalOf } from '../../shared/refusal';
+import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
+import { LoadState } from '../../shared/load-state';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { UploadProgressComponent } from '../../shared/upload-progress/upload-progress.component';
 import { CircularEditorComponent, type EditorText } from './circular-editor.component';
 import {
   AUDIENCES,
@@ -74,6 +77,8 @@ function emptyForm() {
   imports: [
     ReactiveFormsModule,
     PageHeaderComponent,
+    LoadFailureComponent,
+    UploadProgressComponent,
     CircularEditorComponent,
     IonContent,
     IonCard,
@@ -121,6 +126,9 @@ export class NewcircularPage {
   readonly previewing = signal(false);
   readonly submitted = signal(false);
   readonly submitting = signal(false);
+  readonly postedLoad = new LoadState();
+  /** The share of the attachment sent while the circular goes, from 0 to 1; null otherwise. */
+  readonly uploadSent = signal<number | null>(null);
   readonly today = shownDay(new Date());
 
   private readonly value = signal(this.form.getRawValue());
@@ -159,8 +167,11 @@ export class NewcircularPage {
     await this.loadPosted();
   }
 
-  private async loadPosted(): Promise<void> {
+  async loadPosted(): Promise<void> {
+    this.postedLoad.start();
     const answer = await firstValueFrom(this.api.getPostedCirculars());
+    // What was shown stays: a failed call says so above it.
+    if (!this.postedLoad.settle(answer)) return;
     this.posted.set(refusalOf(answer, '') === null ? (answer as { data: PostedCircular[] }).data : []);
   }
 
@@ -227,9 +238,13 @@ export class NewcircularPage {
       const circular = submissionOf({ ...draft, audience: draft.audience }, attachment);
       const editing = this.editing();
       void this.loading.present(editing ? 'Saving...' : 'Posting...');
+      // Only an attachment makes the call long enough for its progress to say anything.
+      const progress = circular.attachment ? (sent: number) => this.uploadSent.set(sent) : undefined;
+      if (progress) this.uploadSent.set(0);
       const answer = await firstValueFrom(
-        editing ? this.api.editCircular(editing.id, circular) : this.api.postCircular(circular),
+        editing ? this.api.editCircular(editing.id, circular, progress) : this.api.postCircular(circular, progress),
       );
+      this.uploadSent.set(null);
       void this.loading.dismiss();
       const outcome = postingOutcome(answer, editing ? 'saved' : 'posted');
       if (outcome.done) this.startNew();
@@ -237,6 +252,7 @@ export class NewcircularPage {
       if (outcome.done) await this.loadPosted();
     } finally {
       this.submitting.set(false);
+      this.uploadSent.set(null);
     }
   }
 

@@ -13,7 +13,10 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_CONFIG } from '../../app/app-config';
 import { ApiService } from '../../services/api.service';
+import { OfflineCopies } from '../../services/offline-copies';
 import { SignInService } from '../../services/sign-in.service';
+import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
+import { LoadState, showKeptCopy } from '../../shared/load-state';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { type ProfileView, profileFrom, profileRecord, profileTitle } from './profile-view';
 import { ReminderSwitchesComponent } from './reminder-switches.component';
@@ -34,6 +37,7 @@ import { ReminderSwitchesComponent } from './reminder-switches.component';
     IonNote,
     IonButton,
     ReminderSwitchesComponent,
+    LoadFailureComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profile.page.html',
@@ -44,6 +48,7 @@ export class ProfilePage {
   private readonly signIn = inject(SignInService);
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
+  private readonly offlineCopies = inject(OfflineCopies);
 
   readonly UserInfo = signal<ProfileView>({ name: '', email: '', phoneNumber: '', image: '' });
   readonly StudentImage = computed(() =>
@@ -51,12 +56,15 @@ export class ProfilePage {
   );
   readonly pageTitle = signal('My Profile');
   readonly isParent = signal(false);
+  readonly load = new LoadState();
 
   constructor() {
     inject(PendingTasks).run(() => this.start());
   }
 
-  private async start(): Promise<void> {
+  /** The stored sign-in is shown at once; the server's record completes it. */
+  async start(): Promise<void> {
+    this.load.start();
     const user = await this.signIn.signedInUser();
     if (!user) return;
     this.UserInfo.update((shown) => profileFrom({ ...user }, shown));
@@ -65,8 +73,15 @@ export class ProfilePage {
     this.api
       .GetParentProfileDetails(user.userId, user.roleName, user.roleId, user.authorization)
       .subscribe((answer) => {
+        const show = (record: Record<string, unknown>) => this.UserInfo.update((shown) => profileFrom(record, shown));
+        if (!this.load.settle(answer)) {
+          void showKeptCopy(this.offlineCopies, 'profile', this.load, show);
+          return;
+        }
         const record = profileRecord(answer);
-        if (record) this.UserInfo.update((shown) => profileFrom(record, shown));
+        if (!record) return;
+        show(record);
+        void this.offlineCopies.keep('profile', record);
       });
   }
 

@@ -82,6 +82,24 @@ describe('ProfilePage', () => {
     expect(page.query('ion-title')?.textContent?.trim()).toBe('My Profile');
     expect(lines(page)).toEqual(['Suresh Iyer', 'family@corvel.school', '']);
     expect(page.fakes.alerts.alerts).toEqual([]);
+    expect(page.text()).toContain('Could not load your profile.');
+  });
+
+  it('shows the record read before when the server cannot be reached, and Try again asks once more', async () => {
+    const page = await open(stored);
+    const record = { name: 'suresh k iyer', email: 'suresh@corvel.school', phoneNumber: '9876500002', image: '' };
+    page.http.expectOne('/api/parent/profile').flush({ MessageId: 1, data: record });
+    await page.settle();
+    await page.component.start();
+    page.http.expectOne('/api/parent/profile').error(new ProgressEvent('offline'), { status: 0 });
+    await page.settle();
+    expect(lines(page)).toEqual(['Suresh K Iyer', 'suresh@corvel.school', '9876500002']);
+    expect(page.text()).toContain('Offline copy. Last updated');
+
+    await page.click(page.byText('Try again')!);
+    page.http.expectOne('/api/parent/profile').flush({ MessageId: 1, data: record });
+    await page.settle();
+    expect(page.text()).not.toContain('Could not load');
   });
 
   it('"Change Password" opens the reset screen whatever the role', async () => {

@@ -1,8 +1,10 @@
+import { TestBed } from '@angular/core/testing';
 import { type TestRequest } from '@angular/common/http/testing';
 import { type ChildrenInfo, type StudentRecord } from '../../services/api-types';
+import { IS_ONLINE } from '../../platform';
 import { GlobalService } from '../../services/global.service';
 import { type RenderedPage, renderPage, testConfig } from '../../testing';
-import { FakeAppStorage } from '../../testing/platform-fakes';
+import { FakeAppStorage, FakeOfflineStore } from '../../testing/platform-fakes';
 import { calendarMonthId, quarterStartMonth } from './fee-details';
 import { ShowstudentsPage } from './showstudents.page';
 
@@ -55,6 +57,8 @@ interface Options {
   children?: ChildrenInfo | [];
   isApp?: boolean;
   salt?: string;
+  offline?: boolean;
+  shelf?: FakeOfflineStore;
 }
 
 describe('ShowstudentsPage', () => {
@@ -68,8 +72,14 @@ describe('ShowstudentsPage', () => {
     storage.values.set('Months_List', JSON.stringify([{ id: '4-2019', month: 'Apr-2019' }]));
     const children = options.children ?? { Student: { ...ananya }, Sibling: [{ ...karthik }] };
     const page = await renderPage(ShowstudentsPage, {
-      fakes: { storage, isApp: options.isApp ?? false, config: testConfig({ payUsalt: options.salt ?? '' }) },
+      fakes: {
+        storage,
+        isApp: options.isApp ?? false,
+        config: testConfig({ payUsalt: options.salt ?? '' }),
+        offline: options.shelf ?? new FakeOfflineStore(),
+      },
       providers: [
+        { provide: IS_ONLINE, useValue: () => !options.offline },
         {
           provide: GlobalService,
           useFactory: () => {
@@ -154,7 +164,7 @@ describe('ShowstudentsPage', () => {
     expect((await answer(page, pending(page)[0], feeAnswer())).month).toBe('4-2026');
   });
 
-  it('a failed month change says so and keeps the rows without header, total or Pay Now; a failed fetch is silent', async () => {
+  it('a failed month change says so and keeps the rows without header, total or Pay Now; a failed fetch sends no alert', async () => {
     const page = await open();
     await answer(page, pending(page)[0], feeAnswer());
     await feeTab(page);
@@ -176,6 +186,50 @@ describe('ShowstudentsPage', () => {
     page.component.fetchFeeDetails();
     await answer(page, pending(page)[0], []);
     expect(page.fakes.alerts.alerts).toHaveLength(1);
+  });
+
+  it('with the school out of reach shows the dues read before, marked, with nothing to pay from, and a pull reads them again', async () => {
+    const page = await open();
+    await answer(page, pending(page)[0], feeAnswer());
+    await feeTab(page);
+    expect(page.text()).not.toContain('Could not load');
+    page.fakes.storage.values.delete('uniqueId');
+
+    page.component.fetchFeeDetails();
+    pending(page)[0].error(new ProgressEvent('offline'), { status: 0 });
+    await page.settle();
+    expect(page.text()).toContain('Could not load the fee details.');
+    expect(page.text()).toContain('Offline copy. Last updated');
+    expect(page.text()).toContain('Paying the fees needs a connection.');
+    expect(rows(page)).toEqual(['Computer Lab Fee Rs. 400', 'Examination Fee Rs. 700', 'Late Fine Rs. 100']);
+    expect(page.byText('Pay Now')).toBeNull();
+    // A payment refers to the stored demand: a copy never stands in for the school's answer there.
+    expect(page.fakes.storage.values.has('uniqueId')).toBe(false);
+    expect(page.fakes.alerts.alerts).toHaveLength(0);
+
+    const complete = vi.fn(() => Promise.resolve());
+    const pulled = page.component.refresh({ target: { complete } } as unknown as Event);
+    await answer(page, pending(page)[0], feeAnswer());
+    await pulled;
+    expect(complete).toHaveBeenCalledOnce();
+    expect(page.text()).not.toContain('Could not load');
+    expect(page.byText('Pay Now')).not.toBeNull();
+  });
+
+  it('opened again without the school, offers the months of the dues read before', async () => {
+    const shelf = new FakeOfflineStore();
+    const first = await open({ shelf });
+    await answer(first, pending(first)[0], feeAnswer());
+    TestBed.resetTestingModule();
+
+    const again = await open({ shelf });
+    pending(again)[0].error(new ProgressEvent('offline'), { status: 0 });
+    await again.settle();
+    await feeTab(again);
+    expect(again.text()).toContain('Offline copy. Last updated');
+    expect(
+      again.queryAll('ion-select[label="Select Month"] ion-select-option').map((o) => o.textContent?.trim()),
+    ).toEqual(['Apr-2026', 'Dec-2026']);
   });
 
   it('the answer that arrives last decides what shows and what is stored', async () => {
@@ -274,6 +328,19 @@ describe('ShowstudentsPage', () => {
       ]);
       expect(q.get('Hash')).toBe('');
       expect(q.get('txnid')).toMatch(/^[0-9a-z]+$/);
+    });
+
+    it('without a network says paying needs a connection and opens no window', async () => {
+      const page = await open({ offline: true });
+      await answer(page, pending(page)[0], feeAnswer());
+      const paying = page.component.PayFee();
+      await vi.waitFor(() => expect(page.fakes.alerts.open).toHaveLength(1));
+      expect(page.fakes.alerts.open[0].message).toBe(
+        'Paying the fees needs a connection. Please check your connection and try again.',
+      );
+      await page.fakes.alerts.open[0].press('Ok');
+      await paying;
+      expect(page.fakes.browsers.lastWindow).toBeUndefined();
     });
 
     it('opens one payment window at a time: presses while it opens or is open open no other', async () => {

@@ -7,6 +7,8 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -18,7 +20,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons/components';
 import { person, starHalf } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';
-import { BROWSERS, type InAppWindow } from '../../platform';
+import { BROWSERS, IS_ONLINE, type InAppWindow } from '../../platform';
 import {
   type FeeMonth,
   type PortalResponse,
@@ -31,6 +33,10 @@ import { ApiService } from '../../services/api.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
+import { needsConnection } from '../../shared/needs-connection';
+import { OfflineCopies } from '../../services/offline-copies';
+import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
+import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-state';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
@@ -47,6 +53,10 @@ export type ShownStudent = StudentRecord & { StudentImage?: string; StudentName?
 type Answer = PortalResponse<StudentFeesData | string> | [];
 
 const FAILED = { kind: 'alert-warning', header: 'Error!', button: 'Ok' } as const;
+
+function feesCopyName(student: StudentRecord | null, month: string): string {
+  return `fees:${String(student?.id)}:${month}`;
+}
 
 @Component({
   selector: 'app-showstudents',
@@ -68,6 +78,9 @@ const FAILED = { kind: 'alert-warning', header: 'Error!', button: 'Ok' } as cons
     IonSelectOption,
     IonButton,
     RouterLink,
+    IonRefresher,
+    IonRefresherContent,
+    LoadFailureComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './showstudents.page.html',
@@ -81,6 +94,8 @@ export class ShowstudentsPage {
   private readonly loading = inject(LoadingService);
   private readonly feedback = inject(FeedbackService);
   private readonly browsers = inject(BROWSERS);
+  private readonly offlineCopies = inject(OfflineCopies);
+  private readonly isOnline = inject(IS_ONLINE);
 
   UserModal: UserModal | null = null;
   /** The account's own child (the payer's details come from it, also while a sibling is shown) and the siblings. */
@@ -104,6 +119,7 @@ export class ShowstudentsPage {
   readonly siblings = signal(false);
   /** No children record has reached the app: there is nobody to show. */
   readonly noStudent = signal(false);
+  readonly feesLoad = new LoadState();
 
   readonly studentChoices = computed(() => {
     const { Student, Sibling } = this.family();
@@ -181,9 +197,15 @@ export class ShowstudentsPage {
   fetchFeeDetails(): void {
     const student = this.DataInfo();
     if (!student) return;
+    this.feesLoad.start();
+    const copyName = feesCopyName(student, this.defaultFeeMonthValue());
     this.api
       .GetStudentFeeDetails<Answer>(student.id, this.defaultFeeMonthValue(), null, this.token)
-      .subscribe((answer) => void this.takeAnswer(answer, 'fetch'));
+      .subscribe((answer) => void this.takeAnswer(answer, 'fetch', copyName));
+  }
+
+  refresh(event: Event): Promise<void> {
+    return refreshFromPull(event, this.feesLoad, () => this.fetchFeeDetails());
   }
 
   selectStudent(value: string): void {
@@ -205,13 +227,19 @@ export class ShowstudentsPage {
     void this.loading.present('Please wait...');
     this.amountToPay.set(0);
     const student = this.DataInfo();
+    this.feesLoad.start();
+    const copyName = feesCopyName(student, month);
     this.api
       .GetStudentFeeDetails<Answer>(student?.id, month, this.initialMonth, this.token)
-      .subscribe((answer) => void this.takeAnswer(answer, 'month'));
+      .subscribe((answer) => void this.takeAnswer(answer, 'month', copyName));
   }
 
   /** Every answer is taken in full when it arrives: the last one to arrive decides. */
-  private async takeAnswer(answer: Answer, kind: 'fetch' | 'month'): Promise<void> {
+  private async takeAnswer(answer: Answer, kind: 'fetch' | 'month', copyName: string): Promise<void> {
+    if (!this.feesLoad.settle(answer))
+      void showKeptCopy<StudentFeesData>(this.offlineCopies, copyName, this.feesLoad, (kept) =>
+        this.showKeptFees(kept),
+      );
     if (isFallback(answer) || !answer || typeof answer !== 'object') {
       this.StudentFees.set(undefined);
       this.FeeDataFound.set(false);
@@ -230,6 +258,7 @@ export class ShowstudentsPage {
       return;
     }
     const data = answer.data && typeof answer.data === 'object' ? answer.data : {};
+    void this.offlineCopies.keep(copyName, data);
     this.StudentFees.set(data);
     void this.session.set(StorageKeys.feeDemand, data.uniqueId ?? '');
     const fine = fineToStore(data.fine);
@@ -249,9 +278,25 @@ export class ShowstudentsPage {
     this.StudentFeeslist.set(rows);
   }
 
+  /** Dues read before, shown while the school cannot be reached: nothing to pay from, nothing stored for a payment. */
+  private showKeptFees(data: StudentFeesData): void {
+    const { rows, amountToPay } = feeRows(data.studentFee);
+    this.StudentFees.set(data);
+    if (data.selectmonth && !this.monthListAnswered) this.FeeMonthList.set(data.selectmonth);
+    this.amountToPay.set(amountToPay);
+    this.FeeDataFound.set(true);
+    this.FeePayable.set(false);
+    this.StudentFeeslist.set(rows);
+  }
+
   /** Opens one payment window at a time: a press while one is being opened or is open does nothing. */
   async PayFee(): Promise<void> {
     if (this.startingPayment || this.paymentWindow?.isOpen()) return;
+    // The payment site would not open: say why, rather than open a window on an error page.
+    if (!this.isOnline()) {
+      await this.feedback.show({ ...FAILED, message: needsConnection('Paying the fees') });
+      return;
+    }
     this.startingPayment = true;
     try {
       this.paymentWindow = await this.openPaymentWindow();

@@ -1,4 +1,6 @@
 import { type AttendanceSection, type Ident, type RegisterEntry } from '../../services/api-types';
+import { lostConnection } from '../../services/unanswered';
+import { needsConnection } from '../../shared/needs-connection';
 import { type Outcome } from '../../services/feedback.service';
 
 /** What a tap on a child's mark moves through; any other mark (a holiday) starts it again at "Present". */
@@ -58,6 +60,11 @@ export function saveOutcome(
   answer: unknown,
   what: string,
 ): { outcome: Omit<Outcome, 'button'>; lastSaved: { by: string; at: string } | null } {
+  if (lostConnection(answer))
+    return {
+      outcome: { header: 'Error!', kind: 'alert-danger', message: needsConnection('Saving the attendance') },
+      lastSaved: null,
+    };
   const read = dataOrProblem<{ lastSaved?: { by: string; at: string } }>(answer, SAVE_FAILED);
   if ('data' in read && read.data.lastSaved) {
     return {

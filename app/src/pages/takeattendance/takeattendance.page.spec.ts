@@ -122,6 +122,49 @@ describe('TakeattendancePage', () => {
     expect(save.disabled).toBe(false);
   });
 
+  it('keeps the marks and says saving needs a connection when the save never reaches the school', async () => {
+    await open();
+    await page.click(page.queryAll('.mark')[2]);
+    await page.click(page.query('ion-button.save')!);
+    page.http.expectOne('/api/staff/attendance/save').error(new ProgressEvent('offline'), { status: 0 });
+    await page.settle();
+    expect(page.fakes.alerts.last?.message).toBe(
+      'Saving the attendance needs a connection. Please check your connection and try again.',
+    );
+    expect(marks()).toEqual(['Leave', 'Present', 'Absent']);
+  });
+
+  it.each([
+    ['the sections', null],
+    ['the day', SECTIONS],
+  ])('offers Try again when %s could not be loaded, and reads it again', async (_what, sections) => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const storage = new FakeAppStorage();
+    storage.values.set('User_Info', JSON.stringify({ roleName: 'ROLE EMPLOYEE', authorization: 'T' }));
+    page = await renderPage(TakeattendancePage, { fakes: { storage } });
+    const offline = (url: string) => page.http.expectOne(url).error(new ProgressEvent('offline'), { status: 0 });
+    if (sections) {
+      page.http.expectOne('/api/staff/attendance/sections').flush(sections);
+      await page.settle();
+      offline('/api/staff/attendance/day');
+    } else {
+      offline('/api/staff/attendance/sections');
+    }
+    await page.settle();
+    expect(page.query('.notice')?.textContent?.trim()).toBe(
+      'The attendance could not be loaded. Please check the connection and try again.',
+    );
+
+    await page.click('ion-button.try-again');
+    if (!sections) page.http.expectOne('/api/staff/attendance/sections').flush(SECTIONS);
+    await page.settle();
+    page.http.expectOne('/api/staff/attendance/day').flush(DAY);
+    await page.settle();
+    expect(page.query('.notice')).toBeNull();
+    expect(page.query('ion-button.try-again')).toBeNull();
+    expect(marks()).toEqual(['Leave', 'Present', 'Present']);
+  });
+
   it('reads the day again for another section', async () => {
     await open();
     page.component.chooseSection('8-16');

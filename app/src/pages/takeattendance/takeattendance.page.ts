@@ -23,6 +23,7 @@ import { FeedbackService } from '../../services/feedback.service';
 import { LoadingService } from '../../services/loading.service';
 import { SignInService } from '../../services/sign-in.service';
 import { asText } from '../../shared/as-text';
+import { LoadState } from '../../shared/load-state';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { SchoolDayFieldComponent } from './school-day-field.component';
 import {
@@ -86,6 +87,8 @@ export class TakeattendancePage {
   /** Read out by screen readers after each tap. */
   readonly announcement = signal('');
   readonly submitting = signal(false);
+  /** The sections or the day last asked for; a failed call offers to ask again. */
+  readonly load = new LoadState();
 
   readonly section = computed(() => this.sections().find((s) => sectionKey(s) === this.chosenSection()));
   readonly summary = computed(() => markSummary(this.register() ?? []));
@@ -106,8 +109,10 @@ export class TakeattendancePage {
   }
 
   private getSections(): void {
+    this.load.start();
     void this.loading.present('Loading...');
     this.api.getAttendanceSections().subscribe((answer) => {
+      this.load.settle(answer);
       const read = dataOrProblem<AttendanceSectionsData>(answer, LOAD_FAILED);
       if ('problem' in read || read.data.sections.length === 0) {
         void this.loading.dismiss();
@@ -130,9 +135,11 @@ export class TakeattendancePage {
     const section = this.section();
     if (!section || !this.day()) return;
     this.register.set(undefined);
+    this.load.start();
     if (!busyShown) void this.loading.present('Loading...');
     this.api.getAttendanceDay(section.classId, section.sectionId, this.day()).subscribe((answer) => {
       void this.loading.dismiss();
+      this.load.settle(answer);
       const read = dataOrProblem<AttendanceDayData>(answer, LOAD_FAILED);
       if ('problem' in read) {
         this.notice.set(read.problem);
@@ -143,6 +150,12 @@ export class TakeattendancePage {
       this.dayLabel.set(read.data.dayLabel);
       this.lastSaved.set(read.data.lastSaved);
     });
+  }
+
+  tryAgain(): void {
+    this.notice.set('');
+    if (this.section()) this.getDay();
+    else this.getSections();
   }
 
   chooseSection(value: unknown): void {

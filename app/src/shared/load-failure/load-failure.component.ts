@@ -1,0 +1,40 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { type LoadState } from '../load-state';
+
+/**
+ * What a screen says where its list or record could not be loaded: that it could not, when the
+ * copy it shows in its place was last updated, and a "Try again" that loads it again.
+ */
+@Component({
+  selector: 'app-load-failure',
+  imports: [IonCard, IonCardContent, IonButton, DatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (state().failed()) {
+      <ion-card class="load-failure">
+        <ion-card-content>
+          <p role="alert">Could not load {{ what() }}. Please check your connection and try again.</p>
+          @if (state().copySavedAt(); as savedAt) {
+            <p class="last-updated">Offline copy. Last updated {{ savedAt | date: 'd MMM, HH:mm' }}</p>
+          }
+          @if (changes(); as changes) {
+            <p class="needs-connection">{{ changes }} needs a connection.</p>
+          }
+          <ion-button fill="outline" (click)="retry.emit()">Try again</ion-button>
+        </ion-card-content>
+      </ion-card>
+    }
+  `,
+})
+export class LoadFailureComponent {
+  readonly state = input.required<LoadState>();
+  /** What the screen loads, as it reads in a sentence: "the circulars". */
+  readonly what = input.required<string>();
+  /** What the screen would send that cannot go without the school, as it begins a sentence: "Paying the fees". */
+  readonly changes = input('');
+  readonly retry = output();
+}
