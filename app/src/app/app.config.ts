@@ -1,10 +1,11 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { type ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { PreloadAllModules, provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { authTokenInterceptor } from '../services/api.interceptor';
 import { sessionEndInterceptor } from '../services/session-end.interceptor';
 import { restoreAuthToken } from '../services/restore-auth-token';
+import { NextScreensPreloading } from './next-screens-preloading';
 import { routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
 
@@ -15,7 +16,7 @@ export const appConfig: ApplicationConfig = {
     // a text as markup. The back-button rule also runs outside the native shell, where a
     // "backbutton" event stands for the hardware key.
     provideIonic({ hardwareBackButton: true }),
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(NextScreensPreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([authTokenInterceptor, sessionEndInterceptor])),
     provideAppInitializer(restoreAuthToken),
