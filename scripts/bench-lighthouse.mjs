@@ -229,6 +229,18 @@ try {
     const floorLcp = metric(floor, 'largest-contentful-paint');
     line('TBT ms', tbt, budgets.tbtMs, false, ms(tbt ?? 0), floorTbt === undefined ? undefined : ms(floorTbt));
     line('LCP ms', lcp, budgets.lcpMs, false, ms(lcp ?? 0), floorLcp === undefined ? undefined : ms(floorLcp));
+    // The element of the largest paint, and how long it waited to be asked for and to be drawn.
+    const breakdown = JSON.parse(JSON.stringify(lhr.audits['lcp-breakdown-insight']?.details ?? { items: [] }));
+    /** @type {{ type: string, snippet?: string, items?: { subpart: string, label: string, duration: number }[] }[]} */
+    const parts = breakdown.items ?? [];
+    const element = parts.find((item) => item.type === 'node')?.snippet;
+    const phases = (parts.find((item) => item.type === 'table')?.items ?? [])
+      .filter(({ subpart }) => subpart !== 'timeToFirstByte')
+      .map(({ label, duration }) => `${label.toLowerCase()} ${ms(duration)}`);
+    if (element)
+      console.log(
+        `    ${'LCP element'.padEnd(20)} ${element.slice(0, 90)}${phases.length ? `; ${phases.join(', ')}` : ''}`,
+      );
     const cls = metric(lhr, 'cumulative-layout-shift');
     if (cls !== undefined) console.log(`    ${'CLS'.padEnd(20)} ${cls.toFixed(3).padStart(8)}`);
     for (const audit of Object.values(lhr.audits)) {
