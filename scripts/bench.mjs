@@ -1,83 +1,54 @@
-// Prints the figures beside their budgets: the app's transfer sizes (the JavaScript and CSS the login
-// route needs at first load, and every lazily loaded chunk), Lighthouse's scores of the login screen,
-// then the server's load figures and the time the school import takes.
+// Prints the figures beside their budgets: the app's transfer sizes (the sign-in route's first load,
+// and what every other route fetches beyond it), Lighthouse's figures of the screens a parent opens
+// first, with an empty Angular + Ionic app built and measured in the same run as the floor, then the
+// server's load figures and the time the school import takes. Exits non-zero when a budget is missed.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { appCosts } from './bench-sizes.mjs';
+import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'app', 'dist', 'app', 'browser');
+const floorDir = path.join(root, 'scripts', 'bench-floor');
+const floorDist = path.join(floorDir, 'dist', 'browser');
 const KB = 1000;
-const budgets = { loginRoute: 180 * KB, pageChunk: 60 * KB };
+const budgets = { loginRoute: 160 * KB, route: 60 * KB };
 
-/** @param {string} file */
-const gz = (file) => gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length;
 /** @param {number} bytes */
 const kb = (bytes) => `${(bytes / KB).toFixed(1)} kB`;
 /** @param {number} bytes @param {number} budget */
-const verdict = (bytes, budget) => (bytes <= budget ? 'ok' : 'OVER BUDGET');
+const verdict = (bytes, budget) => (bytes < budget ? 'ok' : 'OVER BUDGET');
 
-/** @param {string} file @returns {string[]} */
-const staticImports = (file) =>
-  [...readFileSync(path.join(dist, file), 'utf8').matchAll(/(?:import|from)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)].map(
-    (m) => m[1],
-  );
-/** @param {string} file @returns {string[]} */
-const dynamicImports = (file) =>
-  [...readFileSync(path.join(dist, file), 'utf8').matchAll(/import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g)].map(
-    (m) => m[1],
-  );
-
-/** @param {string[]} entries */
-function closure(entries) {
-  const seen = new Set();
-  /** @param {string} file */
-  const walk = (file) => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    staticImports(file).forEach(walk);
-  };
-  entries.forEach(walk);
-  return seen;
-}
-
-const index = readFileSync(path.join(dist, 'index.html'), 'utf8');
-const entryScripts = [...index.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
-const styles = [...new Set([...index.matchAll(/<link[^>]+href="([^"]+\.css)"/g)].map((m) => m[1]))];
-const initial = closure(entryScripts);
-
-const lazy = new Set();
-for (const file of readdirSync(dist).filter((f) => f.endsWith('.js'))) {
-  for (const target of dynamicImports(file)) if (!initial.has(target)) lazy.add(target);
-}
-// The login page is lazily loaded but fetched at once on the first screen, so it counts for that route.
-const routeOf = new Map();
-for (const file of initial) {
-  const code = readFileSync(path.join(dist, file), 'utf8');
-  for (const m of code.matchAll(/path:\s*[`"']([\w/:-]+)[`"'][^}]*?import\([`"']\.\/([\w.-]+\.js)/g))
-    routeOf.set(m[2], m[1]);
-}
-const loginChunk = [...routeOf].find(([, route]) => route === 'login')?.[0];
-const loginFiles = [...closure([...initial, ...(loginChunk ? [loginChunk] : [])]), ...styles];
-const loginTotal = loginFiles.reduce((sum, f) => sum + gz(f), 0);
-
-console.log('App transfer sizes (gzip -9)\n');
-console.log(
-  `login route, first load: ${kb(loginTotal)} of ${kb(budgets.loginRoute)}  ${verdict(loginTotal, budgets.loginRoute)}`,
+console.log('Building the floor: an empty Angular + Ionic app (scripts/bench-floor)...');
+const floorBuild = spawnSync(
+  process.platform === 'win32' ? 'npx.cmd' : 'npx',
+  ['ng', 'build', '--output-path', path.join(floorDir, 'dist')],
+  { cwd: floorDir, stdio: ['ignore', 'ignore', 'inherit'] },
 );
-for (const file of loginFiles) console.log(`  ${file.padEnd(40)} ${kb(gz(file))}`);
-console.log(`\nlazy chunks (each at most ${kb(budgets.pageChunk)}):`);
-let over = loginTotal > budgets.loginRoute;
-for (const file of [...lazy].sort()) {
-  const size = gz(file);
-  over ||= size > budgets.pageChunk;
-  const label = routeOf.has(file) ? `${file} (${routeOf.get(file)})` : file;
-  console.log(`  ${label.padEnd(44)} ${kb(size).padStart(9)}  ${verdict(size, budgets.pageChunk)}`);
+if (floorBuild.status !== 0) {
+  console.error('the floor app did not build');
+  process.exit(1);
 }
-console.log('\nLighthouse, login screen, mobile');
-const lighthouse = spawnSync(process.execPath, [path.join(root, 'scripts', 'bench-lighthouse.mjs')], {
+precompress(floorDist);
+
+const app = appCosts(dist);
+const floor = appCosts(floorDist);
+console.log('\nApp transfer sizes (gzip -9)\n');
+console.log(
+  `login route, first load: ${kb(app.firstLoad.bytes)} (under ${kb(budgets.loginRoute)}; floor ${kb(floor.firstLoad.bytes)})  ${verdict(app.firstLoad.bytes, budgets.loginRoute)}`,
+);
+console.log(`\nevery other route, what it fetches beyond the first load (each under ${kb(budgets.route)}):`);
+let over = app.firstLoad.bytes >= budgets.loginRoute;
+for (const { route, files, bytes } of app.routes) {
+  over ||= bytes >= budgets.route;
+  console.log(
+    `  ${route.padEnd(24)} ${kb(bytes).padStart(9)} in ${String(files.length).padStart(2)} files  ${verdict(bytes, budgets.route)}`,
+  );
+}
+
+console.log('\nLighthouse, mobile, the screens a parent opens first (scripts/bench-lighthouse.mjs)');
+const lighthouse = spawnSync(process.execPath, [path.join(root, 'scripts', 'bench-lighthouse.mjs'), floorDist], {
   stdio: 'inherit',
 });
 

@@ -76,7 +76,11 @@ export async function buildApp(
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
   });
-  await app.register(cors, { origin: settings.corsOrigins, allowedHeaders: ['Content-Type', 'X-Auth-Token'] });
+  // The app marks its calls for its service worker to leave alone ("ngsw-bypass").
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    allowedHeaders: ['Content-Type', 'X-Auth-Token', 'ngsw-bypass'],
+  });
   // Counts per address are kept in the database like everything that guards an account, so every
   // instance behind a load balancer counts the same requests.
   await app.register(rateLimit, {

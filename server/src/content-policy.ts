@@ -24,7 +24,8 @@ export function originOf(address: string): string {
 /**
  * The app's policy. Scripts come only from this server: none inline, no eval. The app calls and
  * shows pictures from this server, reached at its own address or at its public one. The toolkit's
- * components set styles inline, so inline styles are allowed; nothing may frame the app.
+ * components set styles inline, so inline styles are allowed; nothing may frame the app. Its
+ * service worker and its install manifest come from this server alone.
  */
 export function appPolicy(publicBaseUrl: string): string {
   const server = ["'self'", originOf(publicBaseUrl)];
@@ -34,6 +35,8 @@ export function appPolicy(publicBaseUrl: string): string {
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': [...server, 'data:'],
     'connect-src': server,
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

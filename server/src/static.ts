@@ -22,8 +22,9 @@ export const serveApp = fp<{ root: string; policy: string }>(async (app, { root,
     wildcard: false,
     index: ['index.html'],
     setHeaders: (res, filePath) => {
-      // Hashed bundles never change; index.html must be fetched fresh to find the newest ones.
-      const cacheable = /-[A-Z0-9]{8,}\.(js|css)$/.test(filePath) || filePath.includes(`${path.sep}media${path.sep}`);
+      // Hashed bundles (main-KGDLPRYY.js, chunk-B-syem-S.js) never change; index.html, the service
+      // worker, its ngsw.json and the manifest must be fetched fresh to find the newest ones.
+      const cacheable = /-[\w-]{8}\.(js|css)$/.test(filePath) || filePath.includes(`${path.sep}media${path.sep}`);
       res.header('Cache-Control', cacheable ? 'public, max-age=31536000, immutable' : 'no-cache');
       res.header('Content-Security-Policy', policy);
     },

@@ -59,6 +59,8 @@ describe('the app is served with a strict content security policy', async () => 
           'style-src': ["'self'", "'unsafe-inline'"],
           'img-src': ["'self'", 'https://portal.school.example', 'data:'],
           'connect-src': ["'self'", 'https://portal.school.example'],
+          'worker-src': ["'self'"],
+          'manifest-src': ["'self'"],
           'object-src': ["'none'"],
           'base-uri': ["'self'"],
           'form-action': ["'self'"],

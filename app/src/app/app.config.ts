@@ -1,11 +1,22 @@
 import { HttpBackend, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { type ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { PreloadAllModules, provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import {
+  type ApplicationConfig,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
+import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { IS_APP } from '../platform';
 import { authTokenInterceptor } from '../services/api.interceptor';
 import { sessionEndInterceptor } from '../services/session-end.interceptor';
+import { AppUpdates } from '../services/app-updates';
 import { restoreAuthToken } from '../services/restore-auth-token';
+import { serviceWorkerBypassInterceptor } from '../services/sw-bypass.interceptor';
 import { UploadAwareBackend } from '../services/upload-aware-backend';
+import { NextScreensPreloading } from './next-screens-preloading';
 import { routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
 
@@ -16,10 +27,25 @@ export const appConfig: ApplicationConfig = {
     // a text as markup. The back-button rule also runs outside the native shell, where a
     // "backbutton" event stands for the hardware key.
     provideIonic({ hardwareBackButton: true }),
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(NextScreensPreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(withFetch(), withInterceptors([authTokenInterceptor, sessionEndInterceptor])),
+    provideHttpClient(
+      withFetch(),
+      withInterceptors([serviceWorkerBypassInterceptor, authTokenInterceptor, sessionEndInterceptor]),
+    ),
     { provide: HttpBackend, useExisting: UploadAwareBackend },
     provideAppInitializer(restoreAuthToken),
+    // The service worker keeps the app's files for a return visit without the network. The native
+    // shell has them on the phone already, and its web view does not run service workers for its
+    // own scheme. It is registered once the first screen has settled, so it never competes with it.
+    provideServiceWorker('ngsw-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: () => ({
+        enabled: !isDevMode() && !inject(IS_APP),
+        registrationStrategy: 'registerWhenStable:30000',
+      }),
+    },
+    provideAppInitializer(() => inject(AppUpdates).watch()),
   ],
 };

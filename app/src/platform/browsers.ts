@@ -1,6 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { DefaultSystemBrowserOptions, DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { IS_APP } from './is-app';
 
 /** An open in-app browser window and the events it reports. */
@@ -59,26 +58,35 @@ class ScriptWindow extends HandlerWindow {
   }
 }
 
-/** The in-app browser plugin: one window at a time, whose events are the plugin's own. */
+/** The in-app browser plugin, fetched on first use: one window at a time, whose events are the plugin's own. */
 export class NativeBrowsers implements Browsers {
+  private readonly plugin = () => import('@capacitor/inappbrowser');
+
   openInApp(url: string): InAppWindow {
     const window = new HandlerWindow();
-    const listening: Promise<PluginListenerHandle>[] = [
-      InAppBrowser.addListener('browserPageNavigationCompleted', () => window.handlers.loadStart.forEach((h) => h())),
-      InAppBrowser.addListener('browserPageLoaded', () => window.handlers.loadStop.forEach((h) => h())),
-      InAppBrowser.addListener('browserClosed', () => {
-        window.exit();
-        listening.forEach((handle) => void handle.then((l) => l.remove()));
-      }),
-    ];
-    Promise.all(listening)
-      .then(() => InAppBrowser.openInWebView({ url, options: DefaultWebViewOptions }))
+    this.plugin()
+      .then(async ({ InAppBrowser, DefaultWebViewOptions }) => {
+        const listening: Promise<PluginListenerHandle>[] = [
+          InAppBrowser.addListener('browserPageNavigationCompleted', () =>
+            window.handlers.loadStart.forEach((h) => h()),
+          ),
+          InAppBrowser.addListener('browserPageLoaded', () => window.handlers.loadStop.forEach((h) => h())),
+          InAppBrowser.addListener('browserClosed', () => {
+            window.exit();
+            listening.forEach((handle) => void handle.then((l) => l.remove()));
+          }),
+        ];
+        await Promise.all(listening);
+        await InAppBrowser.openInWebView({ url, options: DefaultWebViewOptions });
+      })
       .catch((error: unknown) => window.exit(error));
     return window;
   }
 
   openSystem(url: string): void {
-    void InAppBrowser.openInSystemBrowser({ url, options: DefaultSystemBrowserOptions });
+    void this.plugin().then(({ InAppBrowser, DefaultSystemBrowserOptions }) =>
+      InAppBrowser.openInSystemBrowser({ url, options: DefaultSystemBrowserOptions }),
+    );
   }
 }
 

@@ -1,5 +1,4 @@
 import { InjectionToken, inject } from '@angular/core';
-import { Printer as PrinterPlugin } from '@capgo/capacitor-printer';
 import { IS_APP } from './is-app';
 
 export interface Printer {
@@ -7,10 +6,14 @@ export interface Printer {
   printHtml(html: string, jobName: string, twoSided: boolean): Promise<void>;
 }
 
-/** The system print dialog; it offers two-sided printing itself, the plugin takes no such option. */
+/**
+ * The system print dialog; it offers two-sided printing itself, the plugin takes no such option.
+ * The plugin is fetched on the first print, not at start.
+ */
 export class NativePrinter implements Printer {
-  printHtml(html: string, jobName: string): Promise<void> {
-    return PrinterPlugin.printHtml({ html, name: jobName });
+  async printHtml(html: string, jobName: string): Promise<void> {
+    const { Printer: plugin } = await import('@capgo/capacitor-printer');
+    return plugin.printHtml({ html, name: jobName });
   }
 }
 

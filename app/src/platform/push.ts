@@ -1,5 +1,4 @@
 import { InjectionToken, inject } from '@angular/core';
-import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { IS_APP } from './is-app';
 
 export interface PushNotice {
@@ -28,37 +27,44 @@ export class NoPush implements Push {
   onNotification(): void {}
 }
 
+/** Firebase messaging, whose plugin is fetched on first use rather than before the first screen. */
 export class FirebasePush implements Push {
+  private readonly plugin = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
   /** The plugin also reports the first token it gets; only a token that replaces a known one is a refresh. */
   private known: string | null = null;
 
   async subscribeToTopic(topic: string): Promise<void> {
-    await FirebaseMessaging.subscribeToTopic({ topic });
+    await (await this.plugin()).subscribeToTopic({ topic });
   }
 
   async getToken(): Promise<string | null> {
-    const { receive } = await FirebaseMessaging.requestPermissions();
+    const messaging = await this.plugin();
+    const { receive } = await messaging.requestPermissions();
     if (receive !== 'granted') return null;
-    const { token } = await FirebaseMessaging.getToken();
+    const { token } = await messaging.getToken();
     this.known = token || null;
     return this.known;
   }
 
   onTokenRefresh(handler: (token: string) => void): void {
-    void FirebaseMessaging.addListener('tokenReceived', ({ token }) => {
-      const refreshed = this.known !== null && token !== this.known;
-      this.known = token;
-      if (refreshed) handler(token);
-    });
+    void this.plugin().then((messaging) =>
+      messaging.addListener('tokenReceived', ({ token }) => {
+        const refreshed = this.known !== null && token !== this.known;
+        this.known = token;
+        if (refreshed) handler(token);
+      }),
+    );
   }
 
   onNotification(handler: (notice: PushNotice) => void): void {
-    void FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
-      handler({ tapped: false, title: notification.title, body: notification.body }),
-    );
-    void FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) =>
-      handler({ tapped: true, title: notification.title, body: notification.body }),
-    );
+    void this.plugin().then((messaging) => {
+      void messaging.addListener('notificationReceived', ({ notification }) =>
+        handler({ tapped: false, title: notification.title, body: notification.body }),
+      );
+      void messaging.addListener('notificationActionPerformed', ({ notification }) =>
+        handler({ tapped: true, title: notification.title, body: notification.body }),
+      );
+    });
   }
 }
 

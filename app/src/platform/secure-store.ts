@@ -1,5 +1,4 @@
 import { InjectionToken, inject } from '@angular/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { openDatabase, inStore } from './indexed-db';
 import { IS_APP } from './is-app';
 
@@ -18,20 +17,22 @@ export class MissingEntryError extends Error {
   }
 }
 
-/** The device keychain / keystore. */
+/** The device keychain / keystore; its plugin is fetched on first use, after the first screen. */
 export class NativeSecureStore implements SecureStore {
-  set(key: string, value: string): Promise<void> {
-    return SecureStorage.set(key, value);
+  private readonly plugin = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+
+  async set(key: string, value: string): Promise<void> {
+    return (await this.plugin()).set(key, value);
   }
 
   async get(key: string): Promise<string | Record<string, unknown>> {
-    const value = await SecureStorage.get(key);
+    const value = await (await this.plugin()).get(key);
     if (value === null || value === undefined) throw new MissingEntryError(key);
     return typeof value === 'string' ? value : (value as Record<string, unknown>);
   }
 
-  clear(): Promise<void> {
-    return SecureStorage.clear();
+  async clear(): Promise<void> {
+    return (await this.plugin()).clear();
   }
 }
 

@@ -3,7 +3,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { type AlertOptions, IonicSafeString } from '@ionic/core/components';
 import { Markup } from '../shared/markup';
 import { LoadingService } from './loading.service';
-import { ALERTS } from './overlays';
+import { ALERTS, TOASTS } from './overlays';
 
 /** The style class of an alert, which gives it the colour and the icon of its kind (styles.scss). */
 export type AlertKind = 'alert-success' | 'alert-danger' | 'alert-warning' | 'alert-info';
@@ -31,6 +31,7 @@ const CONFIRMED = 'confirm';
 @Injectable({ providedIn: 'root' })
 export class FeedbackService {
   private readonly alerts = inject(ALERTS);
+  private readonly toasts = inject(TOASTS);
   private readonly loading = inject(LoadingService);
   private readonly sanitizer = inject(DomSanitizer);
   /** The alert asked for last, until it has gone. */
@@ -66,6 +67,15 @@ export class FeedbackService {
       ],
     });
     return role === CONFIRMED;
+  }
+
+  /**
+   * News that needs no answer, such as a new version waiting for the next start: a toast at the
+   * foot of the screen, read out by screen readers, that stays until it is closed.
+   */
+  async announce(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, position: 'bottom', buttons: [{ text: 'OK', role: 'cancel' }] });
+    await toast.present();
   }
 
   /** Markup reaches the alert sanitised, as the toolkit's own type for markup to show as such. */

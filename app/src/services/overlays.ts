@@ -1,6 +1,7 @@
 import { InjectionToken, Injector, inject } from '@angular/core';
 import { type AlertController } from '@ionic/angular/alert-controller';
 import { type LoadingController } from '@ionic/angular/loading-controller';
+import { type ToastController } from '@ionic/angular/toast-controller';
 import { IonicSafeString } from '@ionic/core/components';
 
 // The first screen is painted before any alert or busy overlay is needed, so the toolkit's
@@ -8,6 +9,7 @@ import { IonicSafeString } from '@ionic/core/components';
 
 export type Alerts = Pick<AlertController, 'create'>;
 export type BusyOverlays = Pick<LoadingController, 'create' | 'dismiss'>;
+export type Toasts = Pick<ToastController, 'create'>;
 
 /**
  * The toolkit shows every alert message as text: its option to read messages as markup would read
@@ -40,6 +42,17 @@ export const BUSY_OVERLAYS = new InjectionToken<BusyOverlays>('busy overlays', {
     return {
       create: async (options) => (await controller()).create(options),
       dismiss: async (data, role, id) => (await controller()).dismiss(data, role, id),
+    };
+  },
+});
+
+export const TOASTS = new InjectionToken<Toasts>('toasts', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return {
+      create: async (options) =>
+        (await import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController))).create(options),
     };
   },
 });
