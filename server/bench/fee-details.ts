@@ -36,6 +36,7 @@ const port = 18000 + Math.floor(Math.random() * 1000);
 // The settings of a production start; one address signs in all the callers, far past the
 // per-address limit that protects real sign-ins.
 const baseEnv: Record<string, string> = {
+  NODE_ENV: 'production',
   DATA_DIR: dataDir,
   PORT: String(port),
   HOST: '127.0.0.1',
@@ -46,6 +47,8 @@ const baseEnv: Record<string, string> = {
   SIGN_IN_RATE_LIMIT: '10000',
 };
 const settings = readSettings(baseEnv);
+// The Node.js flags `npm start` gives the server.
+const productionNodeFlags: string[] = JSON.parse(readFileSync(path.join(serverDir, 'node-flags.json'), 'utf8'));
 
 interface Target {
   name: string;
@@ -243,7 +246,11 @@ async function seed(databaseUrl?: string): Promise<void> {
 }
 
 try {
-  const portal = (env: Record<string, string> = {}): Target => ({ name: 'portal', args: ['src/main.ts'], env });
+  const portal = (env: Record<string, string> = {}): Target => ({
+    name: 'portal',
+    args: [...productionNodeFlags, 'src/main.ts'],
+    env,
+  });
   console.log('bare Fastify route...');
   const bare = await measure({ name: 'bare', args: ['bench/bare-route.ts'], env: {} }, false);
   console.log('SQLite...');
