@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { authenticate } from './auth/authenticate.ts';
 import { periodicPurge } from './auth/purge.ts';
 import { databaseRateLimitStore } from './auth/rate-limit-store.ts';
@@ -45,7 +45,7 @@ export async function buildApp(
   const { settings } = context;
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(settings.logLevel, options.logStream),
-    disableRequestLogging: !logsEachRequest(settings),
+    logController: new LogController({ disableRequestLogging: !logsEachRequest(settings) }),
     bodyLimit: BODY_LIMIT_BYTES,
     // A client that sends slowly or not at all holds its connection only so long.
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS },

@@ -14,7 +14,7 @@ test('logged paths keep neither query strings nor the keys of stored files', () 
   for (const [url, logged] of cases) assert.equal(loggedPath(url), logged, url);
 });
 
-test('a production server logs each request only from debug down; development always', async () => {
+test('a production server logs each request only from debug down, and its failures always', async () => {
   const live = { GATEWAY_KEY: 'live-key', GATEWAY_SALT: 'live-salt' };
   const cases: [Record<string, string>, boolean][] = [
     [{ NODE_ENV: 'production', LOG_LEVEL: 'info', ...live }, false],
@@ -23,8 +23,13 @@ test('a production server logs each request only from debug down; development al
   ];
   for (const [env, logged] of cases) {
     const { app, logLines } = await startTestServer(env, { captureLog: true });
+    app.get('/fails', async () => {
+      throw new Error('a fault');
+    });
     await app.inject({ method: 'GET', url: '/api/health' });
+    await app.inject({ method: 'GET', url: '/fails' });
     const lines = logLines();
+    assert.match(lines, /"msg":"request failed"/, 'a failed request is logged at any level down to error');
     assert.equal(lines.includes('"msg":"incoming request"'), logged, JSON.stringify(env));
     assert.equal(lines.includes('"msg":"request completed"'), logged, JSON.stringify(env));
   }
