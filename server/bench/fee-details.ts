@@ -55,8 +55,10 @@ const baseEnv: Record<string, string> = {
   SIGN_IN_RATE_LIMIT: '10000',
 };
 const settings = readSettings(baseEnv);
-// The Node.js flags `npm start` gives the server.
-const productionNodeFlags: string[] = JSON.parse(readFileSync(path.join(serverDir, 'node-flags.json'), 'utf8'));
+// Started as `npm start` starts it: its Node.js flags and its compile cache.
+const serverStart: { nodeFlags: string[]; compileCache: string } = JSON.parse(
+  readFileSync(path.join(serverDir, 'start.json'), 'utf8'),
+);
 
 interface Target {
   name: string;
@@ -348,8 +350,8 @@ async function seed(databaseUrl?: string): Promise<void> {
 try {
   const portal = (env: Record<string, string> = {}): Target => ({
     name: 'portal',
-    args: [...productionNodeFlags, 'src/main.ts'],
-    env,
+    args: [...serverStart.nodeFlags, 'src/main.ts'],
+    env: { NODE_COMPILE_CACHE: path.resolve(serverDir, serverStart.compileCache), ...env },
   });
   console.log('bare Fastify route...');
   const bare = await measure({ name: 'bare', args: ['bench/bare-route.ts'], env: {} }, false);
