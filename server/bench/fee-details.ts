@@ -2,6 +2,7 @@
 // of signed-in parents on a school of 3,000 students, with 200 requests in flight and at a fixed
 // offered rate, on SQLite and, when BENCH_DATABASE_URL names a PostgreSQL server, on PostgreSQL.
 // The server runs as a production start runs it, as a child process loaded over loopback HTTP.
+// Then the circular list of a parent, at 10 and at 1,000 circulars in the school's history.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
-import { schoolCalendar } from '../src/calendar/school-calendar.ts';
+import { schoolCalendar, schoolYearStart } from '../src/calendar/school-calendar.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { feeMonthId } from '../src/fees/fee-months.ts';
 import { readSettings } from '../src/settings.ts';
@@ -28,7 +29,14 @@ const budgets = {
   peakRssMb: 200,
   idleRssMb: 120,
   startMs: 300,
+  /** The circular list at 1,000 circulars in the school's history against 10: as fast and as large. */
+  circularListFlat: { time: 0.8, size: 1.05 },
 };
+const FEW_CIRCULARS = 10;
+const MANY_CIRCULARS = 1000;
+/** How many of the circulars fall in this school year; the rest are of earlier years. */
+const THIS_YEARS_CIRCULARS = 10;
+const CIRCULARS_IN_FLIGHT = 50;
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'corvel-bench-'));
@@ -36,6 +44,7 @@ const port = 18000 + Math.floor(Math.random() * 1000);
 // The settings of a production start; one address signs in all the callers, far past the
 // per-address limit that protects real sign-ins.
 const baseEnv: Record<string, string> = {
+  NODE_ENV: 'production',
   DATA_DIR: dataDir,
   PORT: String(port),
   HOST: '127.0.0.1',
@@ -46,6 +55,10 @@ const baseEnv: Record<string, string> = {
   SIGN_IN_RATE_LIMIT: '10000',
 };
 const settings = readSettings(baseEnv);
+// Started as `npm start` starts it: its Node.js flags and its compile cache.
+const serverStart: { nodeFlags: string[]; compileCache: string } = JSON.parse(
+  readFileSync(path.join(serverDir, 'start.json'), 'utf8'),
+);
 
 interface Target {
   name: string;
@@ -88,13 +101,19 @@ const residentMb = (pid: number) =>
 const percentile = (sorted: number[], p: number) =>
   sorted.length === 0 ? Infinity : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-async function load(calls: Call[], mode: LoadJob['mode'], amount: number, measureMs: number): Promise<LoadResult> {
+async function load(
+  calls: Call[],
+  mode: LoadJob['mode'],
+  amount: number,
+  measureMs: number,
+  pathname = '/api/student/fees',
+): Promise<LoadResult> {
   const threadUrl = new URL('./load-worker.ts', import.meta.url);
   const results = await Promise.all(
     Array.from({ length: LOAD_THREADS }, (_, i) => {
       const job: LoadJob = {
         port,
-        path: '/api/student/fees',
+        path: pathname,
         calls: calls.filter((_, c) => c % LOAD_THREADS === i || calls.length < LOAD_THREADS),
         mode,
         amount: amount / LOAD_THREADS,
@@ -135,7 +154,9 @@ async function signedInCalls(): Promise<Call[]> {
   return calls;
 }
 
-async function measure(target: Target, portal: boolean): Promise<Figures> {
+async function measure(target: Target, portal: boolean): Promise<Figures>;
+async function measure<T>(target: Target, portal: true, also: (calls: Call[]) => Promise<T>): Promise<T>;
+async function measure<T>(target: Target, portal: boolean, also?: (calls: Call[]) => Promise<T>): Promise<Figures | T> {
   const started = performance.now();
   const child = spawn(process.execPath, target.args, {
     cwd: serverDir,
@@ -146,6 +167,7 @@ async function measure(target: Target, portal: boolean): Promise<Figures> {
     await firstAnswer(child);
     const startMs = performance.now() - started;
     const calls = portal ? await signedInCalls() : [{ token: '', body: '{}' }];
+    if (also) return await also(calls);
     await new Promise((r) => setTimeout(r, 500));
     const idleRssMb = residentMb(child.pid!);
     let peakRssMb = idleRssMb;
@@ -165,6 +187,66 @@ async function measure(target: Target, portal: boolean): Promise<Figures> {
     child.kill('SIGTERM');
     await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
   }
+}
+
+interface ListFigures {
+  perSecond: number;
+  p99: number;
+  bytes: number;
+  errors: number;
+}
+
+/** The circular list of a signed-in parent, closed loop, and the size of one answer. */
+async function circularList(calls: Call[]): Promise<ListFigures> {
+  const listCalls = calls.map((call) => ({ token: call.token, body: '{}' }));
+  const measureMs = 4000;
+  const result = await load(listCalls, 'closed', CIRCULARS_IN_FLIGHT, measureMs, '/api/circular/app');
+  const answer = await fetch(`http://127.0.0.1:${port}/api/circular/app`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-auth-token': listCalls[0].token },
+    body: '{}',
+  });
+  return {
+    perSecond: result.answers / (measureMs / 1000),
+    p99: percentile(result.latencies, 99),
+    bytes: (await answer.arrayBuffer()).byteLength,
+    errors: result.errors,
+  };
+}
+
+/**
+ * School-wide circulars written straight into the database: `count` of them, the newest
+ * `THIS_YEARS_CIRCULARS` in this school year and the rest a day apart before it.
+ */
+async function addCirculars(databaseUrl: string | undefined, from: number, count: number): Promise<void> {
+  const db = openDatabase({ databaseUrl, sqliteFile: path.join(dataDir, 'corvel.sqlite') });
+  const yearStart = Date.parse(`${schoolYearStart(schoolCalendar(settings.schoolTimeZone).dayAt(new Date()))}T00:00Z`);
+  const rows = Array.from({ length: count }, (_, i) => {
+    const n = from + i;
+    const day = n < THIS_YEARS_CIRCULARS ? yearStart + (n + 1) * 86_400_000 : yearStart - (n + 1) * 86_400_000;
+    const text = `Circular ${n}: the school will stay closed on the day named here. `.repeat(6);
+    return {
+      name: `Circular ${n}`,
+      html: `<p>${text}</p>`,
+      plain_text: text,
+      issued_at: new Date(day).toISOString().slice(0, 16),
+      audience: 'school' as const,
+    };
+  });
+  for (let i = 0; i < rows.length; i += 200)
+    await db
+      .insertInto('circulars')
+      .values(rows.slice(i, i + 200))
+      .execute();
+  await db.destroy();
+}
+
+async function circularsAtTwoSizes(databaseUrl: string | undefined, calls: Call[]) {
+  await addCirculars(databaseUrl, 0, FEW_CIRCULARS);
+  const few = await circularList(calls);
+  await addCirculars(databaseUrl, FEW_CIRCULARS, MANY_CIRCULARS - FEW_CIRCULARS);
+  const many = await circularList(calls);
+  return { few, many };
 }
 
 let missed = false;
@@ -218,6 +300,29 @@ function report(kind: 'sqlite' | 'postgres', bare: Figures, portal: Figures): vo
   line('failed answers', String(errors), errors === 0, '0');
 }
 
+function reportCirculars(bare: Figures, { few, many }: { few: ListFigures; many: ListFigures }): void {
+  const time = many.perSecond / few.perSecond;
+  const size = many.bytes / few.bytes;
+  console.log(
+    `  circular list, ${CIRCULARS_IN_FLIGHT} in flight: ${FEW_CIRCULARS} circulars ${Math.round(few.perSecond)}/s, ` +
+      `p99 ${few.p99.toFixed(2)} ms, ${few.bytes} bytes; ${MANY_CIRCULARS} circulars ${Math.round(many.perSecond)}/s, ` +
+      `p99 ${many.p99.toFixed(2)} ms, ${many.bytes} bytes; bare route ${Math.round(bare.closed.perSecond)}/s`,
+  );
+  line(
+    `list throughput, ${MANY_CIRCULARS} against ${FEW_CIRCULARS}`,
+    time.toFixed(2),
+    time >= budgets.circularListFlat.time,
+    `>= ${budgets.circularListFlat.time}`,
+  );
+  line(
+    `list size, ${MANY_CIRCULARS} against ${FEW_CIRCULARS}`,
+    size.toFixed(2),
+    size <= budgets.circularListFlat.size,
+    `<= ${budgets.circularListFlat.size}`,
+  );
+  line('failed list answers', String(few.errors + many.errors), few.errors + many.errors === 0, '0');
+}
+
 /** A fresh database on the server BENCH_DATABASE_URL names, dropped afterwards. */
 async function withPostgres(adminUrl: string, use: (url: string) => Promise<void>): Promise<void> {
   const name = `corvel_bench_${process.pid}`;
@@ -243,18 +348,27 @@ async function seed(databaseUrl?: string): Promise<void> {
 }
 
 try {
-  const portal = (env: Record<string, string> = {}): Target => ({ name: 'portal', args: ['src/main.ts'], env });
+  const portal = (env: Record<string, string> = {}): Target => ({
+    name: 'portal',
+    args: [...serverStart.nodeFlags, 'src/main.ts'],
+    env: { NODE_COMPILE_CACHE: path.resolve(serverDir, serverStart.compileCache), ...env },
+  });
   console.log('bare Fastify route...');
   const bare = await measure({ name: 'bare', args: ['bench/bare-route.ts'], env: {} }, false);
   console.log('SQLite...');
   await seed();
   report('sqlite', bare, await measure(portal(), true));
+  reportCirculars(bare, await measure(portal(), true, (calls) => circularsAtTwoSizes(undefined, calls)));
   const adminUrl = process.env['BENCH_DATABASE_URL'];
   if (adminUrl) {
     console.log('\nPostgreSQL...');
     await withPostgres(adminUrl, async (databaseUrl) => {
       await seed(databaseUrl);
       report('postgres', bare, await measure(portal({ DATABASE_URL: databaseUrl }), true));
+      reportCirculars(
+        bare,
+        await measure(portal({ DATABASE_URL: databaseUrl }), true, (calls) => circularsAtTwoSizes(databaseUrl, calls)),
+      );
     });
   } else {
     console.log('\nPostgreSQL: skipped, BENCH_DATABASE_URL is not set');

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { authenticate } from './auth/authenticate.ts';
 import { periodicPurge } from './auth/purge.ts';
 import { databaseRateLimitStore } from './auth/rate-limit-store.ts';
@@ -11,7 +11,7 @@ import { type ServerContext } from './context.ts';
 import { firstSchemaError, registerErrorHandling } from './errors.ts';
 import { imageFiles } from './files/images.ts';
 import { storedFiles } from './files/stored-file-route.ts';
-import { loggerOptions } from './logging.ts';
+import { loggerOptions, logsEachRequest } from './logging.ts';
 import { accountRoutes } from './portal/accounts/index.ts';
 import { assignmentRoutes } from './portal/assignments/index.ts';
 import { attendanceRoutes } from './portal/attendance/index.ts';
@@ -48,6 +48,7 @@ export async function buildApp(
   const { settings } = context;
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(settings.logLevel, options.logStream),
+    logController: new LogController({ disableRequestLogging: !logsEachRequest(settings) }),
     bodyLimit: BODY_LIMIT_BYTES,
     // A client that sends slowly or not at all holds its connection only so long.
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS },

@@ -1,5 +1,5 @@
 import { type FastifyServerOptions } from 'fastify';
-import { type LogLevel } from './settings.ts';
+import { type LogLevel, type Settings } from './settings.ts';
 
 /** Secrets never reach a log line, whichever record carries them. */
 const secretPaths = [
@@ -48,4 +48,13 @@ export function loggerOptions(level: LogLevel, stream?: NodeJS.WritableStream): 
       }),
     },
   };
+}
+
+/**
+ * Whether every request writes its "incoming request" and "request completed" lines. A production
+ * server leaves them out below debug: on a light call they cost about a tenth of the throughput,
+ * and the proxy in front keeps the access log. Account events and errors are logged either way.
+ */
+export function logsEachRequest({ profile, logLevel }: Pick<Settings, 'profile' | 'logLevel'>): boolean {
+  return profile === 'development' || logLevel === 'debug' || logLevel === 'trace';
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.ts';
 import { type Db } from '../db/database.ts';
 import { type Settings } from '../settings.ts';
@@ -29,13 +30,14 @@ export async function endSession(db: Db, token: string): Promise<void> {
 }
 
 // A logout or a password change deletes the session row, so this one lookup also sees a
-// revocation made by any instance the moment it commits.
+// revocation made by any instance the moment it commits. The kind is written into the text, so the
+// statement is planned once.
 const liveSession = compiledOnce((db, value: (name: 'tokenHash' | 'now' | 'idleSince') => never) =>
   signedInUsers(db)
     .innerJoin('auth_tokens', 'auth_tokens.user_id', 'users.id')
     .select('auth_tokens.last_used_at as lastUsedAt')
     .where('auth_tokens.token_hash', '=', value('tokenHash'))
-    .where('auth_tokens.kind', '=', 'session')
+    .where('auth_tokens.kind', '=', sql.lit('session'))
     .where('auth_tokens.expires_at', '>', value('now'))
     .where('auth_tokens.last_used_at', '>', value('idleSince')),
 );

@@ -176,9 +176,16 @@ export function schoolCalendar(timeZone: string): SchoolCalendar {
     for (const part of clock.formatToParts(at)) if (part.type !== 'literal') parts[part.type] = Number(part.value);
     return parts as Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number>;
   };
+  // Time zones are offset from UTC by whole minutes, so the day changes only on a minute; reading
+  // the clock is dear, and every fee call asks for the day.
+  let known = { minute: NaN, day: '' };
   const dayAt = (at: Date) => {
-    const { year, month, day } = wallClock(at);
-    return `${monthKey(year, month)}-${pad(day)}`;
+    const minute = Math.floor(at.getTime() / 60_000);
+    if (minute !== known.minute) {
+      const { year, month, day } = wallClock(at);
+      known = { minute, day: `${monthKey(year, month)}-${pad(day)}` };
+    }
+    return known.day;
   };
   /** How far the school's clocks are ahead of UTC at that moment, in milliseconds. */
   const offsetAt = (at: number) => {

@@ -3,11 +3,23 @@ import { type Db } from './database.ts';
 
 const MARK = '\u0000compiled-once:';
 
+const statementNames = new Map<string, string>();
+
+/**
+ * The name a compiled-once query's text is prepared under on PostgreSQL, which then parses and
+ * plans it once per connection instead of on every run; undefined for any other text.
+ */
+export function preparedStatementName(sql: string): string | undefined {
+  return statementNames.get(sql);
+}
+
 /**
  * A hot query that Kysely builds and compiles once per database instead of on every call: it is
  * built with a marker in place of each value that changes, and each run puts this call's values
  * where the markers stand. The SQL text stays the same, so the driver's prepared statement is
- * reused too.
+ * reused too: better-sqlite3 keeps one statement per text, and PostgreSQL keeps it by the name it is
+ * prepared under. A value that never changes belongs in the text (`sql.lit`): SQLite plans a
+ * statement again on every run when a bound value could decide which index it may use.
  */
 export function compiledOnce<Row, Name extends string>(
   build: (db: Db, value: (name: Name) => never) => Compilable<Row>,
@@ -20,6 +32,7 @@ export function compiledOnce<Row, Name extends string>(
       const slots = query.parameters.map((p) =>
         typeof p === 'string' && p.startsWith(MARK) ? (p.slice(MARK.length) as Name) : null,
       );
+      if (!statementNames.has(query.sql)) statementNames.set(query.sql, `compiled_once_${statementNames.size + 1}`);
       entry = { query, slots };
       compiled.set(db, entry);
     }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, type SqliteStatement } from 'kysely';
 import pg from 'pg';
+import { preparedStatementName } from './compiled-once.ts';
 import { type Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -25,7 +26,10 @@ export function openDatabase(options: DatabaseOptions): Db {
     // next one, so saying so is all there is to do.
     const dropped = (error: Error) => console.error(`PostgreSQL dropped a connection: ${error.message}`);
     pool.on('error', dropped);
-    pool.on('connect', (client) => client.on('error', dropped));
+    pool.on('connect', (client) => {
+      client.on('error', dropped);
+      preparingHotQueries(client);
+    });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   if (options.sqliteFile !== ':memory:') mkdirSync(path.dirname(options.sqliteFile), { recursive: true });
@@ -37,6 +41,18 @@ export function openDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+/**
+ * The hot queries go to PostgreSQL as named statements: each connection parses and plans one once
+ * and then only binds values to it, where an unnamed query is parsed and planned on every call.
+ */
+function preparingHotQueries(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, values?: unknown, callback?: unknown) => {
+    const name = typeof text === 'string' ? preparedStatementName(text) : undefined;
+    return name === undefined ? query(text, values, callback) : query({ name, text, values }, callback);
+  }) as typeof client.query;
 }
 
 const STATEMENT_CACHE_SIZE = 500;

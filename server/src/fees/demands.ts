@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiled-once.ts';
 import { type Db } from '../db/database.ts';
 import { type DuesUpTo } from './dues.ts';
 
@@ -37,14 +39,19 @@ function toDemand(row: {
   };
 }
 
-async function openDemand(db: Db, owed: DuesUpTo): Promise<Demand | undefined> {
-  const row = await db
+// Every fee refresh asks this. The status is written into the text, not bound: only then does
+// SQLite plan the statement once for the index of open demands instead of again on every run.
+const openDemandRow = compiledOnce((db, value: (name: 'studentId' | 'fingerprint') => never) =>
+  db
     .selectFrom('fee_demands')
     .select(demandColumns)
-    .where('student_id', '=', owed.studentId)
-    .where('fingerprint', '=', owed.fingerprint)
-    .where('status', '=', 'open')
-    .executeTakeFirst();
+    .where('student_id', '=', value('studentId'))
+    .where('fingerprint', '=', value('fingerprint'))
+    .where('status', '=', sql.lit('open')),
+);
+
+async function openDemand(db: Db, owed: DuesUpTo): Promise<Demand | undefined> {
+  const [row] = await openDemandRow(db, { studentId: owed.studentId, fingerprint: owed.fingerprint });
   return row && toDemand(row);
 }
 

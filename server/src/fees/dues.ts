@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { type Day, type MonthKey, schoolYearOf } from '../calendar/school-calendar.ts';
+import { type Day, type MonthKey, type SchoolYear, schoolYearOf } from '../calendar/school-calendar.ts';
 import { type Db } from '../db/database.ts';
 import { lastDayOnTime, monthsText } from './fee-months.ts';
 
@@ -52,16 +52,30 @@ export async function outstandingDues(db: Db, studentId: number, upTo: MonthKey)
     .execute();
 }
 
+/** How late a fee month of a school year may be paid and what each late month adds. Whole rupees. */
+export interface LateFineRule {
+  schoolYear: SchoolYear;
+  graceDays: number;
+  amountPerMonth: number;
+}
+
+/** The late-fine rules of the school years these dues fall in. */
+export async function lateFineRules(db: Db, dues: OutstandingDue[]): Promise<LateFineRule[]> {
+  const years = [...new Set(dues.map((d) => schoolYearOf(d.dueMonth)))];
+  if (years.length === 0) return [];
+  return db
+    .selectFrom('late_fine_rules')
+    .select(['school_year as schoolYear', 'grace_days as graceDays', 'amount_per_month as amountPerMonth'])
+    .where('school_year', 'in', years)
+    .execute();
+}
+
 /** The late fine on these dues: each fee month still unpaid after its grace days adds its year's fine. */
-export async function lateFine(db: Db, dues: OutstandingDue[], today: Day): Promise<number> {
-  const months = [...new Set(dues.map((d) => d.dueMonth))];
-  if (months.length === 0) return 0;
-  const years = [...new Set(months.map(schoolYearOf))];
-  const rules = await db.selectFrom('late_fine_rules').selectAll().where('school_year', 'in', years).execute();
+export function lateFine(dues: OutstandingDue[], rules: LateFineRule[], today: Day): number {
   let fine = 0;
-  for (const month of months) {
-    const rule = rules.find((r) => r.school_year === schoolYearOf(month));
-    if (rule && today > lastDayOnTime(month, rule.grace_days)) fine += rule.amount_per_month;
+  for (const month of new Set(dues.map((d) => d.dueMonth))) {
+    const rule = rules.find((r) => r.schoolYear === schoolYearOf(month));
+    if (rule && today > lastDayOnTime(month, rule.graceDays)) fine += rule.amountPerMonth;
   }
   return fine;
 }
@@ -82,18 +96,19 @@ export function demandLines(dues: OutstandingDue[], fine: number): DemandLine[] 
 
 /** What the student owes up to `month`, with the fine as of the school's day `today`. */
 export async function duesUpTo(db: Db, studentId: number, month: MonthKey, today: Day): Promise<DuesUpTo> {
-  return owedFor(db, studentId, month, await outstandingDues(db, studentId, month), today);
+  const dues = await outstandingDues(db, studentId, month);
+  return owedFor(studentId, month, dues, await lateFineRules(db, dues), today);
 }
 
 /** What these outstanding dues of the student up to `month` come to, with the fine as of `today`. */
-export async function owedFor(
-  db: Db,
+export function owedFor(
   studentId: number,
   month: MonthKey,
   dues: OutstandingDue[],
+  rules: LateFineRule[],
   today: Day,
-): Promise<DuesUpTo> {
-  const fine = await lateFine(db, dues, today);
+): DuesUpTo {
+  const fine = lateFine(dues, rules, today);
   const lines = demandLines(dues, fine);
   const total = lines.reduce((sum, line) => sum + line.amount, 0);
   const fingerprint = createHash('sha256')

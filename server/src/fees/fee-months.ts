@@ -58,6 +58,16 @@ export function monthsText(keys: MonthKey[]): string {
 }
 
 /** The school year's months as the app's month picker takes them: id to label, April first. */
-export function monthChoices(year: SchoolYear): Record<string, string> {
-  return Object.fromEntries(schoolYearMonths(year).map((key) => [feeMonthId(key), feeMonthLabel(key)]));
+export function monthChoices(year: SchoolYear): Readonly<Record<string, string>> {
+  let choices = choicesByYear.get(year);
+  if (!choices) {
+    choices = Object.freeze(
+      Object.fromEntries(schoolYearMonths(year).map((key) => [feeMonthId(key), feeMonthLabel(key)])),
+    );
+    choicesByYear.set(year, choices);
+  }
+  return choices;
 }
+
+// Every fee answer carries its year's list; a year's list never changes.
+const choicesByYear = new Map<SchoolYear, Readonly<Record<string, string>>>();

@@ -1,4 +1,4 @@
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import { type Settings } from '../settings.ts';
 import { outboxDir, writeToOutbox } from './outbox.ts';
 import { sendSmsOverHttp } from './sms.ts';
@@ -13,10 +13,14 @@ export interface Messenger {
 /** SMTP and the SMS provider where they are set up; the outbox directory for whatever is not. */
 export function createMessenger(settings: Settings): Messenger {
   const outbox = outboxDir(settings);
-  const mail = settings.smtpUrl ? nodemailer.createTransport(settings.smtpUrl) : null;
+  // The mail library is loaded with the first mail: a start and most calls never need it.
+  let mail: Promise<Transporter> | null = null;
+  const transport = (smtpUrl: string) =>
+    (mail ??= import('nodemailer').then(({ default: nodemailer }) => nodemailer.createTransport(smtpUrl)));
   return {
     async sendMail(to, subject, text) {
-      if (mail) await mail.sendMail({ from: settings.mailFrom, to, subject, text });
+      if (settings.smtpUrl)
+        await (await transport(settings.smtpUrl)).sendMail({ from: settings.mailFrom, to, subject, text });
       else await writeToOutbox(outbox, { channel: 'email', to, subject, text });
     },
     async sendText(to, text) {
@@ -24,7 +28,7 @@ export function createMessenger(settings: Settings): Messenger {
       else await writeToOutbox(outbox, { channel: 'sms', to, subject: null, text });
     },
     close() {
-      mail?.close();
+      void mail?.then((transporter) => transporter.close());
     },
   };
 }

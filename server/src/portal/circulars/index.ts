@@ -1,5 +1,6 @@
 import { type FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { requireUser } from '../../auth/access.ts';
+import { schoolCalendar, schoolYearStart } from '../../calendar/school-calendar.ts';
 import { type ServerContext } from '../../context.ts';
 import { looksAreKept, markCircularsSeen } from '../dashboard/seen-marks.ts';
 import { answers, answersOrRefusal, fail, ok } from '../envelope.ts';
@@ -31,12 +32,15 @@ export const circularRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerC
   app,
   { db, settings },
 ) => {
+  const calendar = schoolCalendar(settings.schoolTimeZone);
   app.post(
     '/api/circular/app',
     { schema: { body: listBody, response: answers({ type: 'array', items: circularListItem }) }, bodyLimit },
     async (request) => {
       const user = requireUser(request);
-      const rows = await readableCirculars(db, user);
+      // The list a parent can use is this school year's; it stays as short however long the
+      // school's history grows. A circular of an earlier year still opens on its own.
+      const rows = await readableCirculars(db, user, { issuedSince: schoolYearStart(calendar.dayAt(new Date())) });
       if (looksAreKept(user))
         await markCircularsSeen(
           db,

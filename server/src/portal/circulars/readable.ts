@@ -34,14 +34,14 @@ async function childrenOf(db: Db, caller: SignedInUser): Promise<Child[]> {
 }
 
 /**
- * The circulars this user may read, newest first: the whole school's, a family's also those of
+ * The circulars this user may read, newest first (`issuedSince` a day or a school time): the whole school's, a family's also those of
  * its children's classes and sections and those naming one of its children, staff also the staff-wide ones;
  * the school's management reads them all.
  */
 export async function readableCirculars(
   db: Db,
   caller: SignedInUser,
-  which: { id?: number; newerThanId?: number } = {},
+  which: { id?: number; newerThanId?: number; issuedSince?: SchoolTime } = {},
 ): Promise<CircularRow[]> {
   const children = await childrenOf(db, caller);
   const everything = caller.roleName === ROLE_MANAGEMENT;
@@ -103,6 +103,7 @@ export async function readableCirculars(
   }
   if (which.id !== undefined) query = query.where('circulars.id', '=', which.id);
   if (which.newerThanId !== undefined) query = query.where('circulars.id', '>', which.newerThanId);
+  if (which.issuedSince !== undefined) query = query.where('circulars.issued_at', '>=', which.issuedSince);
   const rows = await query.orderBy('circulars.issued_at', 'desc').orderBy('circulars.id', 'desc').execute();
   return rows.map((r) => ({
     id: r.id,

@@ -1,9 +1,17 @@
-import sanitizeHtml from 'sanitize-html';
+import { createRequire } from 'node:module';
+import type SanitizeHtml from 'sanitize-html';
+
+// The sanitiser is among the dearest modules to load, and a start needs it only once a circular
+// is written or shown: it is loaded then, synchronously as its callers expect.
+const require = createRequire(import.meta.url);
+let loaded: typeof SanitizeHtml | undefined;
+const sanitizeHtml = (html: string, options: SanitizeHtml.IOptions) =>
+  (loaded ??= require('sanitize-html') as typeof SanitizeHtml)(html, options);
 
 const linkSchemes = /^(https?:|mailto:)/i;
 
 /** What a circular may carry: text formatting, lists, tables and links; no scripts, styles or pictures. */
-const circularOptions: sanitizeHtml.IOptions = {
+const circularOptions: SanitizeHtml.IOptions = {
   allowedTags: [
     'p',
     'br',

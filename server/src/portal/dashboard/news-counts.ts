@@ -1,4 +1,5 @@
 import { type SignedInUser } from '../../auth/signed-in-user.ts';
+import { type Day } from '../../calendar/school-calendar.ts';
 import { type Db } from '../../db/database.ts';
 import { readableCirculars } from '../circulars/readable.ts';
 import { decidedLeaveRequests } from './seen-marks.ts';
@@ -33,14 +34,20 @@ async function newAssignments(db: Db, user: SignedInUser & { guardianId: number 
   return Number(n);
 }
 
-/** What is new for a parent since their lists last showed them: circulars, assignments, leave decisions. */
-export async function newsCounts(db: Db, user: SignedInUser & { guardianId: number }) {
+/**
+ * What is new for a parent since their lists last showed them: circulars, assignments, leave
+ * decisions. Circulars count from `yearStart`, the first day of this school year, as the list does.
+ */
+export async function newsCounts(db: Db, user: SignedInUser & { guardianId: number }, yearStart: Day) {
   const seen = await db
     .selectFrom('seen_marks')
     .select(['circulars_up_to_id', 'leave_decisions_seen'])
     .where('user_id', '=', user.id)
     .executeTakeFirst();
-  const circulars = await readableCirculars(db, user, { newerThanId: seen?.circulars_up_to_id ?? 0 });
+  const circulars = await readableCirculars(db, user, {
+    newerThanId: seen?.circulars_up_to_id ?? 0,
+    issuedSince: yearStart,
+  });
   const decided = await decidedLeaveRequests(db, user.id);
   return {
     circulars: circulars.length,

@@ -80,7 +80,7 @@ export function studentFeesRoute(app: TypedApp, { db, settings }: ServerContext)
     }
     const readable = await readableDuesUpTo(db, user, studentId, asked);
     if (!readable) return fail(notYours);
-    const owed = await owedFor(db, Number(studentId), asked, readable.dues, today);
+    const owed = owedFor(Number(studentId), asked, readable.dues, readable.rules, today);
     const uniqueId = owed.lines.length > 0 ? (await demandFor(db, owed, now)).uniqueId : '';
     return ok({
       studentFee: Object.fromEntries(owed.lines.map((line) => [line.key, { feeHead: line.name, amount: line.amount }])),

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { withStoredFiles } from '../../../src/files/stored-files.ts';
 import { createCircular, type NewCircular } from '../../../src/portal/circulars/store.ts';
+import { testSchoolCalendar } from '../fees/fee-fixture.ts';
 import { FAMILY, OTHER_PARENT, PARENT, PRINCIPAL, TEACHER, startCommunicationSchool } from '../communication-school.ts';
 
 const HOSTILE = [
@@ -215,5 +216,20 @@ describe('circulars', async () => {
     }
     assert.equal((await single(tokens.principal, ids.ananya)).MessageId, 1);
     assert.equal((await school.call('/api/singleCircular/app', { circularId: 'abc' }, tokens.parent)).status, 400);
+  });
+
+  test('the list holds this school year’s circulars only; an older one still opens on its own', async () => {
+    const year = testSchoolCalendar.schoolYearAt(new Date());
+    const lastOfOld = await add({
+      name: 'Last of last year',
+      audience: 'school',
+      issuedAt: `${year}-03-31T23:59`,
+      html: '<p>Old.</p>',
+    });
+    await add({ name: 'First of this year', audience: 'school', issuedAt: `${year}-04-01T00:00`, html: '<p>New.</p>' });
+    const names = (await listOf(tokens.parent)).data.map((item: { Name: string }) => item.Name);
+    assert.equal(names.at(-1), 'First of this year', 'the oldest of the year comes last');
+    assert.ok(!names.includes('Last of last year'), names.join(', '));
+    assert.equal((await single(tokens.parent, lastOfOld)).MessageId, 1);
   });
 });

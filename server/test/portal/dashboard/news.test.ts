@@ -13,6 +13,7 @@ import {
   startAcademicSchool,
 } from '../academic-school.ts';
 import { setAssignment } from '../assignments/set-assignment.ts';
+import { testSchoolCalendar } from '../fees/fee-fixture.ts';
 
 const NEWS = '/api/dashboard/news';
 
@@ -128,5 +129,22 @@ describe('what is new for a parent since their lists last showed them', async ()
       if (messageId === 0) assert.equal(typeof body.data, 'string', who);
     }
     assert.equal((await call(NEWS, ['not', 'an', 'object'], tokens.parent)).status, 400);
+  });
+
+  test('a circular of an earlier school year is no news, as the list does not show it', async () => {
+    await call('/api/circular/app', {}, tokens.parent);
+    const before = await news(tokens.parent);
+    // Written after the list was looked at, so its id is past what the parent has seen.
+    await db
+      .insertInto('circulars')
+      .values({
+        name: 'Last year',
+        html: '<p>Last year</p>',
+        plain_text: 'Last year',
+        issued_at: `${testSchoolCalendar.schoolYearAt(new Date())}-03-31T23:59`,
+        audience: 'school',
+      })
+      .execute();
+    assert.deepEqual(await news(tokens.parent), before);
   });
 });

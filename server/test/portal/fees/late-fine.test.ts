@@ -47,4 +47,33 @@ describe('the late fine', async () => {
       );
     }
   });
+
+  test('each late month is fined by the rule of its own school year, April opening the next one', async () => {
+    mock.timers.setTime(Date.parse('2027-01-20T06:00:00Z'));
+    await db.updateTable('late_fine_rules').set({ grace_days: 10, amount_per_month: 100 }).execute();
+    await db
+      .insertInto('late_fine_rules')
+      .values({ school_year: 2025, grace_days: 10, amount_per_month: 40 })
+      .execute();
+    // The fine each arrears month adds: 2025-03 falls in a year without a rule.
+    const months: [string, number][] = [
+      ['2025-03', 0],
+      ['2026-03', 40],
+      ['2026-04', 100],
+    ];
+    await addDues(
+      db,
+      aarav,
+      months.map(([month]) => ({ head: tuition, month, amount: 1000 })),
+    );
+    const { body } = await post(
+      app,
+      '/api/student/fees',
+      { studentId: aarav, month: '1-2027', initialMonth: null },
+      parent.token,
+    );
+    const december = 100;
+    const fine = months.reduce((sum, [, add]) => sum + add, december);
+    assert.deepEqual({ fine: body.data.fine, total: body.data.total.amount }, { fine, total: 2500 + 3000 + fine });
+  });
 });
