@@ -5,7 +5,7 @@ import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { readSettings } from '../settings.ts';
 import { writeAddedAccounts } from './added-accounts.ts';
-import { backup, restore } from './backup.ts';
+import { backup, filesInBackup, restore } from './backup.ts';
 import { importSchool } from './import-school.ts';
 
 const usage = `Usage:
@@ -61,7 +61,7 @@ async function main(argv: string[]): Promise<number> {
     return runImport(from(target), values.apply, values.added === undefined ? undefined : from(values.added));
   if (command === 'backup' && target) {
     const made = await backup(readSettings(process.env), from(target));
-    console.log(`Backed up the ${made.database} database and the stored files to ${from(target)}.`);
+    console.log(`Backed up the ${made.database} database to ${from(target)}. ${filesInBackup(made)}`);
     return 0;
   }
   if (command === 'restore' && target) {

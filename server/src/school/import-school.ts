@@ -1,9 +1,9 @@
-import { readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { schoolCalendar, schoolYearMonths } from '../calendar/school-calendar.ts';
 import { type Db } from '../db/database.ts';
 import { fallsDue } from '../fees/fee-months.ts';
-import { imagesDir, saveImage } from '../files/images.ts';
+import { readImage, removeImage, saveImage } from '../files/images.ts';
 import { type Settings } from '../settings.ts';
 import { Problem, type SchoolFile, cell, readSchoolFiles } from './school-files.ts';
 import { type SheetRow } from './sheets.ts';
@@ -75,7 +75,7 @@ export async function importSchool(
     });
     report.applied = true;
   } catch (error) {
-    await Promise.all(savedImages.map((name) => rm(path.join(imagesDir(settings), name), { force: true })));
+    await Promise.all(savedImages.map((name) => removeImage(db, settings, name)));
     if (!(error instanceof Undo)) throw error;
   }
   return report;
@@ -518,7 +518,7 @@ class SchoolImport {
 
   private async storedPicture(name: string | null): Promise<Buffer | null> {
     if (!name) return null;
-    return readFile(path.join(imagesDir(this.settings), name)).catch(() => null);
+    return readImage(this.db, this.settings, name);
   }
 
   private async students(file: SchoolFile): Promise<void> {
@@ -639,7 +639,7 @@ class SchoolImport {
   /** A dry run stores no picture: the name only stands for the one an applied import would store. */
   private async savePicture(png: Buffer): Promise<string> {
     if (!this.apply) return 'student-picture.png';
-    const name = await saveImage(this.settings, 'student', png);
+    const name = await saveImage(this.db, this.settings, 'student', png);
     this.savedImages.push(name);
     return name;
   }

@@ -151,7 +151,7 @@ export async function seedAccounts(db: Db, settings: Settings): Promise<void> {
           email,
           mobile,
           password_hash: passwordHash,
-          image: await saveImage(settings, 'user', avatarPng(email)),
+          image: await saveImage(db, settings, 'user', avatarPng(email)),
           created_at: now,
         })
         .returning('id')
@@ -184,7 +184,7 @@ export async function seedAccounts(db: Db, settings: Settings): Promise<void> {
           first_name: child.first,
           middle_name: child.middle ?? null,
           last_name: child.last,
-          image: await saveImage(settings, 'student', avatarPng(`${child.first} ${child.last}`)),
+          image: await saveImage(db, settings, 'student', avatarPng(`${child.first} ${child.last}`)),
           class_id: place.classId,
           section_id: place.sectionId,
           house: child.house,

@@ -1,0 +1,46 @@
+import { DeleteObjectCommand, GetObjectCommand, NoSuchKey, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { Readable } from 'node:stream';
+import { type S3Settings } from '../settings.ts';
+import { type FileStorage, type StorageFolder, checkedName, nothingMoreToDo } from './file-storage.ts';
+
+/**
+ * Objects in an S3-compatible bucket. An object is written before its record commits and deleted
+ * again if the record does not; until then no address names it, since addresses come from records.
+ */
+export function s3Storage(s3: S3Settings): FileStorage {
+  const client = new S3Client({
+    region: s3.region,
+    ...(s3.endpoint ? { endpoint: s3.endpoint } : {}),
+    forcePathStyle: s3.forcePathStyle,
+    ...(s3.accessKeyId ? { credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey } } : {}),
+  });
+  const Key = (folder: StorageFolder, name: string) => `${s3.prefix}${folder}/${checkedName(name)}`;
+  const storage: FileStorage = {
+    async stage(db, folder, name, bytes) {
+      await storage.put(db, folder, name, bytes);
+      return { ...nothingMoreToDo, rolledBack: () => storage.remove(db, folder, name) };
+    },
+    async stageRemoval(db, folder, name) {
+      return { ...nothingMoreToDo, committed: () => storage.remove(db, folder, name) };
+    },
+    async put(db, folder, name, bytes) {
+      await client.send(new PutObjectCommand({ Bucket: s3.bucket, Key: Key(folder, name), Body: bytes }));
+    },
+    async read(db, folder, name) {
+      try {
+        const object = await client.send(new GetObjectCommand({ Bucket: s3.bucket, Key: Key(folder, name) }));
+        if (!(object.Body instanceof Readable)) return null;
+        if (object.ContentLength !== undefined) return { size: object.ContentLength, body: object.Body };
+        const bytes = Buffer.from(await object.Body.toArray().then((chunks) => Buffer.concat(chunks)));
+        return { size: bytes.length, body: bytes };
+      } catch (error) {
+        if (error instanceof NoSuchKey || (error as { name?: string }).name === 'NoSuchKey') return null;
+        throw error;
+      }
+    },
+    async remove(db, folder, name) {
+      await client.send(new DeleteObjectCommand({ Bucket: s3.bucket, Key: Key(folder, name) }));
+    },
+  };
+  return storage;
+}
