@@ -1,6 +1,6 @@
 // Prints the figures beside their budgets: the app's transfer sizes (the JavaScript and CSS the login
 // route needs at first load, and every lazily loaded chunk), Lighthouse's scores of the login screen,
-// then the server's load figures and the time the school import takes.
+// then the server's load figures, two server instances against one, and the time the school import takes.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -86,9 +86,17 @@ const server = spawnSync(process.execPath, ['bench/fee-details.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
 });
+console.log('\nTwo server instances on one database (server/bench/two-instances.ts)');
+const twoInstances = spawnSync(process.execPath, ['bench/two-instances.ts'], {
+  cwd: path.join(root, 'server'),
+  stdio: 'inherit',
+});
 console.log('\nSchool import (server/bench/school-import.ts)');
 const schoolImport = spawnSync(process.execPath, ['bench/school-import.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
 });
-process.exitCode = over || lighthouse.status !== 0 || server.status !== 0 || schoolImport.status !== 0 ? 1 : 0;
+process.exitCode =
+  over || lighthouse.status !== 0 || server.status !== 0 || twoInstances.status !== 0 || schoolImport.status !== 0
+    ? 1
+    : 0;
