@@ -23,6 +23,14 @@ export function databaseStorage(): FileStorage {
         .values({ key: keyOf(folder, name), bytes })
         .execute();
     },
+    async has(db, folder, name) {
+      const row = await db
+        .selectFrom('file_contents')
+        .select('key')
+        .where('key', '=', keyOf(folder, name))
+        .executeTakeFirst();
+      return row !== undefined;
+    },
     async read(db, folder, name) {
       const row = await db
         .selectFrom('file_contents')

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { mkdir, open, rename, unlink, writeFile } from 'node:fs/promises';
+import { access, mkdir, open, rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { type FileStorage, type StorageFolder, checkedName, nothingMoreToDo } from './file-storage.ts';
 
@@ -35,6 +35,11 @@ export function diskStorage(dataDir: string): FileStorage {
       return { ...nothingMoreToDo, committed: () => removeIfThere(file) };
     },
     put: (_db, folder, name, bytes) => written(fileOf(folder, name), bytes),
+    has: (_db, folder, name) =>
+      access(fileOf(folder, name)).then(
+        () => true,
+        () => false,
+      ),
     async read(_db, folder, name) {
       const file = fileOf(folder, name);
       let handle;

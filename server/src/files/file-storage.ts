@@ -28,6 +28,8 @@ export interface FileStorage {
   stageRemoval(trx: Db, folder: StorageFolder, name: string): Promise<Staged>;
   /** Writes a file at once; the name must be new. */
   put(db: Db, folder: StorageFolder, name: string, bytes: Buffer): Promise<void>;
+  /** Whether a file is there under that name. */
+  has(db: Db, folder: StorageFolder, name: string): Promise<boolean>;
   /** The file, or null when there is none under that name. */
   read(db: Db, folder: StorageFolder, name: string): Promise<StoredBytes | null>;
   remove(db: Db, folder: StorageFolder, name: string): Promise<void>;
@@ -38,7 +40,9 @@ export const nothingMoreToDo: Staged = { committed: async () => {}, rolledBack: 
 /** Only names made by this server are ever used as a path or key: letters, digits, "-" and one ending. */
 const storageName = /^[a-z0-9][a-z0-9-]*(\.[a-z]+)?$/;
 
+export const isStorageName = (name: string) => storageName.test(name);
+
 export function checkedName(name: string): string {
-  if (!storageName.test(name)) throw new Error('a stored file name must be one this server made');
+  if (!isStorageName(name)) throw new Error('a stored file name must be one this server made');
   return name;
 }

@@ -1,4 +1,12 @@
-import { DeleteObjectCommand, GetObjectCommand, NoSuchKey, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadObjectCommand,
+  NoSuchKey,
+  NotFound,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
 import { Readable } from 'node:stream';
 import { type S3Settings } from '../settings.ts';
 import { type FileStorage, type StorageFolder, checkedName, nothingMoreToDo } from './file-storage.ts';
@@ -25,6 +33,15 @@ export function s3Storage(s3: S3Settings): FileStorage {
     },
     async put(db, folder, name, bytes) {
       await client.send(new PutObjectCommand({ Bucket: s3.bucket, Key: Key(folder, name), Body: bytes }));
+    },
+    async has(db, folder, name) {
+      try {
+        await client.send(new HeadObjectCommand({ Bucket: s3.bucket, Key: Key(folder, name) }));
+        return true;
+      } catch (error) {
+        if (error instanceof NotFound || (error as { name?: string }).name === 'NotFound') return false;
+        throw error;
+      }
     },
     async read(db, folder, name) {
       try {

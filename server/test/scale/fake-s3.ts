@@ -16,7 +16,7 @@ const noSuchKey =
 
 /**
  * A few answers of an S3-compatible object store over real HTTP, with path-style addresses:
- * PUT, GET and DELETE of one object. Closed when the test file ends.
+ * PUT, GET, HEAD and DELETE of one object. Closed when the test file ends.
  */
 export async function startFakeS3(): Promise<FakeS3> {
   const fake: FakeS3 = { url: '', objects: new Map(), authorizations: [], failWith: null };
@@ -38,6 +38,9 @@ export async function startFakeS3(): Promise<FakeS3> {
       const object = fake.objects.get(key);
       if (!object) response.writeHead(404, { 'content-type': 'application/xml' }).end(noSuchKey);
       else response.writeHead(200, { 'content-length': object.length, etag: '"fake"' }).end(object);
+    } else if (request.method === 'HEAD') {
+      const object = fake.objects.get(key);
+      response.writeHead(object ? 200 : 404, object ? { 'content-length': object.length } : {}).end();
     } else if (request.method === 'DELETE') {
       fake.objects.delete(key);
       response.writeHead(204).end();
