@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedDemoSchool } from './db/seed/index.ts';
+import { sweepLeftoverObjects } from './files/s3-leftovers.ts';
 import { sweepLeftoverFiles } from './files/stored-files.ts';
 import { startProcesses } from './processes.ts';
 import { type Settings, SettingsError, readSettings } from './settings.ts';
@@ -21,6 +22,13 @@ async function prepare(settings: Settings, db: ReturnType<typeof open>): Promise
   const swept = await sweepLeftoverFiles(db, settings);
   if (swept.moved + swept.removed > 0) {
     console.log(`Stored files left by an earlier stop: ${swept.moved} moved into place, ${swept.removed} removed.`);
+  }
+  if (settings.s3) {
+    // Left-over objects cost only space: a bucket out of reach just now does not stop the start.
+    await sweepLeftoverObjects(db, settings.s3).then(
+      (removed) => removed > 0 && console.log(`Objects left in the bucket by an earlier stop: ${removed} removed.`),
+      (error: Error) => console.warn(`The bucket's left-over objects were not tidied: ${error.message}`),
+    );
   }
   const demo = settings.seedDemo ? await seedDemoSchool(db, settings) : null;
   return demo ? demo.banner : null;

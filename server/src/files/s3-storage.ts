@@ -11,17 +11,21 @@ import { Readable } from 'node:stream';
 import { type S3Settings } from '../settings.ts';
 import { type FileStorage, type StorageFolder, checkedName, nothingMoreToDo } from './file-storage.ts';
 
-/**
- * Objects in an S3-compatible bucket. An object is written before its record commits and deleted
- * again if the record does not; until then no address names it, since addresses come from records.
- */
-export function s3Storage(s3: S3Settings): FileStorage {
-  const client = new S3Client({
+export function s3Client(s3: S3Settings): S3Client {
+  return new S3Client({
     region: s3.region,
     ...(s3.endpoint ? { endpoint: s3.endpoint } : {}),
     forcePathStyle: s3.forcePathStyle,
     ...(s3.accessKeyId ? { credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey } } : {}),
   });
+}
+
+/**
+ * Objects in an S3-compatible bucket. An object is written before its record commits and deleted
+ * again if the record does not; until then no address names it, since addresses come from records.
+ */
+export function s3Storage(s3: S3Settings): FileStorage {
+  const client = s3Client(s3);
   const Key = (folder: StorageFolder, name: string) => `${s3.prefix}${folder}/${checkedName(name)}`;
   const storage: FileStorage = {
     async stage(db, folder, name, bytes) {

@@ -6,6 +6,7 @@ import { seedDemoSchool } from '../../src/db/seed/index.ts';
 import { type Db } from '../../src/db/database.ts';
 import { type FileArea } from '../../src/db/tables/files.ts';
 import { type StorageFolder } from '../../src/files/file-storage.ts';
+import { sweepLeftoverObjects } from '../../src/files/s3-leftovers.ts';
 import { withStoredFiles } from '../../src/files/stored-files.ts';
 import { PARENT, TEACHER, sessionTokenOf } from '../demo-school.ts';
 import { post, startTestServer } from '../helper.ts';
@@ -125,6 +126,24 @@ for (const storage of storages) {
     });
 
     if (storage.name === 's3') {
+      test('objects a stop left behind are removed at the next start, and nothing a record names', async () => {
+        const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+        for (const key of fake.objects.keys()) fake.modified.set(key, twoHoursAgo);
+        const plant = (key: string, at: Date) => {
+          fake.objects.set(`schools/corvel/${key}`, pdf);
+          fake.modified.set(`schools/corvel/${key}`, at);
+        };
+        const kept = [...(await held()), `circulars/${'b'.repeat(32)}`].sort();
+        plant(`documents/${'a'.repeat(32)}`, twoHoursAgo);
+        plant('images/student-000000000000000000000000.png', twoHoursAgo);
+        plant(`circulars/${'b'.repeat(32)}`, new Date());
+
+        assert.equal(await sweepLeftoverObjects(db, settings.s3!), 2);
+        assert.deepEqual(await held(), kept, 'what a record names, and what is being stored just now, stay');
+        assert.equal(await sweepLeftoverObjects(db, settings.s3!), 0);
+        fake.objects.delete(`schools/corvel/circulars/${'b'.repeat(32)}`);
+      });
+
       test('the store is asked with signed requests, its secret never logged; while it is down nothing is half stored', async () => {
         assert.ok(fake.authorizations.length > 0);
         for (const authorization of fake.authorizations) {
