@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import path from 'node:path';
 import { buildApp } from './app.ts';
-import { openDatabase } from './db/database.ts';
+import { type Db, openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedDemoSchool } from './db/seed/index.ts';
 import { sweepLeftoverObjects } from './files/s3-leftovers.ts';
@@ -9,7 +9,7 @@ import { sweepLeftoverFiles } from './files/stored-files.ts';
 import { startProcesses } from './processes.ts';
 import { type Settings, SettingsError, readSettings } from './settings.ts';
 
-function open(settings: Settings) {
+function open(settings: Settings): Db {
   return openDatabase({
     databaseUrl: settings.databaseUrl,
     sqliteFile: path.join(settings.dataDir, 'corvel.sqlite'),
@@ -17,7 +17,7 @@ function open(settings: Settings) {
 }
 
 /** What runs once before any request is served: the schema, the files an earlier stop left, the demo. */
-async function prepare(settings: Settings, db: ReturnType<typeof open>): Promise<string | null> {
+async function prepare(settings: Settings, db: Db): Promise<string | null> {
   await migrateToLatest(db);
   const swept = await sweepLeftoverFiles(db, settings);
   if (swept.moved + swept.removed > 0) {
@@ -46,7 +46,7 @@ function announce(settings: Settings, banner: string | null): void {
 }
 
 /** Serves on the port until SIGINT or SIGTERM, then finishes the requests under way and closes. */
-async function serve(settings: Settings, db: ReturnType<typeof open>): Promise<void> {
+async function serve(settings: Settings, db: Db): Promise<void> {
   const app = await buildApp({ db, settings });
   let closing = false;
   const shutdown = async (signal: string) => {

@@ -21,9 +21,10 @@ export async function copyFilesFromDisk(db: Db, settings: Settings): Promise<Cop
   if (settings.fileStorage === 'disk') throw new Error('FILE_STORAGE is disk: the files are on the disk already');
   const from = diskStorage(settings.dataDir);
   const to = fileStorage(settings);
-  const named: { folder: StorageFolder; name: string }[] = [
-    ...(await db.selectFrom('stored_files').select(['area as folder', 'storage_name as name']).execute()),
-  ];
+  const named: { folder: StorageFolder; name: string }[] = await db
+    .selectFrom('stored_files')
+    .select(['area as folder', 'storage_name as name'])
+    .execute();
   for (const table of ['users', 'students'] as const) {
     const rows = await db.selectFrom(table).select('image').where('image', 'is not', null).execute();
     for (const { image } of rows) if (image) named.push({ folder: 'images', name: image });

@@ -37,7 +37,7 @@ export function databaseStorage(): FileStorage {
         .select('bytes')
         .where('key', '=', keyOf(folder, name))
         .executeTakeFirst();
-      return row ? { size: row.bytes.length, body: Buffer.from(row.bytes) } : null;
+      return row ? { size: row.bytes.length, body: row.bytes } : null;
     },
     async remove(db, folder, name) {
       await db.deleteFrom('file_contents').where('key', '=', keyOf(folder, name)).execute();

@@ -6,7 +6,7 @@ import { type FileStorage, type StorageFolder, checkedName, nothingMoreToDo } fr
 /** A file being stored lies aside under its name and this ending until its record commits. */
 export const ASIDE = '.part';
 
-async function removeIfThere(file: string): Promise<void> {
+export async function removeIfThere(file: string): Promise<void> {
   await unlink(file).catch((error: NodeJS.ErrnoException) => {
     if (error.code !== 'ENOENT') throw error;
   });

@@ -26,7 +26,7 @@ export function s3Client(s3: S3Settings): S3Client {
  */
 export function s3Storage(s3: S3Settings): FileStorage {
   const client = s3Client(s3);
-  const Key = (folder: StorageFolder, name: string) => `${s3.prefix}${folder}/${checkedName(name)}`;
+  const keyOf = (folder: StorageFolder, name: string) => `${s3.prefix}${folder}/${checkedName(name)}`;
   const storage: FileStorage = {
     async stage(db, folder, name, bytes) {
       await storage.put(db, folder, name, bytes);
@@ -36,11 +36,11 @@ export function s3Storage(s3: S3Settings): FileStorage {
       return { ...nothingMoreToDo, committed: () => storage.remove(db, folder, name) };
     },
     async put(db, folder, name, bytes) {
-      await client.send(new PutObjectCommand({ Bucket: s3.bucket, Key: Key(folder, name), Body: bytes }));
+      await client.send(new PutObjectCommand({ Bucket: s3.bucket, Key: keyOf(folder, name), Body: bytes }));
     },
     async has(db, folder, name) {
       try {
-        await client.send(new HeadObjectCommand({ Bucket: s3.bucket, Key: Key(folder, name) }));
+        await client.send(new HeadObjectCommand({ Bucket: s3.bucket, Key: keyOf(folder, name) }));
         return true;
       } catch (error) {
         if (error instanceof NotFound || (error as { name?: string }).name === 'NotFound') return false;
@@ -49,10 +49,10 @@ export function s3Storage(s3: S3Settings): FileStorage {
     },
     async read(db, folder, name) {
       try {
-        const object = await client.send(new GetObjectCommand({ Bucket: s3.bucket, Key: Key(folder, name) }));
+        const object = await client.send(new GetObjectCommand({ Bucket: s3.bucket, Key: keyOf(folder, name) }));
         if (!(object.Body instanceof Readable)) return null;
         if (object.ContentLength !== undefined) return { size: object.ContentLength, body: object.Body };
-        const bytes = Buffer.from(await object.Body.toArray().then((chunks) => Buffer.concat(chunks)));
+        const bytes = Buffer.concat(await object.Body.toArray());
         return { size: bytes.length, body: bytes };
       } catch (error) {
         if (error instanceof NoSuchKey || (error as { name?: string }).name === 'NoSuchKey') return null;
@@ -60,7 +60,7 @@ export function s3Storage(s3: S3Settings): FileStorage {
       }
     },
     async remove(db, folder, name) {
-      await client.send(new DeleteObjectCommand({ Bucket: s3.bucket, Key: Key(folder, name) }));
+      await client.send(new DeleteObjectCommand({ Bucket: s3.bucket, Key: keyOf(folder, name) }));
     },
   };
   return storage;

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { readdir, rename, stat, unlink } from 'node:fs/promises';
+import { readdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { type Db } from '../db/database.ts';
 import { type FileArea } from '../db/tables/files.ts';
 import { type Settings } from '../settings.ts';
 import { fileStorage } from './chosen-storage.ts';
-import { ASIDE } from './disk-storage.ts';
+import { ASIDE, removeIfThere } from './disk-storage.ts';
 import { type Staged } from './file-storage.ts';
 import { cleanOriginalName } from './file-names.ts';
 import { acceptedFile } from './file-types.ts';
@@ -40,12 +40,6 @@ export interface FileChanges {
   store(area: FileArea, file: NewFile): Promise<StoreOutcome>;
   /** Deletes the file's row in this transaction; the file itself goes once that has committed. */
   remove(id: number): Promise<void>;
-}
-
-async function removeIfThere(file: string): Promise<void> {
-  await unlink(file).catch((error: NodeJS.ErrnoException) => {
-    if (error.code !== 'ENOENT') throw error;
-  });
 }
 
 async function namesIn(dir: string): Promise<string[]> {
@@ -155,7 +149,9 @@ export async function withStoredFiles<T>(
       }),
     );
   } catch (error) {
-    await Promise.all(staged.map((s) => s.rolledBack()));
+    // What cannot be taken back now is left for the sweep at the next start; the failure that
+    // ended the transaction is the one to tell.
+    await Promise.allSettled(staged.map((s) => s.rolledBack()));
     throw error;
   }
   for (const s of staged) await s.committed();
