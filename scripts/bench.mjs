@@ -1,7 +1,8 @@
 // Prints the figures beside their budgets: the app's transfer sizes (the sign-in route's first load,
 // and what every other route fetches beyond it), Lighthouse's figures of the screens a parent opens
 // first, with an empty Angular + Ionic app built and measured in the same run as the floor, then the
-// server's load figures and the time the school import takes. Exits non-zero when a budget is missed.
+// server's load figures, two server instances against one, and the time the school import takes.
+// Exits non-zero when a budget is missed.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,9 +58,17 @@ const server = spawnSync(process.execPath, ['bench/fee-details.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
 });
+console.log('\nTwo server instances on one database (server/bench/two-instances.ts)');
+const twoInstances = spawnSync(process.execPath, ['bench/two-instances.ts'], {
+  cwd: path.join(root, 'server'),
+  stdio: 'inherit',
+});
 console.log('\nSchool import (server/bench/school-import.ts)');
 const schoolImport = spawnSync(process.execPath, ['bench/school-import.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
 });
-process.exitCode = over || lighthouse.status !== 0 || server.status !== 0 || schoolImport.status !== 0 ? 1 : 0;
+process.exitCode =
+  over || lighthouse.status !== 0 || server.status !== 0 || twoInstances.status !== 0 || schoolImport.status !== 0
+    ? 1
+    : 0;

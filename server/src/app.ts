@@ -99,7 +99,7 @@ export async function buildApp(
 
   app.get('/api/health', { schema: { response: answers({ type: 'string' }) } }, async () => ok('ok'));
   await app.register(accountRoutes, context);
-  await app.register(imageFiles, { settings });
+  await app.register(imageFiles, context);
   await app.register(storedFiles, context);
   await app.register(assignmentRoutes, context);
   await app.register(attendanceRoutes, context);

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type ServiceAccount, readServiceAccount } from './notifications/service-account.ts';
@@ -14,6 +15,8 @@ export interface Settings {
   profile: 'development' | 'production';
   port: number;
   host: string;
+  /** Server processes on this machine sharing the port and the database; 1 serves from this process alone. */
+  serverProcesses: number;
   /** Address at which users reach this server, without a trailing "/". */
   publicBaseUrl: string;
   /** A postgres:// address; empty selects the embedded SQLite file under dataDir. */
@@ -43,6 +46,10 @@ export interface Settings {
   gatewaySessionMinutes: number;
   /** Serves the local stand-in of the hosted checkout under /_payment (development and tests only). */
   checkoutSandbox: boolean;
+  /** Where stored files and pictures are kept: every instance of a school must reach the same one. */
+  fileStorage: FileStorageKind;
+  /** The object store of `fileStorage` s3; null for the other storages. */
+  s3: S3Settings | null;
   uploadLimitBytes: number;
   /** Uploads read and stored at once; each holds its file in memory until it is answered. */
   uploadsInFlight: number;
@@ -81,6 +88,23 @@ export interface FcmSettings {
   sendUrl: string;
   /** Where the signed assertion is exchanged for an access token. */
   tokenUrl: string;
+}
+
+export const FILE_STORAGES = ['disk', 'database', 's3'] as const;
+export type FileStorageKind = (typeof FILE_STORAGES)[number];
+
+export interface S3Settings {
+  bucket: string;
+  /** An S3-compatible service's address; empty is Amazon S3 of the region. */
+  endpoint: string;
+  region: string;
+  /** Both empty: the SDK's own chain finds the credentials (environment, instance role). */
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Bucket in the path (`endpoint/bucket/key`) rather than the host name, as most stores other than Amazon's want. */
+  forcePathStyle: boolean;
+  /** Put before every object key, so several schools can share one bucket. */
+  prefix: string;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -161,6 +185,14 @@ function trustedProxies(env: Env): false | number | string[] {
     .filter(Boolean);
 }
 
+function processCount(env: Env): number {
+  const raw = text(env, 'SERVER_PROCESSES', '1').trim();
+  if (/^auto$/i.test(raw)) return availableParallelism();
+  if (!/^\d+$/.test(raw))
+    throw new SettingsError(`SERVER_PROCESSES must be auto or a whole number from 1 to 256, not "${raw}"`);
+  return integer(env, 'SERVER_PROCESSES', 1, 1, 256);
+}
+
 function fcmSettings(env: Env): FcmSettings | null {
   const file = text(env, 'FCM_SERVICE_ACCOUNT_FILE', '');
   if (file === '') return null;
@@ -183,6 +215,27 @@ function fcmSettings(env: Env): FcmSettings | null {
     account,
     sendUrl: `${base}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`,
     tokenUrl: url(env, 'FCM_TOKEN_URL', account.tokenUri, ['https:', 'http:']),
+  };
+}
+
+function s3Settings(env: Env, storage: FileStorageKind): S3Settings | null {
+  if (storage !== 's3') return null;
+  const bucket = text(env, 'S3_BUCKET', '');
+  if (bucket === '') throw new SettingsError('S3_BUCKET must name the bucket when FILE_STORAGE is s3');
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID', '');
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY', '');
+  if ((accessKeyId === '') !== (secretAccessKey === '')) {
+    throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all');
+  }
+  const prefix = text(env, 'S3_PREFIX', '').replace(/^\/+/, '');
+  return {
+    bucket,
+    endpoint: url(env, 'S3_ENDPOINT', '', ['https:', 'http:']),
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+    prefix: prefix === '' || prefix.endsWith('/') ? prefix : `${prefix}/`,
   };
 }
 
@@ -212,10 +265,12 @@ export function readSettings(env: Env = process.env): Settings {
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new SettingsError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
   }
+  const fileStorage = oneOf(env, 'FILE_STORAGE', 'disk', FILE_STORAGES);
   return {
     profile,
     port,
     host: text(env, 'HOST', '0.0.0.0'),
+    serverProcesses: processCount(env),
     publicBaseUrl,
     databaseUrl: url(env, 'DATABASE_URL', '', ['postgres:', 'postgresql:']),
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
@@ -245,6 +300,8 @@ export function readSettings(env: Env = process.env): Settings {
     ),
     gatewaySessionMinutes: integer(env, 'GATEWAY_SESSION_MINUTES', 15, 1, 24 * 60),
     checkoutSandbox,
+    fileStorage,
+    s3: s3Settings(env, fileStorage),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     uploadsInFlight: integer(env, 'UPLOADS_IN_FLIGHT', 4, 1, 1000),
     headersTimeoutMs,

@@ -79,7 +79,7 @@ async function fillOlderSchema(db: Db, settings: Settings, older: OlderSchema): 
   await older.fill(db, settings);
 }
 
-async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
+export async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
   const adminUrl = process.env['TEST_DATABASE_URL'];
   if (!adminUrl) return undefined;
   const name = `corvel_test_${randomBytes(6).toString('hex')}`;

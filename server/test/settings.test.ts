@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { type KeyObject, generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { inspect } from 'node:util';
@@ -214,4 +214,45 @@ test('connection timeouts are settings, and the headers may not take longer than
       error.message === 'HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS',
   );
   assert.throws(() => readSettings({ IDLE_TIMEOUT_MS: '0' }), /IDLE_TIMEOUT_MS must be a whole number from 100/);
+});
+
+test('where stored files are kept, and the object store of s3, are settings; a half-given store stops the start', () => {
+  assert.deepEqual([readSettings({}).fileStorage, readSettings({}).s3], ['disk', null]);
+  assert.equal(readSettings({ FILE_STORAGE: 'Database' }).fileStorage, 'database');
+  const bucket = { FILE_STORAGE: 's3', S3_BUCKET: 'schools' };
+  assert.deepEqual(readSettings(bucket).s3, {
+    bucket: 'schools',
+    endpoint: '',
+    region: 'us-east-1',
+    accessKeyId: '',
+    secretAccessKey: '',
+    forcePathStyle: false,
+    prefix: '',
+  });
+  assert.equal(readSettings({ ...bucket, S3_PREFIX: '/corvel' }).s3?.prefix, 'corvel/');
+  assert.equal(readSettings({ ...bucket, S3_PREFIX: 'group/corvel/' }).s3?.prefix, 'group/corvel/');
+  const secret = 'do-not-show-this-secret';
+  for (const [env, message] of [
+    [{ FILE_STORAGE: 'nfs' }, /^FILE_STORAGE must be one of disk, database, s3/],
+    [{ FILE_STORAGE: 's3' }, /^S3_BUCKET must name the bucket/],
+    [{ ...bucket, S3_SECRET_ACCESS_KEY: secret }, /^S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together/],
+    [{ ...bucket, S3_ENDPOINT: 'minio:9000' }, /^S3_ENDPOINT must/],
+    [{ ...bucket, S3_FORCE_PATH_STYLE: 'maybe' }, /^S3_FORCE_PATH_STYLE must be true or false/],
+  ] as const) {
+    assert.throws(
+      () => readSettings(env),
+      (error: Error) =>
+        error instanceof SettingsError && message.test(error.message) && !error.message.includes(secret),
+      JSON.stringify(env),
+    );
+  }
+});
+
+test('SERVER_PROCESSES is a count or auto, one per core', () => {
+  assert.equal(readSettings({}).serverProcesses, 1);
+  assert.equal(readSettings({ SERVER_PROCESSES: '4' }).serverProcesses, 4);
+  assert.equal(readSettings({ SERVER_PROCESSES: 'AUTO' }).serverProcesses, availableParallelism());
+  for (const raw of ['0', '-2', 'all', '1.5', '257']) {
+    assert.throws(() => readSettings({ SERVER_PROCESSES: raw }), SettingsError, raw);
+  }
 });

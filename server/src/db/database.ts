@@ -58,6 +58,14 @@ function preparingHotQueries(client: pg.PoolClient): void {
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
+ * Kysely begins a transaction deferred: it takes the file's write lock only at its first write, and
+ * when another server process on the file wrote after this transaction's first read, SQLite refuses
+ * that write at once instead of waiting. Taking the lock at the start makes the other processes
+ * wait their turn (busy_timeout) instead.
+ */
+const BEGIN = 'begin immediate';
+
+/**
  * The driver prepares every query anew, which costs more than running it; the server asks a small
  * set of queries over and over, so each text is compiled once and its statement kept.
  */
@@ -71,7 +79,7 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
     prepare(sql: string): SqliteStatement {
       let statement = statements.get(sql);
       if (!statement) {
-        statement = sqlite.prepare(sql);
+        statement = sqlite.prepare(sql === 'begin' ? BEGIN : sql);
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
         statements.set(sql, statement);
       }

@@ -1,11 +1,10 @@
-import { open } from 'node:fs/promises';
-import path from 'node:path';
 import { type FastifyPluginAsync } from 'fastify';
 import { type Db } from '../db/database.ts';
 import { type FileArea } from '../db/tables/files.ts';
 import { type Settings } from '../settings.ts';
+import { fileStorage } from './chosen-storage.ts';
 import { attachmentDisposition, safeFileName } from './file-names.ts';
-import { areaDir, storageNameForm } from './stored-files.ts';
+import { storageNameForm } from './stored-files.ts';
 
 /** 256 random bits, base64url. */
 const capabilityForm = /^[A-Za-z0-9_-]{43}$/;
@@ -45,23 +44,16 @@ export const storedFiles: FastifyPluginAsync<{ db: Db; settings: Settings }> = a
         .where('capability', '=', capability)
         .executeTakeFirst();
       if (!file || !storageNameForm.test(file.storage_name)) return missing();
-      let handle;
-      let size;
-      try {
-        handle = await open(path.join(areaDir(settings, area), file.storage_name), 'r');
-        ({ size } = await handle.stat());
-      } catch {
-        await handle?.close();
-        return missing();
-      }
+      const stored = await fileStorage(settings).read(db, area, file.storage_name);
+      if (!stored) return missing();
       return reply
         .type(file.media_type)
-        .header('Content-Length', size)
+        .header('Content-Length', stored.size)
         .header('Content-Disposition', attachmentDisposition(file.original_name))
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'; sandbox")
         .header('Cache-Control', 'private, no-cache')
-        .send(handle.createReadStream());
+        .send(stored.body);
     },
   );
 };

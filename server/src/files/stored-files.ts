@@ -1,9 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { readdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { type Db } from '../db/database.ts';
 import { type FileArea } from '../db/tables/files.ts';
 import { type Settings } from '../settings.ts';
+import { fileStorage } from './chosen-storage.ts';
+import { ASIDE, removeIfThere } from './disk-storage.ts';
+import { type Staged } from './file-storage.ts';
 import { cleanOriginalName } from './file-names.ts';
 import { acceptedFile } from './file-types.ts';
 import { sizeRefusal } from './size-limit.ts';
@@ -16,9 +19,6 @@ export function areaDir(settings: Settings, area: FileArea): string {
 }
 
 const AREAS: FileArea[] = ['documents', 'circulars'];
-
-/** A file being stored lies aside under its storage name and this ending until its row commits. */
-const ASIDE = '.part';
 
 /**
  * How long a file must lie untouched to count as left over: far longer than any upload takes to be
@@ -40,12 +40,6 @@ export interface FileChanges {
   store(area: FileArea, file: NewFile): Promise<StoreOutcome>;
   /** Deletes the file's row in this transaction; the file itself goes once that has committed. */
   remove(id: number): Promise<void>;
-}
-
-async function removeIfThere(file: string): Promise<void> {
-  await unlink(file).catch((error: NodeJS.ErrnoException) => {
-    if (error.code !== 'ENOENT') throw error;
-  });
 }
 
 async function namesIn(dir: string): Promise<string[]> {
@@ -104,17 +98,17 @@ export async function sweepLeftoverFiles(db: Db, settings: Settings): Promise<{ 
 }
 
 /**
- * Runs `work` in one transaction in which files may be stored and removed. A stored file is
- * written aside under a generated name and moved into place only once its row has committed, so no
- * address ever finds half a file, and a transaction that fails leaves no file behind.
+ * Runs `work` in one transaction in which files may be stored and removed. The storage keeps each
+ * new file out of reach until its row has committed (on a disk it is written aside and moved into
+ * place), so no address ever finds half a file, and a transaction that fails leaves no file behind.
  */
 export async function withStoredFiles<T>(
   db: Db,
   settings: Settings,
   work: (trx: Db, files: FileChanges) => Promise<T>,
 ): Promise<T> {
-  const written: { aside: string; inPlace: string }[] = [];
-  const removed: string[] = [];
+  const storage = fileStorage(settings);
+  const staged: Staged[] = [];
   let result: T;
   try {
     result = await db.transaction().execute((trx) =>
@@ -125,13 +119,8 @@ export async function withStoredFiles<T>(
           const originalName = cleanOriginalName(file.originalName);
           const kind = acceptedFile(originalName, file.bytes);
           if (!kind.ok) return kind;
-          const dir = areaDir(settings, area);
-          await mkdir(dir, { recursive: true });
           const storageName = randomBytes(16).toString('hex');
-          const inPlace = path.join(dir, storageName);
-          const aside = `${inPlace}${ASIDE}`;
-          written.push({ aside, inPlace });
-          await writeFile(aside, file.bytes, { flag: 'wx' });
+          staged.push(await storage.stage(trx, area, storageName, file.bytes));
           const { id } = await trx
             .insertInto('stored_files')
             .values({
@@ -154,16 +143,17 @@ export async function withStoredFiles<T>(
             .returning(['area', 'storage_name'])
             .executeTakeFirst();
           if (row && storageNameForm.test(row.storage_name)) {
-            removed.push(path.join(areaDir(settings, row.area), row.storage_name));
+            staged.push(await storage.stageRemoval(trx, row.area, row.storage_name));
           }
         },
       }),
     );
   } catch (error) {
-    await Promise.all(written.map(({ aside }) => removeIfThere(aside)));
+    // What cannot be taken back now is left for the sweep at the next start; the failure that
+    // ended the transaction is the one to tell.
+    await Promise.allSettled(staged.map((s) => s.rolledBack()));
     throw error;
   }
-  for (const { aside, inPlace } of written) await rename(aside, inPlace);
-  await Promise.all(removed.map(removeIfThere));
+  for (const s of staged) await s.committed();
   return result;
 }

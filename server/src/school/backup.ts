@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { type Settings } from '../settings.ts';
+import { type FileStorageKind, type Settings } from '../settings.ts';
 
 const execFileAsync = promisify(execFile);
 
@@ -26,6 +26,21 @@ const MANIFEST = 'backup.json';
 interface Manifest {
   createdAt: string;
   database: 'sqlite' | 'postgresql';
+  /**
+   * Where the stored files were kept: on disk they are in the backup's files folder, in the
+   * database they are in its copy, and in an object store they are not in the backup at all.
+   */
+  fileStorage: FileStorageKind;
+}
+
+/** What a backup says of the stored files, in words. */
+export function filesInBackup(manifest: Manifest): string {
+  if (manifest.fileStorage === 's3') {
+    return "The stored files are in the S3 bucket and not in this backup: keep them with the bucket's own versioning or replication.";
+  }
+  return manifest.fileStorage === 'database'
+    ? 'The stored files are in the database copy.'
+    : "The stored files are in the backup's files folder.";
 }
 
 export class BackupError extends Error {}
@@ -78,6 +93,7 @@ export async function backup(settings: Settings, folder: string, options: { page
   const manifest: Manifest = {
     createdAt: new Date().toISOString(),
     database: settings.databaseUrl ? 'postgresql' : 'sqlite',
+    fileStorage: settings.fileStorage,
   };
   await writeFile(path.join(folder, MANIFEST), JSON.stringify(manifest, null, 2) + '\n');
   return manifest;
@@ -107,6 +123,12 @@ export async function restore(settings: Settings, folder: string): Promise<Manif
   const wanted = settings.databaseUrl ? 'postgresql' : 'sqlite';
   if (manifest.database !== wanted)
     throw new BackupError(`the backup is of a ${manifest.database} database, and this server uses ${wanted}`);
+  // Backups made before the storage was a setting all kept their files on disk.
+  const storage = manifest.fileStorage ?? 'disk';
+  if (storage !== settings.fileStorage)
+    throw new BackupError(
+      `the backup's stored files were kept in ${storage} storage, and this server uses FILE_STORAGE=${settings.fileStorage}`,
+    );
   if (!(await emptyOrAbsent(settings.dataDir)))
     throw new BackupError(`the data folder ${settings.dataDir} is not empty; a restore goes into an empty one`);
   if (settings.databaseUrl && (await postgresHasTables(settings.databaseUrl)))

@@ -1,17 +1,19 @@
-// The school administrator's command: `npm run school -- import|backup|restore ...` at the repository root.
+// The school administrator's command: `npm run school -- import|backup|restore|copy-files ...` at the repository root.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
+import { copyFilesFromDisk } from '../files/copy-to-storage.ts';
 import { readSettings } from '../settings.ts';
 import { writeAddedAccounts } from './added-accounts.ts';
-import { backup, restore } from './backup.ts';
+import { backup, filesInBackup, restore } from './backup.ts';
 import { importSchool } from './import-school.ts';
 
 const usage = `Usage:
   npm run school -- import <folder or file> [--apply] [--added <accounts.csv>]
   npm run school -- backup <folder>
-  npm run school -- restore <folder>`;
+  npm run school -- restore <folder>
+  npm run school -- copy-files    (the files in DATA_DIR into the storage FILE_STORAGE names)`;
 
 const FIRST_SIGN_IN =
   'New accounts have no password. Each guardian and member of staff signs in the first time with ' +
@@ -48,6 +50,27 @@ async function runImport(target: string, apply: boolean, addedFile: string | und
   }
 }
 
+async function runCopyFiles(): Promise<number> {
+  const settings = readSettings(process.env);
+  const db = openDatabase({
+    databaseUrl: settings.databaseUrl,
+    sqliteFile: path.join(settings.dataDir, 'corvel.sqlite'),
+  });
+  try {
+    await migrateToLatest(db);
+    const { copied, present, missing } = await copyFilesFromDisk(db, settings);
+    console.log(`Copied ${copied} file(s) into ${settings.fileStorage} storage; ${present} were there already.`);
+    if (missing.length > 0) {
+      console.error(`${missing.length} file(s) named by records are not in ${settings.dataDir}:`);
+      for (const file of missing) console.error(`  ${file}`);
+      return 1;
+    }
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
     args: argv,
@@ -61,9 +84,10 @@ async function main(argv: string[]): Promise<number> {
     return runImport(from(target), values.apply, values.added === undefined ? undefined : from(values.added));
   if (command === 'backup' && target) {
     const made = await backup(readSettings(process.env), from(target));
-    console.log(`Backed up the ${made.database} database and the stored files to ${from(target)}.`);
+    console.log(`Backed up the ${made.database} database to ${from(target)}. ${filesInBackup(made)}`);
     return 0;
   }
+  if (command === 'copy-files' && !target) return runCopyFiles();
   if (command === 'restore' && target) {
     const settings = readSettings(process.env);
     const made = await restore(settings, from(target));

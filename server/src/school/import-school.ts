@@ -1,9 +1,9 @@
-import { readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { schoolCalendar, schoolYearMonths } from '../calendar/school-calendar.ts';
 import { type Db } from '../db/database.ts';
 import { fallsDue } from '../fees/fee-months.ts';
-import { imagesDir, saveImage } from '../files/images.ts';
+import { readImage, removeImage, saveImage } from '../files/images.ts';
 import { type Settings } from '../settings.ts';
 import { Problem, type SchoolFile, cell, readSchoolFiles } from './school-files.ts';
 import { type SheetRow } from './sheets.ts';
@@ -70,7 +70,7 @@ export async function importSchool(
     });
     report.applied = true;
   } catch (error) {
-    await removeImages(settings, savedImages);
+    await removeImages(db, settings, savedImages);
     if (!(error instanceof Undo)) throw error;
   }
   return report;
@@ -88,7 +88,7 @@ export async function importIntoTransaction(trx: Db, settings: Settings, files: 
     await new SchoolImport(trx, settings, report, true, savedImages).readAll(files);
     if (report.problems.length > 0) throw new Error(`the school files are refused:\n${report.problems.join('\n')}`);
   } catch (error) {
-    await removeImages(settings, savedImages);
+    await removeImages(trx, settings, savedImages);
     throw error;
   }
   report.applied = true;
@@ -99,8 +99,12 @@ function emptyReport(): ImportReport {
   return { lines: [], problems: [], counts: { add: 0, change: 0, leave: 0 }, newAccounts: [], applied: false };
 }
 
-async function removeImages(settings: Settings, names: string[]): Promise<void> {
-  await Promise.all(names.map((name) => rm(path.join(imagesDir(settings), name), { force: true })));
+/**
+ * Pictures kept in the database go with the transaction that is undone; these removals are for the
+ * other storages, and never hide the error that undid the import.
+ */
+async function removeImages(db: Db, settings: Settings, names: string[]): Promise<void> {
+  await Promise.all(names.map((name) => removeImage(db, settings, name).catch(() => undefined)));
 }
 
 interface UserRow {
@@ -546,7 +550,7 @@ class SchoolImport {
 
   private async storedPicture(name: string | null): Promise<Buffer | null> {
     if (!name) return null;
-    return readFile(path.join(imagesDir(this.settings), name)).catch(() => null);
+    return readImage(this.db, this.settings, name);
   }
 
   private async students(file: SchoolFile): Promise<void> {
@@ -663,7 +667,7 @@ class SchoolImport {
   /** A dry run stores no picture: the name only stands for the one an applied import would store. */
   private async savePicture(png: Buffer): Promise<string> {
     if (!this.apply) return 'student-picture.png';
-    const name = await saveImage(this.settings, 'student', png);
+    const name = await saveImage(this.db, this.settings, 'student', png);
     this.savedImages.push(name);
     return name;
   }

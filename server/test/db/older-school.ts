@@ -146,7 +146,7 @@ export async function seedOlderAccounts(db: Db, settings: Settings): Promise<voi
           email,
           mobile,
           password_hash: passwordHash,
-          image: await saveImage(settings, 'user', avatarPng(email)),
+          image: await saveImage(db, settings, 'user', avatarPng(email)),
           created_at: now,
         })
         .returning('id')
@@ -179,7 +179,7 @@ export async function seedOlderAccounts(db: Db, settings: Settings): Promise<voi
           first_name: child.first,
           middle_name: child.middle ?? null,
           last_name: child.last,
-          image: await saveImage(settings, 'student', avatarPng(`${child.first} ${child.last}`)),
+          image: await saveImage(db, settings, 'student', avatarPng(`${child.first} ${child.last}`)),
           class_id: place.classId,
           section_id: place.sectionId,
           house: child.house,

@@ -7,8 +7,8 @@ import { imagesDir, saveImage } from '../../src/files/images.ts';
 import { startTestServer } from '../helper.ts';
 
 test('stored pictures are served by their generated names and nothing else is', async () => {
-  const { app, settings, dataDir } = await startTestServer();
-  const name = await saveImage(settings, 'student', avatarPng('Aarav Sharma'));
+  const { app, db, settings, dataDir } = await startTestServer();
+  const name = await saveImage(db, settings, 'student', avatarPng('Aarav Sharma'));
   assert.match(name, /^student-[0-9a-f]{24}\.png$/);
   writeFileSync(path.join(dataDir, 'secret.txt'), 'not a picture');
   writeFileSync(path.join(imagesDir(settings), 'Chosen-Name.png'), 'not generated');

@@ -25,12 +25,12 @@ export async function seedAccounts(db: Db, settings: Settings): Promise<void> {
   // Every demo account has the same known password, so one hash serves them all.
   const passwordHash = await hashSecret(settings.demoPassword);
   for (const user of await db.selectFrom('users').select(['id', 'email']).orderBy('id').execute()) {
-    const image = await saveImage(settings, 'user', avatarPng(user.email ?? ''));
+    const image = await saveImage(db, settings, 'user', avatarPng(user.email ?? ''));
     await db.updateTable('users').set({ password_hash: passwordHash, image }).where('id', '=', user.id).execute();
   }
   const students = await db.selectFrom('students').select(['id', 'first_name', 'last_name']).orderBy('id').execute();
   for (const student of students) {
-    const image = await saveImage(settings, 'student', avatarPng(`${student.first_name} ${student.last_name}`));
+    const image = await saveImage(db, settings, 'student', avatarPng(`${student.first_name} ${student.last_name}`));
     await db.updateTable('students').set({ image }).where('id', '=', student.id).execute();
   }
   await db.updateTable('students').set({ is_admission: 0 }).where('roll_number', '=', LEFT_SCHOOL).execute();

@@ -20,6 +20,14 @@ export interface StoredFilesTable {
   created_at: Timestamp;
 }
 
+/** The bytes of a stored file or picture when they are kept in the database rather than on a disk. */
+export interface FileContentsTable {
+  /** Folder and name, such as `documents/<storage name>` or `images/<picture name>`. */
+  key: string;
+  bytes: Buffer;
+}
+
 export interface FileTables {
   stored_files: StoredFilesTable;
+  file_contents: FileContentsTable;
 }

@@ -1,0 +1,205 @@
+// Throughput of the fee details call served by two server instances on one database against one
+// instance, beside the bare Fastify route alone and twice: SQLite in WAL mode, or PostgreSQL when
+// BENCH_DATABASE_URL names a server. The instances are separate processes on ports of their own,
+// as two machines behind a load balancer; the load's threads are split between them. A third
+// figure is the one-command form, SERVER_PROCESSES=2 on one port.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import pg from 'pg';
+import { schoolCalendar } from '../src/calendar/school-calendar.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { feeMonthId } from '../src/fees/fee-months.ts';
+import { readSettings } from '../src/settings.ts';
+import { familyMobile, seedLargeSchool } from './large-school.ts';
+import type { Call, LoadJob, LoadResult } from './load-worker.ts';
+
+const STUDENTS = 3000;
+const IN_FLIGHT = 200;
+const LOAD_THREADS = 4;
+const SIGNED_IN_PARENTS = 100;
+const MEASURE_MS = 8000;
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dataDir = mkdtempSync(path.join(tmpdir(), 'corvel-bench-two-'));
+const firstPort = 19000 + Math.floor(Math.random() * 500) * 2;
+const ports = [firstPort, firstPort + 1];
+const baseEnv: Record<string, string> = {
+  DATA_DIR: dataDir,
+  HOST: '127.0.0.1',
+  SEED_DEMO: 'false',
+  CHECKOUT_SANDBOX: 'false',
+  GATEWAY_KEY: 'benchkey',
+  GATEWAY_SALT: 'benchsalt',
+  SIGN_IN_RATE_LIMIT: '10000',
+  LOG_LEVEL: 'warn',
+};
+const settings = readSettings(baseEnv);
+
+async function post(port: number, pathname: string, body: unknown, token = ''): Promise<any> {
+  const answer = await fetch(`http://127.0.0.1:${port}${pathname}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-auth-token': token },
+    body: JSON.stringify(body),
+  });
+  return answer.json();
+}
+
+async function started(child: ChildProcess, port: number): Promise<void> {
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('a server stopped before it answered');
+    try {
+      await post(port, '/api/health', {});
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+}
+
+/** Runs `args` once per port (or once with `env` alone), measures, and stops them all. */
+async function withServers<T>(
+  args: string[],
+  env: Record<string, string>,
+  on: number[],
+  use: () => Promise<T>,
+): Promise<T> {
+  const children = on.map((port) =>
+    spawn(process.execPath, args, {
+      cwd: serverDir,
+      env: { ...process.env, ...baseEnv, ...env, PORT: String(port) },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    }),
+  );
+  try {
+    await Promise.all(children.map((child, i) => started(child, on[i])));
+    return await use();
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    await Promise.all(children.map((c) => new Promise((r) => (c.exitCode !== null ? r(null) : c.once('exit', r)))));
+  }
+}
+
+/** Closed loop, IN_FLIGHT requests in flight in all; the threads take the ports in turn. */
+async function load(calls: Call[], on: number[]): Promise<number> {
+  const threadUrl = new URL('./load-worker.ts', import.meta.url);
+  const results = await Promise.all(
+    Array.from({ length: LOAD_THREADS }, (_, i) => {
+      const job: LoadJob = {
+        port: on[i % on.length],
+        path: '/api/student/fees',
+        calls: calls.filter((_, c) => c % LOAD_THREADS === i || calls.length < LOAD_THREADS),
+        mode: 'closed',
+        amount: IN_FLIGHT / LOAD_THREADS,
+        warmUpMs: 2000,
+        measureMs: MEASURE_MS,
+      };
+      return new Promise<LoadResult>((resolve, reject) =>
+        new Worker(threadUrl, { workerData: job }).once('message', resolve).once('error', reject),
+      );
+    }),
+  );
+  const errors = results.reduce((n, r) => n + r.errors, 0);
+  if (errors > 0) throw new Error(`${errors} answers failed`);
+  return results.reduce((n, r) => n + r.answers, 0) / (MEASURE_MS / 1000);
+}
+
+async function signedInCalls(port: number): Promise<Call[]> {
+  const month = feeMonthId(schoolCalendar(settings.schoolTimeZone).monthAt(new Date()));
+  const calls: Call[] = [];
+  for (let family = 0; family < SIGNED_IN_PARENTS; family += 1) {
+    const login = await post(port, '/api/login', {
+      password: settings.demoPassword,
+      role: 'ROLE PARENT',
+      user: familyMobile(family * 7),
+      device_token: '',
+    });
+    if (login?.MessageId !== 1) throw new Error(`sign-in refused: ${JSON.stringify(login)}`);
+    const token = login.headers.Authorization as string;
+    const children = await post(
+      port,
+      '/api/all/child',
+      { userId: login.userId, roleId: login.roleId, roleName: login.roleName },
+      token,
+    );
+    calls.push({ token, body: JSON.stringify({ studentId: children.data.Student.id, month, initialMonth: null }) });
+  }
+  return calls;
+}
+
+interface Row {
+  label: string;
+  perSecond: number;
+}
+
+function print(database: string, rows: Row[]): void {
+  const [bare, bareTwo, one, two, cluster] = rows;
+  console.log(`\nfee details on ${database}, ${IN_FLIGHT} in flight (bare route beside it)`);
+  for (const row of rows) {
+    const share = row === bare || row === bareTwo ? '' : `   ${(row.perSecond / bare.perSecond).toFixed(2)} of bare`;
+    console.log(`  ${row.label.padEnd(40)} ${Math.round(row.perSecond).toString().padStart(7)}/s${share}`);
+  }
+  console.log(`  two instances against one: ${(two.perSecond / one.perSecond).toFixed(2)}x`);
+  console.log(`  SERVER_PROCESSES=2 against one: ${(cluster.perSecond / one.perSecond).toFixed(2)}x`);
+  console.log(
+    `  two bare routes against one: ${(bareTwo.perSecond / bare.perSecond).toFixed(2)}x (what this machine allows)`,
+  );
+}
+
+async function measureOn(database: string, env: Record<string, string>): Promise<void> {
+  const portal = ['src/main.ts'];
+  const bareArgs = ['bench/bare-route.ts'];
+  const calls = await withServers(portal, env, [ports[0]], () => signedInCalls(ports[0]));
+  const rows: Row[] = [
+    {
+      label: 'bare route, one process',
+      perSecond: await withServers(bareArgs, {}, [ports[0]], () => load([{ token: '', body: '{}' }], [ports[0]])),
+    },
+    {
+      label: 'bare route, two processes',
+      perSecond: await withServers(bareArgs, {}, ports, () => load([{ token: '', body: '{}' }], ports)),
+    },
+    { label: 'one instance', perSecond: await withServers(portal, env, [ports[0]], () => load(calls, [ports[0]])) },
+    { label: 'two instances, a port each', perSecond: await withServers(portal, env, ports, () => load(calls, ports)) },
+    {
+      label: 'SERVER_PROCESSES=2, one port',
+      perSecond: await withServers(portal, { ...env, SERVER_PROCESSES: '2' }, [ports[0]], () =>
+        load(calls, [ports[0]]),
+      ),
+    },
+  ];
+  print(database, rows);
+}
+
+async function seed(databaseUrl?: string): Promise<void> {
+  const db = openDatabase({ databaseUrl, sqliteFile: path.join(dataDir, 'corvel.sqlite') });
+  await seedLargeSchool(db, settings, STUDENTS);
+  await db.destroy();
+}
+
+try {
+  const adminUrl = process.env['BENCH_DATABASE_URL'];
+  if (adminUrl) {
+    const name = `corvel_bench_two_${process.pid}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    try {
+      await seed(url.toString());
+      await measureOn('PostgreSQL', { DATABASE_URL: url.toString() });
+    } finally {
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+    }
+  } else {
+    await seed();
+    await measureOn('SQLite (WAL)', {});
+  }
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
