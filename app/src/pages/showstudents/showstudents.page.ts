@@ -1,5 +1,6 @@
 import { TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, effect, inject, signal } from '@angular/core';
+import { Title } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -17,6 +18,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons/components';
 import { person, starHalf } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';
+import { screenTitle } from '../../app/screen-title.strategy';
 import { BROWSERS, type InAppWindow } from '../../platform';
 import {
   type FeeMonth,
@@ -126,6 +128,9 @@ export class ShowstudentsPage {
 
   constructor() {
     addIcons({ person, 'star-half': starHalf });
+    // The two tabs are two screens to the user: the document title names the one shown.
+    const title = inject(Title);
+    effect(() => title.setTitle(screenTitle(this.ShowDetailsTab() === 'fee' ? 'Fee Details' : 'Student Details')));
     inject(PendingTasks).run(() => this.enter());
   }
 
