@@ -1,5 +1,11 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { type ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  type ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
 import { PreloadAllModules, provideRouter, RouteReuseStrategy, TitleStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { authTokenInterceptor } from '../services/api.interceptor';
@@ -8,6 +14,7 @@ import { restoreAuthToken } from '../services/restore-auth-token';
 import { routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
 import { ScreenTitleStrategy } from './screen-title.strategy';
+import { repairToolkitOverlayRoles } from './toolkit-overlay-roles';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,5 +28,6 @@ export const appConfig: ApplicationConfig = {
     { provide: TitleStrategy, useClass: ScreenTitleStrategy },
     provideHttpClient(withFetch(), withInterceptors([authTokenInterceptor, sessionEndInterceptor])),
     provideAppInitializer(restoreAuthToken),
+    provideAppInitializer(() => repairToolkitOverlayRoles(inject(DOCUMENT))),
   ],
 };
