@@ -24,6 +24,8 @@ import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
+import { FieldErrorDirective } from '../../shared/field-error/field-error.directive';
+import { AnnouncerService, fieldsNeedAttention } from '../../services/announcer.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import {
   type AssignmentEssentialData,
@@ -82,6 +84,7 @@ const field = () => new FormControl<string | null>(null);
     ReactiveFormsModule,
     TitleCasePipe,
     PageHeaderComponent,
+    FieldErrorDirective,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -109,6 +112,7 @@ export class AssignmentPage {
   private readonly loading = inject(LoadingService);
   private readonly feedback = inject(FeedbackService);
   private readonly browsers = inject(BROWSERS);
+  private readonly announcer = inject(AnnouncerService);
 
   readonly UserModal = signal<UserModal | null>(null);
   readonly studentId = signal<string | number | null>(null);
@@ -239,6 +243,7 @@ export class AssignmentPage {
     const form = this.AssignmentForm.getRawValue();
     if (incompleteFields(form).length > 0) {
       this.formResponse.set({ type: 'error', message: INCOMPLETE });
+      this.announcer.announce(fieldsNeedAttention(this.missingRows().size));
       return;
     }
     this.processing.set(true);

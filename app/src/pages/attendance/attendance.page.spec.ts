@@ -83,6 +83,15 @@ describe('AttendancePage', () => {
     await page.click('ion-button.check-now');
     expect(marked()).toEqual([true, false]);
     expect(page.text()).toContain('Please select a student.');
+    // A choice keeps its button in a shadow root, out of reach of an id: it carries the message's words.
+    const button = (label: string) =>
+      page.query(`ion-select[label="${label}"]`)?.shadowRoot?.querySelector('button') ?? null;
+    await vi.waitFor(() => expect(button('Students')?.getAttribute('aria-invalid')).toBe('true'));
+    expect(button('Students')?.getAttribute('aria-description')).toBe('Please select a student.');
+    expect(button('Month')?.hasAttribute('aria-invalid')).toBe(false);
+    await vi.waitFor(() =>
+      expect(document.querySelector('.app-announcer')?.textContent).toBe('1 field needs attention.'),
+    );
     expect(page.component.formResponse()).toEqual({
       type: 'error',
       message: 'Error, Some Fields were not Complete, Please Fix',
@@ -92,6 +101,9 @@ describe('AttendancePage', () => {
     await page.click('ion-button.check-now');
     expect(marked()).toEqual([false, true]);
     expect(page.text()).toContain('Please select a month.');
+    await vi.waitFor(() => expect(button('Month')?.getAttribute('aria-description')).toBe('Please select a month.'));
+    expect(button('Students')?.hasAttribute('aria-invalid')).toBe(false);
+    expect(button('Students')?.hasAttribute('aria-description')).toBe(false);
     page.http.verify();
   });
 

@@ -15,6 +15,8 @@ import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
+import { FieldErrorDirective } from '../../shared/field-error/field-error.directive';
+import { AnnouncerService, fieldsNeedAttention } from '../../services/announcer.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import {
   type AttendanceData,
@@ -39,6 +41,7 @@ export interface FormResponse {
   imports: [
     ReactiveFormsModule,
     PageHeaderComponent,
+    FieldErrorDirective,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -58,6 +61,7 @@ export class AttendancePage {
   private readonly session = inject(SessionService);
   private readonly api = inject(ApiService);
   private readonly loading = inject(LoadingService);
+  private readonly announcer = inject(AnnouncerService);
 
   UserModal: UserModal | null = null;
 
@@ -117,6 +121,7 @@ export class AttendancePage {
     const { selectedStu, selectedMon } = this.AttendanceForm.getRawValue();
     if (!selectedStu || !selectedMon) {
       this.formResponse.set({ type: 'error', message: 'Error, Some Fields were not Complete, Please Fix' });
+      this.announcer.announce(fieldsNeedAttention(Number(this.studentMissing()) + Number(this.monthMissing())));
       return;
     }
     this.getAttendanceDetails(selectedStu, selectedMon, this.UserModal?.guardianId ?? null);

@@ -22,10 +22,13 @@ import {
   type PortalResponse,
   type UserModal,
 } from '../../services/api-types';
+import { AnnouncerService, fieldsNeedAttention } from '../../services/announcer.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
+import { FieldErrorDirective } from '../../shared/field-error/field-error.directive';
+import { invalidControls } from '../../shared/field-error/invalid-controls';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { LeaveDateFieldComponent } from './leave-date-field.component';
 import { deleteOutcome, leaveOutcome, leaveRequestForm, statusClass, studentChoices } from './leave-logic';
@@ -37,6 +40,7 @@ type Control = 'studentId' | 'datefrom' | 'dateto' | 'leavetitle' | 'leavedesc';
   imports: [
     PageHeaderComponent,
     LeaveDateFieldComponent,
+    FieldErrorDirective,
     ReactiveFormsModule,
     TitleCasePipe,
     IonContent,
@@ -63,6 +67,7 @@ export class LeaveapplicationPage {
   private readonly loading = inject(LoadingService);
   private readonly feedback = inject(FeedbackService);
   private readonly config = inject(APP_CONFIG);
+  private readonly announcer = inject(AnnouncerService);
 
   readonly leaveRequestForm = leaveRequestForm();
   readonly leaveRequestData = signal<LeaveRequestData>({ count: 0, stuIds: {} });
@@ -121,7 +126,10 @@ export class LeaveapplicationPage {
   ApplyForLeave(): void {
     if (this.sending()) return;
     this.submitted.set(true);
-    if (this.leaveRequestForm.invalid) return;
+    if (this.leaveRequestForm.invalid) {
+      this.announcer.announce(fieldsNeedAttention(invalidControls(this.leaveRequestForm)));
+      return;
+    }
     const { studentId, datefrom, dateto, leavetitle, leavedesc } = this.leaveRequestForm.getRawValue();
     this.sending.set(true);
     void this.loading.present('Loading...');
