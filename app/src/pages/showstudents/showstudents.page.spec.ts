@@ -236,6 +236,35 @@ describe('ShowstudentsPage', () => {
     expect(page.text()).toContain('Welcome: Ananya Iyer');
   });
 
+  describe('says what came of a press, without moving the focus', () => {
+    const said = () => document.querySelector('.app-announcer')?.textContent;
+
+    it.each([
+      ['dues left', feeAnswer(), 'Fee amounts refreshed for Ananya Iyer: Rs. 1200 due.'],
+      [
+        'nothing left',
+        feeAnswer({ studentFee: {} }),
+        'Fee amounts refreshed for Ananya Iyer: nothing is due up to this month.',
+      ],
+      ['a failed call', [], 'The fee amounts could not be refreshed.'],
+    ])('"Refresh Fee Amounts" with %s', async (_case, body, words) => {
+      const page = await open();
+      await answer(page, pending(page)[0], feeAnswer());
+      await feeTab(page);
+      await page.click(page.byText('Refresh Fee Amounts')!);
+      await answer(page, pending(page)[0], body);
+      await vi.waitFor(() => expect(said()).toBe(words));
+    });
+
+    it('"Pay Now" once the payment window has opened', async () => {
+      const page = await open();
+      await answer(page, pending(page)[0], feeAnswer());
+      await page.component.PayFee();
+      expect(page.fakes.browsers.windows).toHaveLength(1);
+      await vi.waitFor(() => expect(said()).toBe('The payment window has opened.'));
+    });
+  });
+
   it('opens without any children record with a note instead of a fetch', async () => {
     const page = await open({ children: [] });
     expect(page.text()).toContain("The children's details have not reached the app yet");

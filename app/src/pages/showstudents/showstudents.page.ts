@@ -28,6 +28,7 @@ import {
   type UserModal,
   isFallback,
 } from '../../services/api-types';
+import { AnnouncerService } from '../../services/announcer.service';
 import { ApiService } from '../../services/api.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
@@ -81,6 +82,7 @@ export class ShowstudentsPage {
   private readonly loading = inject(LoadingService);
   private readonly feedback = inject(FeedbackService);
   private readonly browsers = inject(BROWSERS);
+  private readonly announcer = inject(AnnouncerService);
 
   UserModal: UserModal | null = null;
   /** The account's own child (the payer's details come from it, also while a sibling is shown) and the siblings. */
@@ -182,11 +184,20 @@ export class ShowstudentsPage {
   }
 
   fetchFeeDetails(): void {
+    this.fetchFees(false);
+  }
+
+  /** "Refresh Fee Amounts": the dues are fetched again, and what came of it is said. */
+  RefreshFees(): void {
+    this.fetchFees(true);
+  }
+
+  private fetchFees(announced: boolean): void {
     const student = this.DataInfo();
     if (!student) return;
     this.api
       .GetStudentFeeDetails<Answer>(student.id, this.defaultFeeMonthValue(), null, this.token)
-      .subscribe((answer) => void this.takeAnswer(answer, 'fetch'));
+      .subscribe((answer) => void this.takeAnswer(answer, 'fetch', announced));
   }
 
   selectStudent(value: string): void {
@@ -214,12 +225,13 @@ export class ShowstudentsPage {
   }
 
   /** Every answer is taken in full when it arrives: the last one to arrive decides. */
-  private async takeAnswer(answer: Answer, kind: 'fetch' | 'month'): Promise<void> {
+  private async takeAnswer(answer: Answer, kind: 'fetch' | 'month', announced = false): Promise<void> {
     if (isFallback(answer) || !answer || typeof answer !== 'object') {
       this.StudentFees.set(undefined);
       this.FeeDataFound.set(false);
       this.FeePayable.set(false);
       void this.loading.dismiss();
+      if (announced) this.announcer.announce('The fee amounts could not be refreshed.');
       if (kind === 'month') await this.feedback.show({ ...FAILED, message: 'An error occured!' });
       return;
     }
@@ -250,6 +262,7 @@ export class ShowstudentsPage {
     this.FeeDataFound.set(true);
     this.FeePayable.set(true);
     this.StudentFeeslist.set(rows);
+    if (announced) this.announcer.announce(refreshedFees(this.DataInfo()?.StudentName, amountToPay));
   }
 
   /** Opens one payment window at a time: a press while one is being opened or is open does nothing. */
@@ -258,6 +271,7 @@ export class ShowstudentsPage {
     this.startingPayment = true;
     try {
       this.paymentWindow = await this.openPaymentWindow();
+      this.announcer.announce('The payment window has opened.');
     } finally {
       this.startingPayment = false;
     }
@@ -303,4 +317,12 @@ export class ShowstudentsPage {
   openBrowser(query: string): InAppWindow {
     return openBrowser(this.browsers, paymentPageUrl(this.config.paymentSiteUrl, query));
   }
+}
+
+/** What a refresh of the dues says once they have come. */
+export function refreshedFees(studentName: string | undefined, amountToPay: number): string {
+  const whose = studentName ? ` for ${new TitleCasePipe().transform(studentName)}` : '';
+  return amountToPay > 0
+    ? `Fee amounts refreshed${whose}: Rs. ${amountToPay} due.`
+    : `Fee amounts refreshed${whose}: nothing is due up to this month.`;
 }
