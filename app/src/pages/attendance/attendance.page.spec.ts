@@ -56,6 +56,8 @@ describe('AttendancePage', () => {
     ]);
     expect(page.text()).not.toContain('No Records Found');
     expect(page.fakes.loading.showing).toEqual([]);
+    // No month asked is this month: the last of the list.
+    expect(page.query('.records-for')?.textContent?.trim()).toBe('Attendance of Aarav Sharma for December 2026');
 
     page.component.AttendanceForm.controls.selectedMon.setValue('2026-11');
     await page.click('ion-button.check-now');

@@ -18,6 +18,7 @@ import { StorageKeys } from '../../services/storage-keys';
 import { FieldErrorDirective } from '../../shared/field-error/field-error.directive';
 import { AnnouncerService, fieldsNeedAttention } from '../../services/announcer.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { RecordsForComponent } from '../../shared/records-for/records-for.component';
 import {
   type AttendanceData,
   attendanceDataFrom,
@@ -41,6 +42,7 @@ export interface FormResponse {
   imports: [
     ReactiveFormsModule,
     PageHeaderComponent,
+    RecordsForComponent,
     FieldErrorDirective,
     IonContent,
     IonCard,
@@ -90,6 +92,17 @@ export class AttendancePage {
       remarks: remarksText(record?.remarks),
     })),
   );
+  /** The child and month asked for last; no month asked is this month, the last of the list. */
+  private readonly asked = signal<{ student: string | null; month: string | null }>({ student: null, month: null });
+  readonly recordsFor = computed(() => {
+    const data = this.studenAttendanceData();
+    if (!data?.month) return null;
+    const { student, month } = this.asked();
+    return {
+      child: student === null ? undefined : data.stuIds?.[student],
+      month: data.month[month ?? Object.keys(data.month).at(-1) ?? ''],
+    };
+  });
   readonly noRecords = computed(() => showsNoRecords(this.studenAttendanceData(), this.submitted()));
   readonly studentMissing = computed(() => this.submitted() && !this.chosen().selectedStu);
   readonly monthMissing = computed(() => this.submitted() && !this.chosen().selectedMon);
@@ -105,6 +118,7 @@ export class AttendancePage {
   }
 
   getAttendanceDetails(studentId: Ident | null, month: string | null, userId: Ident | null): void {
+    this.asked.set({ student: studentId === null ? null : String(studentId), month });
     void this.loading.present('Loading...');
     this.studenAttendanceData.set({});
     this.api.getAttendance(studentId, month, userId).subscribe((answer) => {

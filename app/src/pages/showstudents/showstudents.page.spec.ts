@@ -127,6 +127,7 @@ describe('ShowstudentsPage', () => {
     expect(
       page.queryAll('ion-select[label="Select Month"] ion-select-option').map((o) => o.textContent?.trim()),
     ).toEqual(['Apr-2026', 'Dec-2026']);
+    expect(page.query('.records-for')?.textContent?.trim()).toBe('Fees of Ananya Iyer for Dec-2026');
     const stored = page.fakes.storage.values;
     expect([stored.get('uniqueId'), stored.get('fine'), stored.get('month')]).toEqual(['demand-1', 100, '12-2026']);
     expect(page.fakes.loading.overlays).toEqual([]);

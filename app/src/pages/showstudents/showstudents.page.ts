@@ -36,6 +36,7 @@ import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { RecordsForComponent } from '../../shared/records-for/records-for.component';
 import { buildFeeMonthList } from '../login/login-logic';
 import { monthOptions } from '../../shared/month-options';
 import { type FeeRow, calendarMonthId, feeRows, fineToStore, quarterStartMonth, studentName } from './fee-details';
@@ -55,6 +56,7 @@ const FAILED = { kind: 'alert-warning', header: 'Error!', button: 'Ok' } as cons
   imports: [
     TitleCasePipe,
     PageHeaderComponent,
+    RecordsForComponent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -115,6 +117,9 @@ export class ShowstudentsPage {
     ];
   });
   readonly monthChoices = computed(() => monthOptions(this.FeeMonthList()));
+  readonly shownMonth = computed(
+    () => this.monthChoices().find((choice) => choice.value === this.defaultFeeMonthValue())?.label,
+  );
   readonly total = computed(() => this.StudentFees()?.total);
   private readonly payable = computed(() => this.total() !== undefined && this.amountToPay() > 0 && this.FeePayable());
   /** A payment of the dues shown is still open at the bank: the payment site would refuse another. */
