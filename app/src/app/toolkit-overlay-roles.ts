@@ -36,7 +36,9 @@ function nameDialog(dialog: HTMLElement, name: string | undefined): void {
 
 /** The label of the choice whose popover is opening: the toolkit marks it expanded while open. */
 function openChoiceName(doc: Document): string | undefined {
-  const select = doc.querySelector<HTMLIonSelectElement>('ion-select.select-expanded');
+  const select = doc.querySelector<HTMLElement & { label?: string; placeholder?: string }>(
+    'ion-select.select-expanded',
+  );
   if (!select) return undefined;
   return select.getAttribute('aria-label') ?? select.label ?? select.placeholder ?? undefined;
 }
