@@ -3,13 +3,10 @@ import { type Page } from '@playwright/test';
 import { demo, expect, test } from '../fixtures.ts';
 import { openFromMenu, type Role, signIn } from '../journey-steps.ts';
 
-/**
- * Colour contrast belongs to the school's theme, which is being reworked on its own; until that
- * lands, this suite leaves that one rule to it and holds every other rule here.
- */
-const CONTRAST_LEFT_TO_THE_THEME = true;
-
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+// Each combination of width and scheme starts its own server, so they run side by side.
+test.describe.configure({ mode: 'parallel' });
 
 /** The screen on show: the router outlet keeps the screens before it, hidden. */
 const shownScreen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
@@ -23,9 +20,7 @@ async function settled(page: Page): Promise<void> {
 
 /** Every critical or serious finding of axe on what the page shows now, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
-  const axe = new AxeBuilder({ page }).withTags(WCAG_TAGS);
-  if (CONTRAST_LEFT_TO_THE_THEME) axe.disableRules(['color-contrast']);
-  const { violations } = await axe.analyze();
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary ?? ''}`));
