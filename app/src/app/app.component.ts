@@ -17,6 +17,7 @@ import { markup } from '../shared/markup';
 import { APP_CONFIG, DASHBOARD_URL, type MenuEntry } from './app-config';
 import { backButtonAction, TIME_PERIOD_TO_EXIT_MS } from './back-button';
 import { menuForRole } from './menu';
+import { ScreenFocus } from './screen-focus';
 
 @Component({
   selector: 'app-root',
@@ -36,6 +37,7 @@ export class AppComponent {
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly screenFocus = inject(ScreenFocus);
 
   readonly appPages = signal<readonly MenuEntry[]>(this.config.InitialMenuPages);
   readonly isLoggedIn = signal(false);
@@ -88,6 +90,11 @@ export class AppComponent {
     );
     const { SideMenuComponent } = await import('./side-menu.component');
     this.sideMenu.set(SideMenuComponent);
+  }
+
+  /** The outlet's event once a screen has come in; the toolkit does not export its type. */
+  screenEntered(change: { enteringView: { element: HTMLElement } }): void {
+    void this.screenFocus.moveTo(change.enteringView.element);
   }
 
   openPage(page: MenuEntry): void {

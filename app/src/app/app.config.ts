@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { HttpBackend, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   type ApplicationConfig,
@@ -6,7 +7,7 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, TitleStrategy, withPreloading } from '@angular/router';
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IS_APP } from '../platform';
@@ -19,6 +20,8 @@ import { UploadAwareBackend } from '../services/upload-aware-backend';
 import { NextScreensPreloading } from './next-screens-preloading';
 import { routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
+import { ScreenTitleStrategy } from './screen-title.strategy';
+import { repairToolkitOverlayRoles } from './toolkit-overlay-roles';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -29,6 +32,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ hardwareBackButton: true }),
     provideRouter(routes, withPreloading(NextScreensPreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: TitleStrategy, useClass: ScreenTitleStrategy },
     provideHttpClient(
       withFetch(),
       withInterceptors([serviceWorkerBypassInterceptor, authTokenInterceptor, sessionEndInterceptor]),
@@ -47,5 +51,6 @@ export const appConfig: ApplicationConfig = {
       }),
     },
     provideAppInitializer(() => inject(AppUpdates).watch()),
+    provideAppInitializer(() => repairToolkitOverlayRoles(inject(DOCUMENT))),
   ],
 };

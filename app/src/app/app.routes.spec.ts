@@ -1,10 +1,15 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { provideRouter, Router, TitleStrategy } from '@angular/router';
 import { routes } from './app.routes';
+import { ScreenTitleStrategy } from './screen-title.strategy';
 
 describe('route table', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideRouter(routes)] }));
+  beforeEach(() =>
+    TestBed.configureTestingModule({
+      providers: [provideRouter(routes), { provide: TitleStrategy, useClass: ScreenTitleStrategy }],
+    }),
+  );
 
   it.each([
     ['', '/login'],
@@ -14,6 +19,17 @@ describe('route table', () => {
   ])('opening %j shows %s', async (url, shown) => {
     await TestBed.inject(Router).navigateByUrl(url);
     expect(TestBed.inject(Location).path()).toBe(shown);
+  });
+
+  it.each([
+    ['/showstudents', 'Student Details – Corvel Portal'],
+    ['/circular/single/12', 'Circular – Corvel Portal'],
+    ['/login', 'Corvel Portal'],
+    ['/no-such-screen', 'Corvel Portal'],
+  ])('names the screen of %j in the document title', async (url, title) => {
+    document.title = 'a title left over';
+    await TestBed.inject(Router).navigateByUrl(url);
+    expect(document.title).toBe(title);
   });
 
   it('loads every screen of the table', async () => {

@@ -32,6 +32,8 @@ import { LoadFailureComponent } from '../../shared/load-failure/load-failure.com
 import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-state';
 import { needsConnection } from '../../shared/needs-connection';
 import { UploadProgressComponent } from '../../shared/upload-progress/upload-progress.component';
+import { FieldErrorDirective } from '../../shared/field-error/field-error.directive';
+import { AnnouncerService, fieldsNeedAttention } from '../../services/announcer.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import {
   type AssignmentEssentialData,
@@ -95,6 +97,7 @@ const field = () => new FormControl<string | null>(null);
     UploadProgressComponent,
     IonRefresher,
     IonRefresherContent,
+    FieldErrorDirective,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -123,6 +126,7 @@ export class AssignmentPage {
   private readonly feedback = inject(FeedbackService);
   private readonly browsers = inject(BROWSERS);
   private readonly offlineCopies = inject(OfflineCopies);
+  private readonly announcer = inject(AnnouncerService);
 
   readonly UserModal = signal<UserModal | null>(null);
   readonly studentId = signal<string | number | null>(null);
@@ -285,6 +289,7 @@ export class AssignmentPage {
     const form = this.AssignmentForm.getRawValue();
     if (incompleteFields(form).length > 0) {
       this.formResponse.set({ type: 'error', message: INCOMPLETE });
+      this.announcer.announce(fieldsNeedAttention(this.missingRows().size));
       return;
     }
     this.processing.set(true);

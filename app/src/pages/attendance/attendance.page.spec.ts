@@ -56,6 +56,8 @@ describe('AttendancePage', () => {
     ]);
     expect(page.text()).not.toContain('No Records Found');
     expect(page.fakes.loading.showing).toEqual([]);
+    // No month asked is this month: the last of the list.
+    expect(page.query('.records-for')?.textContent?.trim()).toBe('Attendance of Aarav Sharma for December 2026');
 
     page.component.AttendanceForm.controls.selectedMon.setValue('2026-11');
     await page.click('ion-button.check-now');
@@ -83,6 +85,15 @@ describe('AttendancePage', () => {
     await page.click('ion-button.check-now');
     expect(marked()).toEqual([true, false]);
     expect(page.text()).toContain('Please select a student.');
+    // A choice keeps its button in a shadow root, out of reach of an id: it carries the message's words.
+    const button = (label: string) =>
+      page.query(`ion-select[label="${label}"]`)?.shadowRoot?.querySelector('button') ?? null;
+    await vi.waitFor(() => expect(button('Students')?.getAttribute('aria-invalid')).toBe('true'));
+    expect(button('Students')?.getAttribute('aria-description')).toBe('Please select a student.');
+    expect(button('Month')?.hasAttribute('aria-invalid')).toBe(false);
+    await vi.waitFor(() =>
+      expect(document.querySelector('.app-announcer')?.textContent).toBe('1 field needs attention.'),
+    );
     expect(page.component.formResponse()).toEqual({
       type: 'error',
       message: 'Error, Some Fields were not Complete, Please Fix',
@@ -94,6 +105,9 @@ describe('AttendancePage', () => {
     expect(page.text()).toContain('Please select a month.');
     // The month calendar asked once, on entry, beside the records.
     expect(page.http.match('/api/student/attendance/summary')).toHaveLength(1);
+    await vi.waitFor(() => expect(button('Month')?.getAttribute('aria-description')).toBe('Please select a month.'));
+    expect(button('Students')?.hasAttribute('aria-invalid')).toBe(false);
+    expect(button('Students')?.hasAttribute('aria-description')).toBe(false);
     page.http.verify();
   });
 

@@ -24,9 +24,12 @@ import { LoadingService } from '../../services/loading.service';
 import { OfflineCopies } from '../../services/offline-copies';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
+import { AnnouncerService, fieldsNeedAttention } from '../../services/announcer.service';
+import { FieldErrorDirective } from '../../shared/field-error/field-error.directive';
 import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
 import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-state';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { RecordsForComponent } from '../../shared/records-for/records-for.component';
 import { AttendanceGlanceComponent } from './attendance-glance.component';
 import {
   type AttendanceData,
@@ -51,6 +54,8 @@ export interface FormResponse {
   imports: [
     ReactiveFormsModule,
     PageHeaderComponent,
+    RecordsForComponent,
+    FieldErrorDirective,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -75,6 +80,7 @@ export class AttendancePage {
   private readonly api = inject(ApiService);
   private readonly loading = inject(LoadingService);
   private readonly offlineCopies = inject(OfflineCopies);
+  private readonly announcer = inject(AnnouncerService);
 
   UserModal: UserModal | null = null;
 
@@ -109,6 +115,17 @@ export class AttendancePage {
       remarks: remarksText(record?.remarks),
     })),
   );
+  /** The child and month asked for last; no month asked is this month, the last of the list. */
+  private readonly asked = signal<{ student: string | null; month: string | null }>({ student: null, month: null });
+  readonly recordsFor = computed(() => {
+    const data = this.studenAttendanceData();
+    if (!data?.month) return null;
+    const { student, month } = this.asked();
+    return {
+      child: student === null ? undefined : data.stuIds?.[student],
+      month: data.month[month ?? Object.keys(data.month).at(-1) ?? ''],
+    };
+  });
   readonly noRecords = computed(() => showsNoRecords(this.studenAttendanceData(), this.submitted()));
   readonly studentMissing = computed(() => this.submitted() && !this.chosen().selectedStu);
   readonly monthMissing = computed(() => this.submitted() && !this.chosen().selectedMon);
@@ -126,6 +143,7 @@ export class AttendancePage {
   getAttendanceDetails(studentId: Ident | null, month: string | null, userId: Ident | null): void {
     this.lastAsked = [studentId, month, userId];
     this.load.start();
+    this.asked.set({ student: studentId === null ? null : String(studentId), month });
     void this.loading.present('Loading...');
     this.studenAttendanceData.set({});
     this.fetchGlance(studentId, month);
@@ -172,6 +190,7 @@ export class AttendancePage {
     const { selectedStu, selectedMon } = this.AttendanceForm.getRawValue();
     if (!selectedStu || !selectedMon) {
       this.formResponse.set({ type: 'error', message: 'Error, Some Fields were not Complete, Please Fix' });
+      this.announcer.announce(fieldsNeedAttention(Number(this.studentMissing()) + Number(this.monthMissing())));
       return;
     }
     this.getAttendanceDetails(selectedStu, selectedMon, this.UserModal?.guardianId ?? null);

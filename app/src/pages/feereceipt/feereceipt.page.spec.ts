@@ -104,6 +104,7 @@ describe('FeereceiptPage', () => {
     const page = await open();
     const sent = await showReceipt(page);
     expect(sent).toEqual({ body: { studentId: 11, month: '10-2026', receiptId: '42', userId: 2 }, token: 'tok-9' });
+    expect(page.query('.records-for')?.textContent?.trim()).toBe('Fee receipts of K I for Oct-2026');
     const text = page.text();
     for (const shown of [
       'Name:ananya iyer',
@@ -144,6 +145,8 @@ describe('FeereceiptPage', () => {
     page.component.studentSelected(choose(12));
     const sent = await answer(page, '/api/feesreceipt/months', { MessageId: 0, data: 'Please choose a month.' });
     expect(sent.body).toEqual({ stuId: 12 });
+    // Only a month says which receipts are listed.
+    expect(page.query('.records-for')).toBeNull();
   });
 
   it('another month after a receipt keeps the card and asks with the new month and the receipt chosen before', async () => {

@@ -36,6 +36,8 @@ import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { monthOptions } from '../../shared/month-options';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { RecordsForComponent } from '../../shared/records-for/records-for.component';
+import { studentName } from '../showstudents/fee-details';
 import { type FeeDate, type FeeLine, feeDates, feeLines, receiptDocument, showsLine } from './receipt-logic';
 import { asText } from '../../shared/as-text';
 
@@ -53,6 +55,7 @@ const NO_DATA = { kind: 'alert-info', header: 'Error!', message: 'No data found 
   selector: 'app-feereceipt',
   imports: [
     PageHeaderComponent,
+    RecordsForComponent,
     IonContent,
     IonList,
     IonItem,
@@ -83,7 +86,7 @@ export class FeereceiptPage {
   /** The account's own child as stored at sign-in. */
   private Student: StudentRecord | null = null;
 
-  readonly AllKids = signal<{ id: Ident; rollNo: Ident }[]>([]);
+  readonly AllKids = signal<{ id: Ident; rollNo: Ident; name: string }[]>([]);
   readonly currentStudent = signal<Ident | undefined>(undefined);
   readonly FeeMonthList = signal<FeeMonth[] | Record<string, string>>({});
   readonly FeeMonthSelected = signal<string | undefined>(undefined);
@@ -105,6 +108,10 @@ export class FeereceiptPage {
   private askAgain: () => void = () => undefined;
 
   readonly monthChoices = computed(() => monthOptions(this.FeeMonthList()));
+  readonly shownChild = computed(() => this.AllKids().find((kid) => kid.id === this.currentStudent())?.name);
+  readonly shownMonth = computed(
+    () => this.monthChoices().find((choice) => choice.value === this.FeeMonthSelected())?.label,
+  );
   readonly shownLines = computed(() => this.FeeDetails().map((line) => ({ line, shown: showsLine(line) })));
 
   private receiptMonthsArrived = false;
@@ -132,7 +139,9 @@ export class FeereceiptPage {
     this.currentStudent.set(child.id);
     const info = this.global.GetStudentInfo();
     const siblings = Array.isArray(info) ? [] : (info.Sibling ?? []);
-    this.AllKids.set([child, ...siblings].map((kid) => ({ id: kid.id, rollNo: kid.rollNumber })));
+    this.AllKids.set(
+      [child, ...siblings].map((kid) => ({ id: kid.id, rollNo: kid.rollNumber, name: studentName(kid) })),
+    );
     this.api
       .GetReceiptSuitableMonths<Answer<ReceiptMonthsData>>(child.id, 'null', child.parentId)
       .subscribe((answer) => {

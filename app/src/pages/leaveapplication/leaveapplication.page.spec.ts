@@ -137,6 +137,32 @@ describe('LeaveapplicationPage', () => {
     expect(page.text()).toContain('Please write notes of at least 6 characters.');
   });
 
+  it('ties each incomplete field to its message and says how many need attention', async () => {
+    await open({ MessageId: 1, data: { count: 2, stuIds: { '7': 'A', '8': 'B' } } });
+    page.component.leaveRequestForm.controls.studentId.setValue('8');
+    fill({ leavetitle: '', leavedesc: 'Fever' });
+    await applyNow();
+    page.http.expectNone('/api/leaveapply');
+    const described = (field: Element | null) =>
+      document.getElementById(field?.getAttribute('aria-describedby') ?? '')?.textContent?.trim();
+    await vi.waitFor(() => expect(page.query('ion-input input')?.getAttribute('aria-invalid')).toBe('true'));
+    expect(described(page.query('ion-input input'))).toBe('Please enter a subject.');
+    expect(page.query('ion-textarea textarea')?.getAttribute('aria-invalid')).toBe('true');
+    expect(described(page.query('ion-textarea textarea'))).toBe('Please write notes of at least 6 characters.');
+    await vi.waitFor(() =>
+      expect(document.querySelector('.app-announcer')?.textContent).toBe('2 fields need attention.'),
+    );
+
+    fill({ leavetitle: '', leavedesc: 'Down with fever.' });
+    await applyNow();
+    page.http.expectNone('/api/leaveapply');
+    await vi.waitFor(() => expect(page.query('ion-textarea textarea')?.hasAttribute('aria-invalid')).toBe(false));
+    expect(page.query('ion-textarea textarea')?.hasAttribute('aria-describedby')).toBe(false);
+    await vi.waitFor(() =>
+      expect(document.querySelector('.app-announcer')?.textContent).toBe('1 field needs attention.'),
+    );
+  });
+
   it('lists "No Leave Request Found" for an empty list', async () => {
     await open({ MessageId: 0, data: 'no' }, { MessageId: 1, data: [] });
     expect(page.text()).toContain('No Leave Request Found');

@@ -24,6 +24,7 @@ import {
   type PortalResponse,
   type UserModal,
 } from '../../services/api-types';
+import { AnnouncerService, fieldsNeedAttention } from '../../services/announcer.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoadingService } from '../../services/loading.service';
 import { OfflineCopies } from '../../services/offline-copies';
@@ -31,6 +32,8 @@ import { LoadFailureComponent } from '../../shared/load-failure/load-failure.com
 import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-state';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
+import { FieldErrorDirective } from '../../shared/field-error/field-error.directive';
+import { invalidControls } from '../../shared/field-error/invalid-controls';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { LeaveDateFieldComponent } from './leave-date-field.component';
 import { deleteOutcome, leaveOutcome, leaveRequestForm, statusClass, studentChoices } from './leave-logic';
@@ -44,6 +47,7 @@ const LEAVE_REQUESTS = 'leave-requests';
   imports: [
     PageHeaderComponent,
     LeaveDateFieldComponent,
+    FieldErrorDirective,
     ReactiveFormsModule,
     TitleCasePipe,
     IonContent,
@@ -74,6 +78,7 @@ export class LeaveapplicationPage {
   private readonly feedback = inject(FeedbackService);
   private readonly config = inject(APP_CONFIG);
   private readonly offlineCopies = inject(OfflineCopies);
+  private readonly announcer = inject(AnnouncerService);
 
   readonly leaveRequestForm = leaveRequestForm();
   readonly leaveRequestData = signal<LeaveRequestData>({ count: 0, stuIds: {} });
@@ -150,7 +155,10 @@ export class LeaveapplicationPage {
   ApplyForLeave(): void {
     if (this.sending()) return;
     this.submitted.set(true);
-    if (this.leaveRequestForm.invalid) return;
+    if (this.leaveRequestForm.invalid) {
+      this.announcer.announce(fieldsNeedAttention(invalidControls(this.leaveRequestForm)));
+      return;
+    }
     const { studentId, datefrom, dateto, leavetitle, leavedesc } = this.leaveRequestForm.getRawValue();
     this.sending.set(true);
     void this.loading.present('Loading...');

@@ -24,7 +24,8 @@ const TOOLS: readonly { command: Command; label: string; mark: string; tags: rea
   { command: 'bold', label: 'Bold', mark: 'B', tags: ['B', 'STRONG'] },
   { command: 'italic', label: 'Italic', mark: 'I', tags: ['I', 'EM'] },
   { command: 'insertUnorderedList', label: 'Bulleted list', mark: '• List', tags: ['UL'] },
-  { command: 'insertOrderedList', label: 'Numbered list', mark: '1. List', tags: ['OL'] },
+  // Voice control finds a button by the words it shows: those words stand in its name, and "1." would not.
+  { command: 'insertOrderedList', label: 'Numbered list', mark: '# List', tags: ['OL'] },
 ];
 
 /** The formats in force where the caret stands: those of the elements around it, up to the editing area. */

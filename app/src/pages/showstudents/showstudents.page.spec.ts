@@ -137,6 +137,7 @@ describe('ShowstudentsPage', () => {
     expect(
       page.queryAll('ion-select[label="Select Month"] ion-select-option').map((o) => o.textContent?.trim()),
     ).toEqual(['Apr-2026', 'Dec-2026']);
+    expect(page.query('.records-for')?.textContent?.trim()).toBe('Fees of Ananya Iyer for Dec-2026');
     const stored = page.fakes.storage.values;
     expect([stored.get('uniqueId'), stored.get('fine'), stored.get('month')]).toEqual(['demand-1', 100, '12-2026']);
     expect(page.fakes.loading.overlays).toEqual([]);
@@ -288,6 +289,35 @@ describe('ShowstudentsPage', () => {
     page.component.selectStudent('');
     expect((await answer(page, pending(page)[0], feeAnswer())).studentId).toBe(11);
     expect(page.text()).toContain('Welcome: Ananya Iyer');
+  });
+
+  describe('says what came of a press, without moving the focus', () => {
+    const said = () => document.querySelector('.app-announcer')?.textContent;
+
+    it.each([
+      ['dues left', feeAnswer(), 'Fee amounts refreshed for Ananya Iyer: Rs. 1200 due.'],
+      [
+        'nothing left',
+        feeAnswer({ studentFee: {} }),
+        'Fee amounts refreshed for Ananya Iyer: nothing is due up to this month.',
+      ],
+      ['a failed call', [], 'The fee amounts could not be refreshed.'],
+    ])('"Refresh Fee Amounts" with %s', async (_case, body, words) => {
+      const page = await open();
+      await answer(page, pending(page)[0], feeAnswer());
+      await feeTab(page);
+      await page.click(page.byText('Refresh Fee Amounts')!);
+      await answer(page, pending(page)[0], body);
+      await vi.waitFor(() => expect(said()).toBe(words));
+    });
+
+    it('"Pay Now" once the payment window has opened', async () => {
+      const page = await open();
+      await answer(page, pending(page)[0], feeAnswer());
+      await page.component.PayFee();
+      expect(page.fakes.browsers.windows).toHaveLength(1);
+      await vi.waitFor(() => expect(said()).toBe('The payment window has opened.'));
+    });
   });
 
   it('opens without any children record with a note instead of a fetch', async () => {

@@ -1,5 +1,6 @@
 import { TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, computed, effect, inject, signal } from '@angular/core';
+import { Title } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { RouterLink } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -20,6 +21,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons/components';
 import { person, starHalf } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';
+import { screenTitle } from '../../app/screen-title.strategy';
 import { BROWSERS, IS_ONLINE, type InAppWindow } from '../../platform';
 import {
   type FeeMonth,
@@ -29,6 +31,7 @@ import {
   type UserModal,
   isFallback,
 } from '../../services/api-types';
+import { AnnouncerService } from '../../services/announcer.service';
 import { ApiService } from '../../services/api.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
@@ -40,6 +43,7 @@ import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-stat
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { RecordsForComponent } from '../../shared/records-for/records-for.component';
 import { buildFeeMonthList } from '../login/login-logic';
 import { monthOptions } from '../../shared/month-options';
 import { type FeeRow, calendarMonthId, feeRows, fineToStore, quarterStartMonth, studentName } from './fee-details';
@@ -63,6 +67,7 @@ function feesCopyName(student: StudentRecord | null, month: string): string {
   imports: [
     TitleCasePipe,
     PageHeaderComponent,
+    RecordsForComponent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -96,6 +101,7 @@ export class ShowstudentsPage {
   private readonly browsers = inject(BROWSERS);
   private readonly offlineCopies = inject(OfflineCopies);
   private readonly isOnline = inject(IS_ONLINE);
+  private readonly announcer = inject(AnnouncerService);
 
   UserModal: UserModal | null = null;
   /** The account's own child (the payer's details come from it, also while a sibling is shown) and the siblings. */
@@ -129,6 +135,9 @@ export class ShowstudentsPage {
     ];
   });
   readonly monthChoices = computed(() => monthOptions(this.FeeMonthList()));
+  readonly shownMonth = computed(
+    () => this.monthChoices().find((choice) => choice.value === this.defaultFeeMonthValue())?.label,
+  );
   readonly total = computed(() => this.StudentFees()?.total);
   private readonly payable = computed(() => this.total() !== undefined && this.amountToPay() > 0 && this.FeePayable());
   /** A payment of the dues shown is still open at the bank: the payment site would refuse another. */
@@ -144,6 +153,9 @@ export class ShowstudentsPage {
 
   constructor() {
     addIcons({ person, 'star-half': starHalf });
+    // The two tabs are two screens to the user: the document title names the one shown.
+    const title = inject(Title);
+    effect(() => title.setTitle(screenTitle(this.ShowDetailsTab() === 'fee' ? 'Fee Details' : 'Student Details')));
     inject(PendingTasks).run(() => this.enter());
   }
 
@@ -195,13 +207,22 @@ export class ShowstudentsPage {
   }
 
   fetchFeeDetails(): void {
+    this.fetchFees(false);
+  }
+
+  /** "Refresh Fee Amounts": the dues are fetched again, and what came of it is said. */
+  RefreshFees(): void {
+    this.fetchFees(true);
+  }
+
+  private fetchFees(announced: boolean): void {
     const student = this.DataInfo();
     if (!student) return;
     this.feesLoad.start();
     const copyName = feesCopyName(student, this.defaultFeeMonthValue());
     this.api
       .GetStudentFeeDetails<Answer>(student.id, this.defaultFeeMonthValue(), null, this.token)
-      .subscribe((answer) => void this.takeAnswer(answer, 'fetch', copyName));
+      .subscribe((answer) => void this.takeAnswer(answer, 'fetch', copyName, announced));
   }
 
   refresh(event: Event): Promise<void> {
@@ -235,7 +256,12 @@ export class ShowstudentsPage {
   }
 
   /** Every answer is taken in full when it arrives: the last one to arrive decides. */
-  private async takeAnswer(answer: Answer, kind: 'fetch' | 'month', copyName: string): Promise<void> {
+  private async takeAnswer(
+    answer: Answer,
+    kind: 'fetch' | 'month',
+    copyName: string,
+    announced = false,
+  ): Promise<void> {
     if (!this.feesLoad.settle(answer))
       void showKeptCopy<StudentFeesData>(this.offlineCopies, copyName, this.feesLoad, (kept) =>
         this.showKeptFees(kept),
@@ -245,6 +271,7 @@ export class ShowstudentsPage {
       this.FeeDataFound.set(false);
       this.FeePayable.set(false);
       void this.loading.dismiss();
+      if (announced) this.announcer.announce('The fee amounts could not be refreshed.');
       if (kind === 'month') await this.feedback.show({ ...FAILED, message: 'An error occured!' });
       return;
     }
@@ -276,6 +303,7 @@ export class ShowstudentsPage {
     this.FeeDataFound.set(true);
     this.FeePayable.set(true);
     this.StudentFeeslist.set(rows);
+    if (announced) this.announcer.announce(refreshedFees(this.DataInfo()?.StudentName, amountToPay));
   }
 
   /** Dues read before, shown while the school cannot be reached: nothing to pay from, nothing stored for a payment. */
@@ -300,6 +328,7 @@ export class ShowstudentsPage {
     this.startingPayment = true;
     try {
       this.paymentWindow = await this.openPaymentWindow();
+      this.announcer.announce('The payment window has opened.');
     } finally {
       this.startingPayment = false;
     }
@@ -345,4 +374,12 @@ export class ShowstudentsPage {
   openBrowser(query: string): InAppWindow {
     return openBrowser(this.browsers, paymentPageUrl(this.config.paymentSiteUrl, query));
   }
+}
+
+/** What a refresh of the dues says once they have come. */
+export function refreshedFees(studentName: string | undefined, amountToPay: number): string {
+  const whose = studentName ? ` for ${new TitleCasePipe().transform(studentName)}` : '';
+  return amountToPay > 0
+    ? `Fee amounts refreshed${whose}: Rs. ${amountToPay} due.`
+    : `Fee amounts refreshed${whose}: nothing is due up to this month.`;
 }

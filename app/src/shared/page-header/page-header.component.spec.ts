@@ -9,6 +9,7 @@ describe('PageHeaderComponent', () => {
       page.query(selector)?.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
     expect(label('ion-buttons[slot="start"] ion-menu-button')).toBe('Open the menu');
     expect(page.query('ion-title')?.textContent?.trim()).toBe('Fees Receipt');
+    expect(page.queryAll('h1').map((h) => h.textContent?.trim())).toEqual(['Fees Receipt']);
     const back = page.query<HTMLIonBackButtonElement>('ion-buttons[slot="end"] ion-back-button');
     expect(label('ion-buttons[slot="end"] ion-back-button')).toBe('Back');
     expect(back?.defaultHref).toBe('parentdashboard');

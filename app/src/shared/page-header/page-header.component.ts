@@ -6,20 +6,34 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-/** The header every screen shares: the side-menu button, the title and, on most screens, a back button. */
+/**
+ * The header every screen shares: the side-menu button, the title and, on most screens, a back
+ * button. The title is the screen's one level-one heading, where the focus goes when it comes in.
+ */
 @Component({
   selector: 'app-page-header',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonBackButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The header must sit in the page's own layout, as if it were the page's direct child.
   host: { style: 'display: contents' },
+  // The heading keeps the toolbar title's look, and its ellipsis when the title is long.
+  styles: `
+    .screen-heading {
+      display: inline;
+      margin: 0;
+      font: inherit;
+      color: inherit;
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-menu-button aria-label="Open the menu"></ion-menu-button>
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title
+          ><h1 class="screen-heading">{{ title() }}</h1></ion-title
+        >
         @if (backButton()) {
           <ion-buttons slot="end">
             <ion-back-button [defaultHref]="defaultHref()" text="" aria-label="Back"></ion-back-button>

@@ -1,0 +1,39 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+
+/** One region for the page, also when the app is started again in it. */
+const REGION_CLASS = 'app-announcer';
+
+/**
+ * Says a short outcome to screen-reader users without moving their focus: one polite live region
+ * for the whole app, out of sight.
+ */
+@Injectable({ providedIn: 'root' })
+export class AnnouncerService {
+  private readonly document = inject(DOCUMENT);
+  private region: HTMLElement | null = null;
+
+  announce(message: string): void {
+    const region = this.liveRegion();
+    // A region that already holds the same words says nothing when they are set again.
+    region.textContent = '';
+    setTimeout(() => (region.textContent = message), 100);
+  }
+
+  private liveRegion(): HTMLElement {
+    if (this.region?.isConnected) return this.region;
+    const existing = this.document.querySelector<HTMLElement>(`.${REGION_CLASS}`);
+    if (existing) return (this.region = existing);
+    const region = this.document.createElement('div');
+    region.className = REGION_CLASS;
+    region.setAttribute('aria-live', 'polite');
+    region.setAttribute('aria-atomic', 'true');
+    this.document.body.appendChild(region);
+    return (this.region = region);
+  }
+}
+
+/** What a refused submit says: how many fields are left to fix. */
+export function fieldsNeedAttention(count: number): string {
+  return count === 1 ? '1 field needs attention.' : `${count} fields need attention.`;
+}
