@@ -13,13 +13,28 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The header must sit in the page's own layout, as if it were the page's direct child.
   host: { style: 'display: contents' },
+  // The toolkit keeps a title on one line and cuts it; a long title or large text wraps instead.
+  styles: `
+    ion-title {
+      padding-inline: 4px;
+    }
+    .title-text {
+      display: block;
+      padding: 4px 0;
+      white-space: normal;
+      overflow-wrap: break-word;
+      hyphens: auto;
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-menu-button aria-label="Open the menu"></ion-menu-button>
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{ title() }}</span></ion-title
+        >
         @if (backButton()) {
           <ion-buttons slot="end">
             <ion-back-button [defaultHref]="defaultHref()" text="" aria-label="Back"></ion-back-button>
