@@ -70,6 +70,28 @@ describe('the school palette', () => {
   }
 });
 
+describe('the alert kinds', () => {
+  const styles = readFileSync(path.join(process.cwd(), 'src', 'styles.scss'), 'utf8');
+  const kinds = [...styles.matchAll(/ion-alert\.alert-(\w+) \{([^}]*)\}/g)].map(
+    ([, kind, body]) =>
+      [
+        kind,
+        Object.fromEntries([...body.matchAll(/--kind-(\w+): (#[0-9a-f]{6});/g)].map(([, n, v]) => [n, v])),
+      ] as const,
+  );
+
+  it('are all read', () => {
+    expect(kinds.map(([kind]) => kind)).toEqual(['success', 'danger', 'warning', 'info']);
+  });
+
+  // They look the same in either scheme, so one check holds for both.
+  it.each(kinds)('%s: the title on its tint and the white mark on its badge read at AA', (_, colours) => {
+    expect(contrastRatio(colours['ink'], colours['tint'])).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio('#ffffff', colours['badge'])).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(colours['badge'], colours['tint'])).toBeGreaterThanOrEqual(3);
+  });
+});
+
 describe('contrastRatio', () => {
   it.each([
     ['#000000', '#ffffff', 21],
