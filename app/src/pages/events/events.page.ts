@@ -34,7 +34,7 @@ import { calendarNotesOf } from '../../shared/school-events';
   styles: `
     .calendar-card {
       margin: 0;
-      border: 1px solid #cfcfcf;
+      border: 1px solid var(--app-line);
       box-shadow: none;
     }
   `,

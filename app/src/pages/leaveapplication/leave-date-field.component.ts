@@ -45,7 +45,7 @@ let nextId = 0;
     }
     .date-label {
       font-size: 0.75rem;
-      color: #5c5c5c;
+      color: var(--app-ink-muted);
     }
     .date-value {
       margin-top: 6px;

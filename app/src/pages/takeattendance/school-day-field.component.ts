@@ -38,7 +38,7 @@ import { asText } from '../../shared/as-text';
     }
     .day-label {
       font-size: 0.75rem;
-      color: #5c5c5c;
+      color: var(--app-ink-muted);
     }
     .day-value {
       margin-top: 4px;

@@ -84,6 +84,18 @@ describe('MonthCalendarComponent', () => {
       'Fri',
       'Sat',
     ]);
+    // What a column too narrow for "Wed" shows instead, by its header's label.
+    expect(
+      page.queryAll('[role="columnheader"]').map((h) => [h.getAttribute('aria-label'), h.getAttribute('data-narrow')]),
+    ).toEqual([
+      ['Sunday', 'S'],
+      ['Monday', 'M'],
+      ['Tuesday', 'T'],
+      ['Wednesday', 'W'],
+      ['Thursday', 'T'],
+      ['Friday', 'F'],
+      ['Saturday', 'S'],
+    ]);
     expect(cell('2026-12-24').getAttribute('aria-label')).toBe('Thursday, 24 December 2026, 2 events');
     expect(cell('2026-12-19').getAttribute('aria-label')).toBe('Saturday, 19 December 2026, 1 event');
     expect(cell('2026-12-20').getAttribute('aria-label')).toBe('Sunday, 20 December 2026, no events');

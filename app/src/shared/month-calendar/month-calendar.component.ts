@@ -106,6 +106,7 @@ export class MonthCalendarComponent {
       .dates.slice(0, 7)
       .map((d) => ({
         short: d.date.toLocaleDateString('en-GB', { weekday: 'short' }),
+        narrow: d.date.toLocaleDateString('en-GB', { weekday: 'narrow' }),
         long: d.date.toLocaleDateString('en-GB', { weekday: 'long' }),
       })),
   );

@@ -16,13 +16,21 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The header must sit in the page's own layout, as if it were the page's direct child.
   host: { style: 'display: contents' },
-  // The heading keeps the toolbar title's look, and its ellipsis when the title is long.
+  // The heading keeps the toolbar title's look. The toolkit keeps a title on one line and cuts it; a
+  // long title or large text wraps instead.
   styles: `
+    ion-title {
+      padding-inline: 4px;
+    }
     .screen-heading {
-      display: inline;
+      display: block;
       margin: 0;
+      padding: 4px 0;
       font: inherit;
       color: inherit;
+      white-space: normal;
+      overflow-wrap: break-word;
+      hyphens: auto;
     }
   `,
   template: `
