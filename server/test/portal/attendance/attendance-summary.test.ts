@@ -10,7 +10,7 @@ describe('attendance at a glance', async () => {
   const parent = await sessionOf(app, PARENT);
   const family = await sessionOf(app, FAMILY);
   const aarav = await studentIdOf(db, 'Aarav');
-  const diya = await studentIdOf(db, 'diya');
+  const diya = await studentIdOf(db, 'Diya');
   // A finished school year, so that nothing depends on today.
   const year = currentSchoolYear() - 1;
   const june = `${year}-06`;

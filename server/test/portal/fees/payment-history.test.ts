@@ -56,7 +56,7 @@ describe("a child's payment history", async () => {
   const principal = await sessionOf(app, PRINCIPAL, 'ROLE MANAGEMENT');
   const heads = await addFeeHeads(db);
   const aarav = await studentIdOf(db, 'Aarav');
-  const diya = await studentIdOf(db, 'diya');
+  const diya = await studentIdOf(db, 'Diya');
   const year = currentSchoolYear();
   await addDues(db, aarav, [
     { head: heads.tuition, month: lateArrearsMonth(), amount: 2500 },
