@@ -48,6 +48,11 @@ async function closePopover(page: Page): Promise<void> {
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
+/** An alert that has finished coming in: while it fades in, its colours are not yet its own. */
+async function alertShown(page: Page): Promise<void> {
+  await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
+}
+
 async function closeAlert(page: Page): Promise<void> {
   await page.locator('ion-alert').getByRole('button').last().click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -76,7 +81,7 @@ for (const viewport of sizes) {
         await check('the role choice');
         await closePopover(page);
         await page.getByRole('button', { name: 'Login' }).click();
-        await expect(page.locator('ion-alert')).toBeVisible();
+        await alertShown(page);
         await check('the login refused for missing fields');
         await closeAlert(page);
 
@@ -146,7 +151,7 @@ for (const viewport of sizes) {
         await expect.poll(() => menu.evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open())).toBe(true);
         await check('the side menu');
         await menu.getByRole('button', { name: 'Logout' }).click();
-        await expect(page.locator('ion-alert')).toBeVisible();
+        await alertShown(page);
         await check('the logout confirmation');
       });
 

@@ -53,7 +53,7 @@ let nextId = 0;
       color: var(--ion-text-color, #000);
     }
     .date-value.placeholder {
-      color: #6b6b6b;
+      color: var(--app-ink-muted);
     }
     .invalid-row .date-label {
       color: var(--ion-color-danger, #c5000f);

@@ -3,8 +3,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from '../../services/api.service';
@@ -33,7 +31,7 @@ function switchesIn(answer: unknown): ReminderSwitches | null {
 /** A parent's reminder switches, each saved on the server as soon as it is turned. */
 @Component({
   selector: 'app-reminder-switches',
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonToggle],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonToggle],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (switches(); as on) {
@@ -46,18 +44,17 @@ function switchesIn(answer: unknown): ReminderSwitches | null {
             Notifications on your phone a few days before fees are due, and the evening before an assignment is to be
             submitted.
           </p>
-          <ion-list lines="full">
+          <div class="switches">
             @for (item of labels; track item[0]) {
-              <ion-item>
-                <ion-toggle
-                  [checked]="on[item[0]]"
-                  [disabled]="saving()"
-                  (ionChange)="turn(item[0], $event.detail.checked)"
-                  >{{ item[1] }}</ion-toggle
-                >
-              </ion-item>
+              <ion-toggle
+                justify="space-between"
+                [checked]="on[item[0]]"
+                [disabled]="saving()"
+                (ionChange)="turn(item[0], $event.detail.checked)"
+                >{{ item[1] }}</ion-toggle
+              >
             }
-          </ion-list>
+          </div>
         </ion-card-content>
       </ion-card>
     }
@@ -73,6 +70,14 @@ function switchesIn(answer: unknown): ReminderSwitches | null {
     }
     .hint {
       margin: 0 0 0.5rem;
+      text-align: start;
+    }
+    /* Rows of their own rather than list items: a list item cuts what it holds to one line. */
+    ion-toggle {
+      display: block;
+      width: 100%;
+      padding-block: 0.625rem;
+      border-bottom: 1px solid var(--app-line);
       text-align: start;
     }
   `,
