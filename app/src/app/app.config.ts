@@ -1,7 +1,13 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { type ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  type ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
 import { PreloadAllModules, provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { I18nService } from '../i18n/i18n.service';
 import { authTokenInterceptor } from '../services/api.interceptor';
 import { sessionEndInterceptor } from '../services/session-end.interceptor';
 import { restoreAuthToken } from '../services/restore-auth-token';
@@ -19,5 +25,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([authTokenInterceptor, sessionEndInterceptor])),
     provideAppInitializer(restoreAuthToken),
+    // The first screen is painted in the chosen language, never in English first.
+    provideAppInitializer(() => inject(I18nService).start()),
   ],
 };
