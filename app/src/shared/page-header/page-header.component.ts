@@ -5,11 +5,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 
 /** The header every screen shares: the side-menu button, the title and, on most screens, a back button. */
 @Component({
   selector: 'app-page-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonBackButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonBackButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The header must sit in the page's own layout, as if it were the page's direct child.
   host: { style: 'display: contents' },
@@ -19,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         <ion-buttons slot="start">
           <ion-menu-button aria-label="Open the menu"></ion-menu-button>
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title>{{ title() | t }}</ion-title>
         @if (backButton()) {
           <ion-buttons slot="end">
             <ion-back-button [defaultHref]="defaultHref()" text="" aria-label="Back"></ion-back-button>
@@ -30,6 +31,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   `,
 })
 export class PageHeaderComponent {
+  /** In English; shown in the chosen language. A name, which has no translation, is shown as it is. */
   readonly title = input('');
   readonly backButton = input(true);
   /** Where the back button goes when there is nothing to go back to. */
