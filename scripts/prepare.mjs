@@ -44,7 +44,10 @@ const tasks = {
     browser: true,
     steps: [
       { command: npm, args: ['run', 'check'] },
-      { command: process.execPath, args: ['--test', 'scripts/native-shells.test.mjs'] },
+      {
+        command: process.execPath,
+        args: ['--test', 'scripts/native-shells.test.mjs', 'scripts/translations.test.mjs'],
+      },
       { command: npm, args: ['run', 'test', '--workspace', 'app'] },
       { command: npm, args: ['run', 'test', '--workspace', 'server'] },
       { command: npm, args: ['run', 'test', '--workspace', 'e2e'] },

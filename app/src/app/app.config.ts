@@ -11,6 +11,7 @@ import { provideRouter, RouteReuseStrategy, TitleStrategy, withPreloading } from
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IS_APP } from '../platform';
+import { I18nService } from '../i18n/i18n.service';
 import { authTokenInterceptor } from '../services/api.interceptor';
 import { sessionEndInterceptor } from '../services/session-end.interceptor';
 import { AppUpdates } from '../services/app-updates';
@@ -52,5 +53,7 @@ export const appConfig: ApplicationConfig = {
     },
     provideAppInitializer(() => inject(AppUpdates).watch()),
     provideAppInitializer(() => repairToolkitOverlayRoles(inject(DOCUMENT))),
+    // The first screen is painted in the chosen language, never in English first.
+    provideAppInitializer(() => inject(I18nService).start()),
   ],
 };

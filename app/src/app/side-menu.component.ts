@@ -1,26 +1,56 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { I18nService } from '../i18n/i18n.service';
+import { isLanguage, LANGUAGES } from '../i18n/languages';
+import { TranslatePipe } from '../i18n/translate.pipe';
 import { type MenuEntry } from './app-config';
 import { registerShellIcons } from './icons';
 
 /**
- * The side menu: one item per entry of the role's list, and "Logout" while signed in. The app
- * creates it through a component outlet, so what a tap does comes in as functions.
+ * The side menu: one item per entry of the role's list, "Logout" while signed in, and the choice
+ * of language, each named in its own script. The app creates it through a component outlet, so
+ * what a tap does comes in as functions.
  */
 @Component({
   selector: 'app-side-menu',
-  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel],
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRadioGroup,
+    IonRadio,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './side-menu.component.html',
+  // The choices are no menu entries: they sit in the list as radios of their own, each a full row.
+  styles: `
+    ion-radio.language {
+      display: block;
+      min-height: 44px;
+      padding: 12px 16px;
+    }
+  `,
 })
 export class SideMenuComponent {
   readonly pages = input.required<readonly MenuEntry[]>();
@@ -28,7 +58,15 @@ export class SideMenuComponent {
   readonly open = input.required<(page: MenuEntry) => void>();
   readonly logout = input.required<() => void>();
 
+  private readonly i18n = inject(I18nService);
+  readonly languages = LANGUAGES;
+  readonly language = this.i18n.language;
+
   constructor() {
     registerShellIcons();
+  }
+
+  choose(language: unknown): void {
+    if (isLanguage(language)) void this.i18n.use(language);
   }
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonicSafeString } from '@ionic/core/components';
+import { I18nService } from '../i18n/i18n.service';
 import { type Markup, markup } from '../shared/markup';
 import { createFakes, type FakeAlert, type Fakes, provideFakes } from '../testing';
 import { FeedbackService, type Outcome } from './feedback.service';
@@ -172,5 +173,29 @@ describe('FeedbackService', () => {
     alert.completeClosing();
     await asked;
     expect(answered).toBe(confirmed);
+  });
+
+  it('shows every alert in the chosen language, leaving a server sentence and markup as they were given', async () => {
+    await TestBed.inject(I18nService).use('hi');
+    void feedback.show({ ...outcome, message: 'Please Select Role.' });
+    await vi.waitFor(() => expect(fakes.alerts.open).toHaveLength(1));
+    expect(fakes.alerts.last).toMatchObject({ header: 'त्रुटि!', message: 'कृपया भूमिका चुनें।' });
+    expect(fakes.alerts.last?.buttonTexts).toEqual(['ठीक है']);
+    await fakes.alerts.last!.press('ठीक है');
+
+    void feedback.show(outcome);
+    await vi.waitFor(() => expect(fakes.alerts.open).toHaveLength(1));
+    expect(fakes.alerts.last?.message).toBe('Invalid OTP. 4 tries left.');
+    await fakes.alerts.last!.press('ठीक है');
+
+    const asked = feedback.confirm(markup`Do you really want to <strong>Logout</strong>?`);
+    await vi.waitFor(() => expect(fakes.alerts.open).toHaveLength(1));
+    expect(fakes.alerts.last).toMatchObject({
+      header: 'पुष्टि करें!',
+      message: 'Do you really want to <strong>Logout</strong>?',
+    });
+    expect(fakes.alerts.last?.buttonTexts).toEqual(['रद्द करें', 'हाँ, कृपया']);
+    await fakes.alerts.last!.press('हाँ, कृपया');
+    expect(await asked).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { type AlertOptions, IonicSafeString } from '@ionic/core/components';
+import { I18nService } from '../i18n/i18n.service';
 import { Markup } from '../shared/markup';
 import { LoadingService } from './loading.service';
 import { ALERTS, TOASTS } from './overlays';
@@ -23,7 +24,8 @@ export interface Outcome {
 const CONFIRMED = 'confirm';
 
 /**
- * Outcomes and confirmations in modal alerts, in the iOS look on every platform. Each waits until
+ * Outcomes and confirmations in modal alerts, in the iOS look on every platform, their texts in
+ * the chosen language: a text without a translation (a server's sentence) is shown as it came. Each waits until
  * the busy overlay and the alert before it have gone, and resolves once its own alert has gone: two
  * overlays on their way in and out at the same time leave the toolkit hiding the page from screen
  * readers.
@@ -34,36 +36,45 @@ export class FeedbackService {
   private readonly toasts = inject(TOASTS);
   private readonly loading = inject(LoadingService);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly i18n = inject(I18nService);
   /** The alert asked for last, until it has gone. */
   private previous: Promise<unknown> = Promise.resolve();
 
   /** Resolves once the alert has been closed. */
   async show({ kind, header, message, button }: Outcome): Promise<void> {
-    await this.open({ cssClass: kind, header, message: this.alertMessage(message), buttons: [button] });
+    await this.open({
+      cssClass: kind,
+      header: this.i18n.t(header),
+      message: this.alertMessage(message),
+      buttons: [this.i18n.t(button)],
+    });
   }
 
   /** Resolves to true only when the user chose "Yes, Please". */
   async confirm(message: string | Markup, kind?: AlertKind): Promise<boolean> {
     const role = await this.open({
       cssClass: kind,
-      header: 'Confirm!',
+      header: this.i18n.t('Confirm!'),
       message: this.alertMessage(message),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Yes, Please', role: CONFIRMED },
+        { text: this.i18n.t('Cancel'), role: 'cancel' },
+        { text: this.i18n.t('Yes, Please'), role: CONFIRMED },
       ],
     });
     return role === CONFIRMED;
   }
 
-  /** Offers one action beside "Cancel"; resolves to true only when the user chose it. */
+  /**
+   * Offers one action beside "Cancel"; resolves to true only when the user chose it. The header and
+   * message are the screen's values (an event's title and day), shown as they are.
+   */
   async offer({ header, message, action }: { header: string; message: string; action: string }): Promise<boolean> {
     const role = await this.open({
       header,
       message,
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: action, role: CONFIRMED },
+        { text: this.i18n.t('Cancel'), role: 'cancel' },
+        { text: this.i18n.t(action), role: CONFIRMED },
       ],
     });
     return role === CONFIRMED;
@@ -78,9 +89,12 @@ export class FeedbackService {
     await toast.present();
   }
 
-  /** Markup reaches the alert sanitised, as the toolkit's own type for markup to show as such. */
+  /**
+   * Markup reaches the alert sanitised, as the toolkit's own type for markup to show as such, and
+   * as it was given: its words may hold values of the screen.
+   */
   private alertMessage(message: string | Markup): string | IonicSafeString {
-    if (!(message instanceof Markup)) return message;
+    if (!(message instanceof Markup)) return this.i18n.t(message);
     return new IonicSafeString(this.sanitizer.sanitize(SecurityContext.HTML, message.html) ?? '');
   }
 

@@ -1,10 +1,14 @@
 import { Injectable, inject } from '@angular/core';
+import { LANGUAGE_KEY } from '../i18n/languages';
 import { APP_STORAGE, type StoredValue } from '../platform';
 import { AuthToken } from './auth-token';
 import { type AppStorageKey, type RecordKey, StorageKeys, type ValueKey } from './storage-keys';
 
 /** Keys whose values never reach the diagnostic log. */
 const SECRET_KEYS = new Set<string>([StorageKeys.token, StorageKeys.deviceToken, StorageKeys.user]);
+
+/** Settings of the phone rather than of its user: a clear at logout writes them back. */
+const KEPT_BY_CLEAR = new Set<string>([LANGUAGE_KEY]);
 
 /**
  * The app storage, one operation after another in the order they were issued: callers often do
@@ -16,9 +20,12 @@ export class SessionService {
   private readonly storage = inject(APP_STORAGE);
   private readonly authToken = inject(AuthToken);
   private queue: Promise<unknown> = Promise.resolve();
+  /** The last value written or read of each key a clear keeps. */
+  private readonly kept = new Map<string, StoredValue>();
 
   set<T extends StoredValue>(key: ValueKey<T>, value: NoInfer<T>): Promise<boolean> {
     if (key === StorageKeys.token) this.authToken.value.set(String(value ?? ''));
+    if (KEPT_BY_CLEAR.has(key)) this.kept.set(key, value);
     return this.write(key, () => this.storage.set(key, value), `set string in storage: ${shown(key, value)}`);
   }
 
@@ -44,18 +51,27 @@ export class SessionService {
 
   remove(key: AppStorageKey): Promise<boolean> {
     if (key === StorageKeys.token) this.authToken.value.set('');
+    this.kept.delete(key);
     return this.write(key, () => this.storage.remove(key), `removed from storage: ${key}`);
   }
 
   clear(): Promise<boolean> {
     this.authToken.value.set('');
-    return this.write('*', () => this.storage.clear(), 'storage cleared');
+    return this.write(
+      '*',
+      async () => {
+        await this.storage.clear();
+        for (const [key, value] of this.kept) await this.storage.set(key, value);
+      },
+      'storage cleared',
+    );
   }
 
   private read(key: string): Promise<StoredValue | null> {
     return this.enqueue(async () => {
       try {
         const value = await this.storage.get(key);
+        if (value !== null && KEPT_BY_CLEAR.has(key)) this.kept.set(key, value);
         console.log(SECRET_KEYS.has(key) ? `storageGET: ${key}` : `storageGET: ${key}: ${value}`);
         return value;
       } catch (error) {

@@ -45,8 +45,11 @@ export function newsOf(answer: unknown): DashboardNews | null {
   return { circulars, assignments, leaveDecisions };
 }
 
-/** The badges of the tiles with something new behind them, by the tile's url. */
-export function tileNews(news: DashboardNews | null): Map<string, TileNews> {
+/** The badges of the tiles with something new behind them, by the tile's url; `words` translates "new circulars" and the like. */
+export function tileNews(
+  news: DashboardNews | null,
+  words: (text: string) => string = (text) => text,
+): Map<string, TileNews> {
   const badges = new Map<string, TileNews>();
   if (!news) return badges;
   for (const [url, { count, one, many }] of Object.entries(NEWS_TILES)) {
@@ -54,7 +57,7 @@ export function tileNews(news: DashboardNews | null): Map<string, TileNews> {
     if (n === 0) continue;
     badges.set(url, {
       shown: n > LARGEST_SHOWN ? `${LARGEST_SHOWN}+` : String(n),
-      label: `${n} ${n === 1 ? one : many}`,
+      label: `${n} ${words(n === 1 ? one : many)}`,
     });
   }
   return badges;

@@ -9,6 +9,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_CONFIG, type MenuEntry } from '../../app/app-config';
+import { I18nService } from '../../i18n/i18n.service';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { registerShellIcons } from '../../app/icons';
 import { SHELL } from '../../platform';
 import { ApiService } from '../../services/api.service';
@@ -21,7 +23,18 @@ import { dashboardTiles, eventsOf, newsOf, tileNews } from './dashboard-tiles';
 
 @Component({
   selector: 'app-parentdashboard',
-  imports: [PageHeaderComponent, IonContent, IonGrid, IonRow, IonCol, IonCard, IonBadge, IonIcon, TitleCasePipe],
+  imports: [
+    PageHeaderComponent,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonBadge,
+    IonIcon,
+    TitleCasePipe,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './parentdashboard.page.html',
   styleUrl: './parentdashboard.page.scss',
@@ -33,11 +46,12 @@ export class ParentdashboardPage {
   private readonly api = inject(ApiService);
   private readonly global = inject(GlobalService);
   private readonly nav = inject(NavController);
+  private readonly i18n = inject(I18nService);
 
   readonly appPages = signal<MenuEntry[]>(dashboardTiles(this.config, null));
   readonly name = signal('');
   private readonly news = signal<DashboardNews | null>(null);
-  readonly badges = computed(() => tileNews(this.news()));
+  readonly badges = computed(() => tileNews(this.news(), (text) => this.i18n.t(text)));
 
   constructor() {
     // The tiles show the menu's icons, and the menu may not have been created yet.

@@ -1,3 +1,4 @@
+import { I18nService } from '../../i18n/i18n.service';
 import { renderPage } from '../../testing';
 import { PageHeaderComponent } from './page-header.component';
 
@@ -19,5 +20,15 @@ describe('PageHeaderComponent', () => {
     const page = await renderPage(PageHeaderComponent, { inputs: { title: 'Reset Password', backButton: false } });
     expect(page.query('ion-back-button')).toBeNull();
     expect(page.query('ion-menu-button')).not.toBeNull();
+  });
+
+  it('shows its title in the chosen language, and a name as it is', async () => {
+    const page = await renderPage(PageHeaderComponent, { inputs: { title: 'Fees Receipt' } });
+    await page.fixture.debugElement.injector.get(I18nService).use('hi');
+    await page.settle();
+    expect(page.query('ion-title')?.textContent?.trim()).toBe('शुल्क रसीद');
+    page.fixture.componentRef.setInput('title', 'Asha Rao');
+    await page.settle();
+    expect(page.query('ion-title')?.textContent?.trim()).toBe('Asha Rao');
   });
 });

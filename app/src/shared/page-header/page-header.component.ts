@@ -5,6 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 
 /**
  * The header every screen shares: the side-menu button, the title and, on most screens, a back
@@ -12,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
  */
 @Component({
   selector: 'app-page-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonBackButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonBackButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The header must sit in the page's own layout, as if it were the page's direct child.
   host: { style: 'display: contents' },
@@ -40,7 +41,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
           <ion-menu-button aria-label="Open the menu"></ion-menu-button>
         </ion-buttons>
         <ion-title
-          ><h1 class="screen-heading">{{ title() }}</h1></ion-title
+          ><h1 class="screen-heading">{{ title() | t }}</h1></ion-title
         >
         @if (backButton()) {
           <ion-buttons slot="end">
@@ -52,6 +53,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   `,
 })
 export class PageHeaderComponent {
+  /** In English; shown in the chosen language. A name, which has no translation, is shown as it is. */
   readonly title = input('');
   readonly backButton = input(true);
   /** Where the back button goes when there is nothing to go back to. */

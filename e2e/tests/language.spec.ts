@@ -1,0 +1,79 @@
+import { type Page } from '@playwright/test';
+import { demo, expect, test } from '../fixtures.ts';
+import { signIn } from '../journey-steps.ts';
+
+type Menu = { open(): Promise<boolean>; close(): Promise<boolean>; isOpen(): Promise<boolean> };
+
+/** Chooses a language in the side menu, by its name in its own script, and closes the menu. */
+async function chooseLanguage(page: Page, name: string): Promise<void> {
+  const menu = page.locator('ion-menu');
+  await expect
+    .poll(() => menu.evaluate(async (m) => (await (m as unknown as Menu).open()) || (m as unknown as Menu).isOpen()))
+    .toBe(true);
+  await menu.getByRole('radio', { name, exact: true }).click();
+  await expect(menu.getByRole('radio', { name, exact: true })).toBeChecked();
+  await menu.evaluate((m) => (m as unknown as Menu).close());
+  await expect.poll(() => menu.evaluate((m) => (m as unknown as Menu).isOpen())).toBe(false);
+}
+
+const tiles = (page: Page) => page.locator('app-parentdashboard .tile-title');
+const alert = (page: Page) => page.locator('ion-alert');
+const PARENT_TILES = [
+  'Student Details',
+  'Fees Receipt',
+  'Attendance',
+  'Leave',
+  'Circulars',
+  'Event Calendar',
+  'Assignments',
+  'Profile',
+];
+
+test('Hindi changes the menu, a login error and the dashboard at once, survives a reload, and English comes back exactly', async ({
+  page,
+}) => {
+  await page.goto('/login');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await chooseLanguage(page, 'हिन्दी');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+  await expect(page.locator('ion-menu').getByText('भाषा', { exact: true })).toBeAttached();
+
+  // "Login" with nothing filled in: the form's first error, in an alert of its own words.
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(alert(page).getByText('अरे! लॉगिन नहीं हो सका!')).toBeVisible();
+  await expect(alert(page).getByText('कृपया भूमिका चुनें।')).toBeVisible();
+  await alert(page).getByRole('button', { name: 'ठीक है' }).click();
+  await expect(alert(page)).toHaveCount(0);
+
+  await signIn(page, demo.parent.email, 'Parent');
+  await expect(tiles(page)).toHaveText([
+    'विद्यार्थी का विवरण',
+    'शुल्क रसीद',
+    'उपस्थिति',
+    'छुट्टी',
+    'परिपत्र',
+    'कार्यक्रम कैलेंडर',
+    'गृहकार्य',
+    'प्रोफ़ाइल',
+  ]);
+
+  await expect(page.locator('ion-menu ion-menu-toggle ion-label').last()).toHaveText('लॉगआउट');
+
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+  await expect(tiles(page).first()).toHaveText('विद्यार्थी का विवरण');
+
+  await chooseLanguage(page, 'English');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(tiles(page)).toHaveText(PARENT_TILES);
+});
+
+test('a first start on a phone set to Kannada is in Kannada', async ({ browser, baseURL }) => {
+  const context = await browser.newContext({ baseURL, locale: 'kn-IN' });
+  const page = await context.newPage();
+  await page.goto('/login');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'kn');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(alert(page).getByText('ದಯವಿಟ್ಟು ಪಾತ್ರವನ್ನು ಆಯ್ಕೆಮಾಡಿ.')).toBeVisible();
+  await context.close();
+});
