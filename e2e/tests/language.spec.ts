@@ -21,6 +21,7 @@ const alert = (page: Page) => page.locator('ion-alert');
 const PARENT_TILES = [
   'Student Details',
   'Fees Receipt',
+  'Payment History',
   'Attendance',
   'Leave',
   'Circulars',
@@ -49,6 +50,7 @@ test('Hindi changes the menu, a login error and the dashboard at once, survives 
   await expect(tiles(page)).toHaveText([
     'विद्यार्थी का विवरण',
     'शुल्क रसीद',
+    'भुगतान इतिहास',
     'उपस्थिति',
     'छुट्टी',
     'परिपत्र',
