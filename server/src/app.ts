@@ -10,6 +10,7 @@ import { appPolicy } from './content-policy.ts';
 import { type ServerContext } from './context.ts';
 import { firstSchemaError, registerErrorHandling } from './errors.ts';
 import { imageFiles } from './files/images.ts';
+import { schemasCompiledOnFirstUse } from './lazy-schemas.ts';
 import { storedFiles } from './files/stored-file-route.ts';
 import { loggerOptions, logsEachRequest } from './logging.ts';
 import { accountRoutes } from './portal/accounts/index.ts';
@@ -61,6 +62,7 @@ export async function buildApp(
     // every bound of a number that is not finite: without them, `maximum` refuses it.
     ajv: { customOptions: { strictNumbers: false } },
     schemaErrorFormatter: firstSchemaError,
+    schemaController: schemasCompiledOnFirstUse,
   });
   registerErrorHandling(app);
   // The API takes JSON alone: plain text and forms are what any web page can make a visitor's

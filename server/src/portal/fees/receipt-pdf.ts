@@ -1,8 +1,9 @@
 import path from 'node:path';
 import PDFDocument from 'pdfkit';
+import { serverDir } from '../../server-dir.ts';
 import { type ReceiptRecord } from './receipt-record.ts';
 
-const assets = path.join(import.meta.dirname, '..', '..', '..', 'assets');
+const assets = path.join(serverDir, 'assets');
 const logoFile = path.join(assets, 'corvel-logo.png');
 // The standard PDF fonts hold only the Western European letters; an embedded face prints the
 // names of families from everywhere else in Europe too, and pdfkit embeds only the letters used.
