@@ -1,5 +1,4 @@
 import path from 'node:path';
-import PDFDocument from 'pdfkit';
 import { serverDir } from '../../server-dir.ts';
 import { type ReceiptRecord } from './receipt-record.ts';
 
@@ -32,7 +31,9 @@ export function receiptFileName(receiptNumber: string): string {
  * the same order, the fee heads paid (amounts above 0) and the server's total. Every value is drawn
  * as text, so whatever characters a name holds are only ever printed.
  */
-export function receiptPdf(receipt: ReceiptRecord): Promise<Buffer> {
+export async function receiptPdf(receipt: ReceiptRecord): Promise<Buffer> {
+  // pdfkit and its fonts take about 30 MB once loaded: a server that prints no receipt never loads them.
+  const { default: PDFDocument } = await import('pdfkit');
   const doc = new PDFDocument({
     // Across the sheet, as the printout's six columns need the width.
     size: 'A4',
