@@ -1,6 +1,11 @@
-import ajvCompiler from '@fastify/ajv-compiler';
-import serializerSelector from '@fastify/fast-json-stringify-compiler';
+import type AjvCompiler from '@fastify/ajv-compiler';
+import type SerializerSelector from '@fastify/fast-json-stringify-compiler';
 import { type FastifyServerOptions } from 'fastify';
+import { createRequire } from 'node:module';
+
+// The compilers and what they build on (Ajv, fast-json-stringify) are loaded with the first schema
+// compiled, not at start: synchronously, as Fastify calls a compiler.
+const require = createRequire(import.meta.url);
 
 type Compile<F> = (route: unknown) => F;
 type Validate = ((data: unknown, parent?: unknown) => unknown) & { errors?: unknown; schemaEnv?: unknown };
@@ -36,15 +41,26 @@ function serializerOnFirstUse(compile: Compile<(doc: unknown) => string>, route:
 export const schemasCompiledOnFirstUse = {
   compilersFactory: {
     buildValidator: (externalSchemas: unknown, options: unknown) => {
-      const compile = (ajvCompiler() as (...args: unknown[]) => Compile<Validate>)(externalSchemas, options);
-      return (route: unknown) => validatorOnFirstUse(compile, route);
+      let compile: Compile<Validate> | undefined;
+      const compiler = (route: unknown) => {
+        compile ??= (
+          (require('@fastify/ajv-compiler') as typeof AjvCompiler)() as (...args: unknown[]) => Compile<Validate>
+        )(externalSchemas, options);
+        return compile(route);
+      };
+      return (route: unknown) => validatorOnFirstUse(compiler, route);
     },
     buildSerializer: (externalSchemas: unknown, options: unknown) => {
-      const compile = (serializerSelector() as (...args: unknown[]) => Compile<(doc: unknown) => string>)(
-        externalSchemas,
-        options,
-      );
-      return (route: unknown) => serializerOnFirstUse(compile, route);
+      let compile: Compile<(doc: unknown) => string> | undefined;
+      const compiler = (route: unknown) => {
+        compile ??= (
+          (require('@fastify/fast-json-stringify-compiler') as typeof SerializerSelector)() as (
+            ...args: unknown[]
+          ) => Compile<(doc: unknown) => string>
+        )(externalSchemas, options);
+        return compile(route);
+      };
+      return (route: unknown) => serializerOnFirstUse(compiler, route);
     },
   },
 } as unknown as FastifyServerOptions['schemaController'];
