@@ -29,17 +29,7 @@ const serverStart = JSON.parse(readFileSync(path.join(root, 'server', 'start.jso
  * @type {Record<string, { browser: boolean, steps: Step[] }>}
  */
 const tasks = {
-  start: {
-    browser: false,
-    steps: [
-      {
-        command: process.execPath,
-        args: [...serverStart.nodeFlags, 'src/main.ts'],
-        cwd: 'server',
-        env: { NODE_COMPILE_CACHE: path.resolve(root, 'server', serverStart.compileCache) },
-      },
-    ],
-  },
+  start: { browser: false, steps: [] },
   test: {
     browser: true,
     steps: [
@@ -55,6 +45,22 @@ const tasks = {
   },
   bench: { browser: false, steps: [{ command: process.execPath, args: ['scripts/bench.mjs'] }] },
 };
+
+/**
+ * The server's own step, run from its bundled build (scripts/build-server.mjs), built here when the
+ * sources are newer. The builder is loaded only now, as on a fresh clone it is installed only now.
+ * @returns {Promise<Step>}
+ */
+async function serverStep() {
+  const { buildServer, builtServerEntry } = await import('./build-server.mjs');
+  await buildServer();
+  return {
+    command: process.execPath,
+    args: [...serverStart.nodeFlags, builtServerEntry],
+    cwd: 'server',
+    env: { NODE_COMPILE_CACHE: path.resolve(root, 'server', serverStart.compileCache) },
+  };
+}
 
 /** @param {string} message @returns {never} */
 function fail(message) {
@@ -201,4 +207,5 @@ await ensureNode24();
 installDependencies();
 buildApp();
 if (task.browser) findChrome();
+if (task === tasks['start']) task.steps.push(await serverStep());
 for (const step of task.steps) await runStep(step);

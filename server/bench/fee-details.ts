@@ -3,7 +3,7 @@
 // offered rate, on SQLite and, when BENCH_DATABASE_URL names a PostgreSQL server, on PostgreSQL.
 // The server runs as a production start runs it, as a child process loaded over loopback HTTP.
 // Then the circular list of a parent, at 10 and at 1,000 circulars in the school's history.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -55,10 +55,12 @@ const baseEnv: Record<string, string> = {
   SIGN_IN_RATE_LIMIT: '10000',
 };
 const settings = readSettings(baseEnv);
-// Started as `npm start` starts it: its Node.js flags and its compile cache.
+// Started as `npm start` starts it: its bundled build, its Node.js flags and its compile cache.
 const serverStart: { nodeFlags: string[]; compileCache: string } = JSON.parse(
   readFileSync(path.join(serverDir, 'start.json'), 'utf8'),
 );
+execFileSync(process.execPath, [path.join(serverDir, '..', 'scripts', 'build-server.mjs')], { stdio: 'inherit' });
+const builtServer = path.join('dist', 'main.mjs');
 
 interface Target {
   name: string;
@@ -350,7 +352,7 @@ async function seed(databaseUrl?: string): Promise<void> {
 try {
   const portal = (env: Record<string, string> = {}): Target => ({
     name: 'portal',
-    args: [...serverStart.nodeFlags, 'src/main.ts'],
+    args: [...serverStart.nodeFlags, builtServer],
     env: { NODE_COMPILE_CACHE: path.resolve(serverDir, serverStart.compileCache), ...env },
   });
   console.log('bare Fastify route...');

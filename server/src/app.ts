@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { authenticate } from './auth/authenticate.ts';
@@ -10,6 +9,8 @@ import { appPolicy } from './content-policy.ts';
 import { type ServerContext } from './context.ts';
 import { firstSchemaError, registerErrorHandling } from './errors.ts';
 import { imageFiles } from './files/images.ts';
+import { schemasCompiledOnFirstUse } from './lazy-schemas.ts';
+import { securityHeaders } from './security-headers.ts';
 import { storedFiles } from './files/stored-file-route.ts';
 import { loggerOptions, logsEachRequest } from './logging.ts';
 import { accountRoutes } from './portal/accounts/index.ts';
@@ -61,6 +62,7 @@ export async function buildApp(
     // every bound of a number that is not finite: without them, `maximum` refuses it.
     ajv: { customOptions: { strictNumbers: false } },
     schemaErrorFormatter: firstSchemaError,
+    schemaController: schemasCompiledOnFirstUse,
   });
   registerErrorHandling(app);
   // The API takes JSON alone: plain text and forms are what any web page can make a visitor's
@@ -71,7 +73,7 @@ export async function buildApp(
   app.addHook('onSend', async (request, reply) => {
     if (!request.raw.complete) reply.header('connection', 'close');
   });
-  await app.register(helmet, {
+  await app.register(securityHeaders, {
     // Each kind of page sends a policy of its own: the app's (static.ts) and the payment pages'.
     contentSecurityPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },

@@ -4,7 +4,6 @@ import { buildApp } from './app.ts';
 import { type Db, openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedDemoSchool } from './db/seed/index.ts';
-import { sweepLeftoverObjects } from './files/s3-leftovers.ts';
 import { sweepLeftoverFiles } from './files/stored-files.ts';
 import { startProcesses } from './processes.ts';
 import { type Settings, SettingsError, readSettings } from './settings.ts';
@@ -25,6 +24,7 @@ async function prepare(settings: Settings, db: Db): Promise<string | null> {
   }
   if (settings.s3) {
     // Left-over objects cost only space: a bucket out of reach just now does not stop the start.
+    const { sweepLeftoverObjects } = await import('./files/s3-leftovers.ts');
     await sweepLeftoverObjects(db, settings.s3).then(
       (removed) => removed > 0 && console.log(`Objects left in the bucket by an earlier stop: ${removed} removed.`),
       (error: Error) => console.warn(`The bucket's left-over objects were not tidied: ${error.message}`),

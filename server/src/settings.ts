@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type ServiceAccount, readServiceAccount } from './notifications/service-account.ts';
+import { serverDir } from './server-dir.ts';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const repoRoot = path.dirname(serverDir);
 
 /** Every setting of the server, read once at start from the environment. */
 export interface Settings {

@@ -1,6 +1,5 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import readXlsxFile from 'read-excel-file/node';
 import { parseCsv } from './csv.ts';
 
 /** One data row of a school file: its row number as the spreadsheet shows it, and its cells by column. */
@@ -30,6 +29,8 @@ function cellText(value: string | number | boolean | Date | null | undefined): s
 
 async function readGrid(file: string): Promise<string[][]> {
   if (file.toLowerCase().endsWith('.xlsx')) {
+    // Loaded only for a workbook: it is large, and most starts read none.
+    const { default: readXlsxFile } = await import('read-excel-file/node');
     const [first] = await readXlsxFile(file);
     return (first?.data ?? []).map((row) =>
       row.map((value) => cellText(value as Date | string | number | boolean | null)),

@@ -9,11 +9,12 @@ import {
   readSchoolFiles,
 } from '../../school/school-files.ts';
 import { headingKey } from '../../school/sheets.ts';
+import { serverDir } from '../../server-dir.ts';
 import { type Settings } from '../../settings.ts';
 import { type Db } from '../database.ts';
 
 /** The demo school is the one the templates describe, so every start of the demo runs the import. */
-const TEMPLATES = path.join(import.meta.dirname, '..', '..', '..', 'school-templates');
+const TEMPLATES = path.join(serverDir, 'school-templates');
 
 /**
  * The files of the demo school are written for one school year, the first they name; the demo runs

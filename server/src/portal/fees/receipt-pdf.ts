@@ -1,8 +1,8 @@
 import path from 'node:path';
-import PDFDocument from 'pdfkit';
+import { serverDir } from '../../server-dir.ts';
 import { type ReceiptRecord } from './receipt-record.ts';
 
-const assets = path.join(import.meta.dirname, '..', '..', '..', 'assets');
+const assets = path.join(serverDir, 'assets');
 const logoFile = path.join(assets, 'corvel-logo.png');
 // The standard PDF fonts hold only the Western European letters; an embedded face prints the
 // names of families from everywhere else in Europe too, and pdfkit embeds only the letters used.
@@ -31,7 +31,9 @@ export function receiptFileName(receiptNumber: string): string {
  * the same order, the fee heads paid (amounts above 0) and the server's total. Every value is drawn
  * as text, so whatever characters a name holds are only ever printed.
  */
-export function receiptPdf(receipt: ReceiptRecord): Promise<Buffer> {
+export async function receiptPdf(receipt: ReceiptRecord): Promise<Buffer> {
+  // pdfkit and its fonts take about 30 MB once loaded: a server that prints no receipt never loads them.
+  const { default: PDFDocument } = await import('pdfkit');
   const doc = new PDFDocument({
     // Across the sheet, as the printout's six columns need the width.
     size: 'A4',

@@ -1,0 +1,66 @@
+// The server as one bundled build in server/dist, which a production start runs when it is at least
+// as new as the sources: loading the sources means finding, reading and type-stripping a few hundred
+// files, and the bundle is a handful. Run alone (`node scripts/build-server.mjs`) it builds when stale.
+import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const server = path.join(root, 'server');
+const dist = path.join(server, 'dist');
+const stamp = path.join(dist, '.built');
+/** What the build is made of: a change to any of them makes it stale. */
+const sources = ['server/src', 'server/package.json', 'package-lock.json', 'scripts/build-server.mjs'];
+
+/**
+ * Left to load from node_modules as they are: native modules, and packages that read their own
+ * files from beside their code (pdfkit's fonts, the sanitiser's loaded by name on first use).
+ */
+const external = ['better-sqlite3', '@node-rs/argon2', 'pg-native', 'pdfkit', 'sanitize-html'];
+
+/** The built entry, one folder below the server like `src/main.ts`, so the paths it finds agree. */
+export const builtServerEntry = path.join('dist', 'main.mjs');
+
+/** @param {string} entry @returns {number} */
+function newestMtime(entry) {
+  if (!existsSync(entry)) return 0;
+  const info = statSync(entry);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const child of readdirSync(entry)) newest = Math.max(newest, newestMtime(path.join(entry, child)));
+  return newest;
+}
+
+/** Whether server/dist holds a build at least as new as every source. */
+export function serverBuildIsFresh() {
+  if (!existsSync(stamp) || !existsSync(path.join(server, builtServerEntry))) return false;
+  return statSync(stamp).mtimeMs >= Math.max(...sources.map((s) => newestMtime(path.join(root, s))));
+}
+
+/** Builds server/dist unless it is fresh. */
+export async function buildServer() {
+  if (serverBuildIsFresh()) return;
+  console.log('Building the server...');
+  rmSync(dist, { recursive: true, force: true });
+  await build({
+    entryPoints: { main: path.join(server, 'src', 'main.ts') },
+    outdir: dist,
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    // Modules loaded on first use stay files of their own, loaded only then.
+    splitting: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node24',
+    external,
+    // Bundled CommonJS packages call require(), which an ES module has only when it makes one.
+    banner: {
+      js: "import { createRequire as __createRequire } from 'node:module';\nconst require = __createRequire(import.meta.url);",
+    },
+    logLevel: 'warning',
+  });
+  writeFileSync(stamp, new Date().toISOString());
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await buildServer();

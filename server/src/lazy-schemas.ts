@@ -1,0 +1,66 @@
+import type AjvCompiler from '@fastify/ajv-compiler';
+import type SerializerSelector from '@fastify/fast-json-stringify-compiler';
+import { type FastifyServerOptions } from 'fastify';
+import { createRequire } from 'node:module';
+
+// The compilers and what they build on (Ajv, fast-json-stringify) are loaded with the first schema
+// compiled, not at start: synchronously, as Fastify calls a compiler.
+const require = createRequire(import.meta.url);
+
+type Compile<F> = (route: unknown) => F;
+type Validate = ((data: unknown, parent?: unknown) => unknown) & { errors?: unknown; schemaEnv?: unknown };
+
+/**
+ * A validator that compiles its schema on the first request it checks. It stands in for Ajv's own
+ * function: Fastify reads the errors of a failed check from it, and passes a root value's parent
+ * along only to functions that carry a `schemaEnv`, which Ajv's do.
+ */
+function validatorOnFirstUse(compile: Compile<Validate>, route: unknown): Validate {
+  let compiled: Validate | undefined;
+  const validate: Validate = (data, parent) => {
+    compiled ??= compile(route);
+    const valid = compiled(data, parent);
+    validate.errors = compiled.errors;
+    return valid;
+  };
+  validate.schemaEnv = true;
+  return validate;
+}
+
+function serializerOnFirstUse(compile: Compile<(doc: unknown) => string>, route: unknown) {
+  let compiled: ((doc: unknown) => string) | undefined;
+  return (doc: unknown) => (compiled ??= compile(route))(doc);
+}
+
+/**
+ * Fastify's own compilers, each schema compiled when its route is first called instead of at start:
+ * compiling the request and answer schemas of every route was the largest part of a start, and a
+ * process serves far fewer of them than it has. (The factories' declared types ask for Ajv's whole
+ * function, of which Fastify uses the parts kept here.)
+ */
+export const schemasCompiledOnFirstUse = {
+  compilersFactory: {
+    buildValidator: (externalSchemas: unknown, options: unknown) => {
+      let compile: Compile<Validate> | undefined;
+      const compiler = (route: unknown) => {
+        compile ??= (
+          (require('@fastify/ajv-compiler') as typeof AjvCompiler)() as (...args: unknown[]) => Compile<Validate>
+        )(externalSchemas, options);
+        return compile(route);
+      };
+      return (route: unknown) => validatorOnFirstUse(compiler, route);
+    },
+    buildSerializer: (externalSchemas: unknown, options: unknown) => {
+      let compile: Compile<(doc: unknown) => string> | undefined;
+      const compiler = (route: unknown) => {
+        compile ??= (
+          (require('@fastify/fast-json-stringify-compiler') as typeof SerializerSelector)() as (
+            ...args: unknown[]
+          ) => Compile<(doc: unknown) => string>
+        )(externalSchemas, options);
+        return compile(route);
+      };
+      return (route: unknown) => serializerOnFirstUse(compiler, route);
+    },
+  },
+} as unknown as FastifyServerOptions['schemaController'];
