@@ -16,7 +16,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelect } from '../../shared/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { BROWSERS } from '../../platform';
 import { type UserModal } from '../../services/api-types';
