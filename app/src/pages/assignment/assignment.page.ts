@@ -1,5 +1,15 @@
 import { TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  PendingTasks,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -169,13 +179,33 @@ export class AssignmentPage {
   readonly submitDate = computed(() => this.formValue().submission_date?.slice(0, 10) ?? '');
   /** Submission dates start today, in the phone's own calendar. */
   readonly today = localDay(new Date());
+  /**
+   * The date picker is fetched once the screen is idle; a tap on its button before then fetches it
+   * at once and opens it when it is there, as the button's own tap would have.
+   */
+  readonly submitDateTapped = signal(false);
+  private submitDateTap: MouseEvent | undefined;
+  private readonly submitDatePicker = viewChild<ElementRef<HTMLIonPopoverElement>>('submitDatePicker');
 
   readonly hints = ROW_HINTS;
   readonly hasAttachment = hasAttachment;
   readonly attachmentName = attachmentName;
   readonly showsTeacher = (record: AssignmentRecord) => showsTeacher(this.roleName(), record);
 
+  openSubmitDatePicker(tap: MouseEvent): void {
+    if (this.submitDatePicker()) return;
+    this.submitDateTap = tap;
+    this.submitDateTapped.set(true);
+  }
+
   constructor() {
+    effect(() => {
+      const picker = this.submitDatePicker()?.nativeElement;
+      const tap = this.submitDateTap;
+      if (!picker || !tap) return;
+      this.submitDateTap = undefined;
+      void picker.componentOnReady().then(() => picker.present(tap));
+    });
     this.AssignmentForm.valueChanges.subscribe(() => this.formValue.set(this.AssignmentForm.getRawValue()));
     const tasks = inject(PendingTasks);
     tasks.run(() =>
