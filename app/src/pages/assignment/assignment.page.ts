@@ -2,7 +2,7 @@ import { TitleCasePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  type ElementRef,
+  ElementRef,
   PendingTasks,
   computed,
   effect,
@@ -185,7 +185,9 @@ export class AssignmentPage {
    */
   readonly submitDateTapped = signal(false);
   private submitDateTap: MouseEvent | undefined;
-  private readonly submitDatePicker = viewChild<ElementRef<HTMLIonPopoverElement>>('submitDatePicker');
+  private readonly submitDatePicker = viewChild('submitDatePicker', {
+    read: ElementRef<HTMLIonPopoverElement>,
+  });
 
   readonly hints = ROW_HINTS;
   readonly hasAttachment = hasAttachment;
@@ -204,7 +206,7 @@ export class AssignmentPage {
       const tap = this.submitDateTap;
       if (!picker || !tap) return;
       this.submitDateTap = undefined;
-      void picker.componentOnReady().then(() => picker.present(tap));
+      void picker.present(tap);
     });
     this.AssignmentForm.valueChanges.subscribe(() => this.formValue.set(this.AssignmentForm.getRawValue()));
     const tasks = inject(PendingTasks);
