@@ -185,8 +185,8 @@ export class AssignmentPage {
    */
   readonly submitDateTapped = signal(false);
   private submitDateTap: MouseEvent | undefined;
-  private readonly submitDatePicker = viewChild('submitDatePicker', {
-    read: ElementRef<HTMLIonPopoverElement>,
+  private readonly submitDatePicker = viewChild<string, ElementRef<HTMLIonPopoverElement>>('submitDatePicker', {
+    read: ElementRef,
   });
 
   readonly hints = ROW_HINTS;
