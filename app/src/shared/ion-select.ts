@@ -49,7 +49,14 @@ let definition: Promise<void> | undefined;
  * before its definition arrives is upgraded with the properties it was given.
  */
 function defineSelect(): Promise<void> {
-  definition ??= import('@ionic/core/components/ion-select.js').then((m) => m.defineCustomElement());
+  // A fetch that failed (no network, no cached copy) is not kept: the next screen with a select tries again.
+  definition ??= import('@ionic/core/components/ion-select.js').then(
+    (m) => m.defineCustomElement(),
+    (error: unknown) => {
+      definition = undefined;
+      throw error;
+    },
+  );
   return definition;
 }
 
