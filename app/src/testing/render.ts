@@ -1,5 +1,5 @@
 import { type EnvironmentProviders, type Provider, type Type } from '@angular/core';
-import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { type ComponentFixture, type DeferBlockBehavior, TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { provideRouter, type Routes } from '@angular/router';
 import { createFakes, type Fakes, provideFakes } from './providers';
@@ -31,6 +31,8 @@ export interface RenderOptions {
   inputs?: Record<string, unknown>;
   /** False for a page whose start waits on something the test releases later, such as the platform's readiness. */
   settle?: boolean;
+  /** `Manual` for a test that renders the page's deferred blocks itself. */
+  deferBlockBehavior?: DeferBlockBehavior;
 }
 
 /**
@@ -43,6 +45,7 @@ export async function renderPage<T>(component: Type<T>, options: RenderOptions =
   TestBed.configureTestingModule({
     imports: [component],
     providers: [...provideFakes(fakes), provideRouter(options.routes ?? []), ...(options.providers ?? [])],
+    deferBlockBehavior: options.deferBlockBehavior,
   });
   const fixture = TestBed.createComponent(component);
   for (const [name, value] of Object.entries(options.inputs ?? {})) fixture.componentRef.setInput(name, value);

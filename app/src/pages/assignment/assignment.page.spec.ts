@@ -1,4 +1,6 @@
 import { HttpEventType } from '@angular/common/http';
+import { DeferBlockBehavior, DeferBlockState } from '@angular/core/testing';
+import { type MockInstance } from 'vitest';
 import { type ChildrenInfo } from '../../services/api-types';
 import { GlobalService } from '../../services/global.service';
 import { type RenderedPage, renderPage } from '../../testing';
@@ -37,13 +39,18 @@ describe('AssignmentPage', () => {
   beforeEach(() => (log = vi.spyOn(console, 'log').mockImplementation(() => undefined)));
   afterEach(() => log.mockRestore());
 
-  async function open(user: object, children?: ChildrenInfo): Promise<RenderedPage<AssignmentPage>> {
+  async function open(
+    user: object,
+    children?: ChildrenInfo,
+    deferBlockBehavior?: DeferBlockBehavior,
+  ): Promise<RenderedPage<AssignmentPage>> {
     const storage = new FakeAppStorage();
     storage.values.set('User_Info', JSON.stringify(user));
     if (children) storage.values.set('Child-Info', JSON.stringify(children.Student));
     const page = await renderPage(AssignmentPage, {
       fakes: { storage },
       providers: children ? [{ provide: GlobalService, useFactory: () => withChildren(children) }] : [],
+      deferBlockBehavior,
     });
     return page;
   }
@@ -62,8 +69,12 @@ describe('AssignmentPage', () => {
     return sent;
   }
 
-  async function openAsTeacher(choicesAnswer: unknown = choices, list: unknown[] = [record(1, 'fractions worksheet')]) {
-    const page = await open(teacher);
+  async function openAsTeacher(
+    choicesAnswer: unknown = choices,
+    list: unknown[] = [record(1, 'fractions worksheet')],
+    deferBlockBehavior?: DeferBlockBehavior,
+  ) {
+    const page = await open(teacher, undefined, deferBlockBehavior);
     expect(await reply(page, 'staff/get-essential-data', choicesAnswer)).toEqual({
       userId: 13,
       roleName: 'ROLE EMPLOYEE',
@@ -429,5 +440,32 @@ describe('AssignmentPage', () => {
     expect(page.text()).not.toContain('Teacher: - ');
     expect(page.byText('Delete')).toBeNull();
     expect(page.query('.upload-card')).toBeNull();
+  });
+
+  describe('the submit-date picker, fetched once the screen is idle', () => {
+    let present: MockInstance<HTMLIonPopoverElement['present']> | undefined;
+    afterEach(() => present?.mockRestore());
+
+    async function pickerArrives(page: RenderedPage<AssignmentPage>) {
+      const [block] = await page.fixture.getDeferBlocks();
+      // The toolkit's own presenting needs a real layout, which this test does not have.
+      present = vi.spyOn(customElements.get('ion-popover')!.prototype as HTMLIonPopoverElement, 'present');
+      present.mockResolvedValue();
+      await block.render(DeferBlockState.Complete);
+      await page.settle();
+      return present;
+    }
+
+    it.each([
+      ['a tap before it is there opens it with that tap', true],
+      ['no tap leaves it closed until its own button is tapped', false],
+    ])('%s', async (_case, tappedEarly) => {
+      const page = await openAsTeacher(choices, [], DeferBlockBehavior.Manual);
+      expect(page.query('ion-popover')).toBeNull();
+      if (tappedEarly) await page.click('#submit-date-trigger');
+      const presented = await pickerArrives(page);
+      await vi.waitFor(() => expect(presented).toHaveBeenCalledTimes(tappedEarly ? 1 : 0));
+      if (tappedEarly) expect(presented.mock.calls[0][0]).toBeInstanceOf(MouseEvent);
+    });
   });
 });

@@ -1,5 +1,15 @@
 import { TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  PendingTasks,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -16,7 +26,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelect } from '../../shared/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { BROWSERS } from '../../platform';
 import { type UserModal } from '../../services/api-types';
@@ -169,13 +179,35 @@ export class AssignmentPage {
   readonly submitDate = computed(() => this.formValue().submission_date?.slice(0, 10) ?? '');
   /** Submission dates start today, in the phone's own calendar. */
   readonly today = localDay(new Date());
+  /**
+   * The date picker is fetched once the screen is idle; a tap on its button before then fetches it
+   * at once and opens it when it is there, as the button's own tap would have.
+   */
+  readonly submitDateTapped = signal(false);
+  private submitDateTap: MouseEvent | undefined;
+  private readonly submitDatePicker = viewChild<string, ElementRef<HTMLIonPopoverElement>>('submitDatePicker', {
+    read: ElementRef,
+  });
 
   readonly hints = ROW_HINTS;
   readonly hasAttachment = hasAttachment;
   readonly attachmentName = attachmentName;
   readonly showsTeacher = (record: AssignmentRecord) => showsTeacher(this.roleName(), record);
 
+  openSubmitDatePicker(tap: MouseEvent): void {
+    if (this.submitDatePicker()) return;
+    this.submitDateTap = tap;
+    this.submitDateTapped.set(true);
+  }
+
   constructor() {
+    effect(() => {
+      const picker = this.submitDatePicker()?.nativeElement;
+      const tap = this.submitDateTap;
+      if (!picker || !tap) return;
+      this.submitDateTap = undefined;
+      void picker.present(tap);
+    });
     this.AssignmentForm.valueChanges.subscribe(() => this.formValue.set(this.AssignmentForm.getRawValue()));
     const tasks = inject(PendingTasks);
     tasks.run(() =>

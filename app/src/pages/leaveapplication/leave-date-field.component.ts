@@ -80,32 +80,34 @@ let nextId = 0;
     @if (invalid()) {
       <ion-note class="field-error" color="danger" [id]="errorId">{{ errorText() }}</ion-note>
     }
-    <ion-modal
-      [isOpen]="open()"
-      (didDismiss)="open.set(false)"
-      class="date-modal"
-      [initialBreakpoint]="1"
-      [breakpoints]="[0, 1]"
-    >
-      <ng-template>
-        <ion-header>
-          <ion-toolbar color="primary">
-            <ion-title>{{ label() }}</ion-title>
-            <ion-buttons slot="end">
-              <ion-button (click)="open.set(false)">Cancel</ion-button>
-            </ion-buttons>
-          </ion-toolbar>
-        </ion-header>
-        <div class="picker">
-          <ion-datetime
-            presentation="date"
-            [value]="value() || null"
-            [attr.aria-label]="'Choose the ' + label() + ' day'"
-            (ionChange)="choose($event.detail.value)"
-          ></ion-datetime>
-        </div>
-      </ng-template>
-    </ion-modal>
+    @defer (when open(); prefetch on idle) {
+      <ion-modal
+        [isOpen]="open()"
+        (didDismiss)="open.set(false)"
+        class="date-modal"
+        [initialBreakpoint]="1"
+        [breakpoints]="[0, 1]"
+      >
+        <ng-template>
+          <ion-header>
+            <ion-toolbar color="primary">
+              <ion-title>{{ label() }}</ion-title>
+              <ion-buttons slot="end">
+                <ion-button (click)="open.set(false)">Cancel</ion-button>
+              </ion-buttons>
+            </ion-toolbar>
+          </ion-header>
+          <div class="picker">
+            <ion-datetime
+              presentation="date"
+              [value]="value() || null"
+              [attr.aria-label]="'Choose the ' + label() + ' day'"
+              (ionChange)="choose($event.detail.value)"
+            ></ion-datetime>
+          </div>
+        </ng-template>
+      </ion-modal>
+    }
   `,
 })
 export class LeaveDateFieldComponent implements OnInit {

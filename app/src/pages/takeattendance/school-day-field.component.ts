@@ -57,34 +57,36 @@ import { asText } from '../../shared/as-text';
         <span class="day-value">{{ value() }}</span>
       </button>
     </ion-item>
-    <ion-modal
-      [isOpen]="open()"
-      (didDismiss)="open.set(false)"
-      class="day-modal"
-      [initialBreakpoint]="1"
-      [breakpoints]="[0, 1]"
-    >
-      <ng-template>
-        <ion-header>
-          <ion-toolbar color="primary">
-            <ion-title>{{ label() }}</ion-title>
-            <ion-buttons slot="end">
-              <ion-button (click)="open.set(false)">Cancel</ion-button>
-            </ion-buttons>
-          </ion-toolbar>
-        </ion-header>
-        <div class="picker">
-          <ion-datetime
-            presentation="date"
-            [min]="min()"
-            [max]="max()"
-            [value]="value() || null"
-            [attr.aria-label]="'Choose the ' + label()"
-            (ionChange)="choose($event.detail.value)"
-          ></ion-datetime>
-        </div>
-      </ng-template>
-    </ion-modal>
+    @defer (when open(); prefetch on idle) {
+      <ion-modal
+        [isOpen]="open()"
+        (didDismiss)="open.set(false)"
+        class="day-modal"
+        [initialBreakpoint]="1"
+        [breakpoints]="[0, 1]"
+      >
+        <ng-template>
+          <ion-header>
+            <ion-toolbar color="primary">
+              <ion-title>{{ label() }}</ion-title>
+              <ion-buttons slot="end">
+                <ion-button (click)="open.set(false)">Cancel</ion-button>
+              </ion-buttons>
+            </ion-toolbar>
+          </ion-header>
+          <div class="picker">
+            <ion-datetime
+              presentation="date"
+              [min]="min()"
+              [max]="max()"
+              [value]="value() || null"
+              [attr.aria-label]="'Choose the ' + label()"
+              (ionChange)="choose($event.detail.value)"
+            ></ion-datetime>
+          </div>
+        </ng-template>
+      </ion-modal>
+    }
   `,
 })
 export class SchoolDayFieldComponent {
