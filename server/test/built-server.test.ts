@@ -18,7 +18,7 @@ async function post(base: string, pathname: string, body: unknown): Promise<{ st
 
 // The bundle finds its migrations, templates and app from a folder of its own, and loads its
 // native and on-first-use modules from node_modules: a fresh development start exercises them all.
-test('the bundled build migrates, seeds the demo and serves it as the sources do', async () => {
+test('the bundled build migrates, seeds the demo and serves it as the sources do', { timeout: 120_000 }, async () => {
   execFileSync(process.execPath, [path.join(serverDir, '..', 'scripts', 'build-server.mjs')], { stdio: 'ignore' });
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvel-built-'));
   const child = spawn(process.execPath, ['dist/main.mjs'], {
@@ -32,7 +32,8 @@ test('the bundled build migrates, seeds the demo and serves it as the sources do
       const collect = (chunk: Buffer) => {
         output += chunk.toString();
         const listening = output.match(/listening at (http:\/\/127\.0\.0\.1:\d+)/i);
-        if (listening && output.includes('is running at')) resolve(listening[1]);
+        // The demo's sign-ins are printed last, after the start line, and may come in a chunk of their own.
+        if (listening && /is running at[\s\S]*parent@corvel\.school/.test(output)) resolve(listening[1]);
       };
       child.stdout.on('data', collect);
       child.stderr.on('data', collect);
