@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AppEvents } from '../services/app-events';
 import { GlobalService } from '../services/global.service';
-import { FakeShell, renderPage, type RenderedPage, testConfig } from '../testing';
+import { FakeAppStorage, FakeShell, renderPage, type RenderedPage, testConfig } from '../testing';
 import { AppComponent } from './app.component';
 
 @Component({ template: 'a screen' })
@@ -19,9 +19,11 @@ describe('AppComponent', () => {
   const menuTitles = () => page.queryAll('ion-menu ion-item').map((item) => item.textContent?.trim());
   const lines = () => log.mock.calls.map((c: unknown[]) => c.map(String).join(' '));
 
-  async function start(options: { token?: string | null } = {}) {
+  async function start(options: { token?: string | null; storedUser?: object } = {}) {
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    page = await renderPage(AppComponent, { routes, fakes: {} });
+    const storage = new FakeAppStorage();
+    if (options.storedUser) storage.values.set('User_Info', JSON.stringify(options.storedUser));
+    page = await renderPage(AppComponent, { routes, fakes: { storage } });
     page.fakes.push.token = options.token ?? null;
     await page.settle();
   }
@@ -87,6 +89,19 @@ describe('AppComponent', () => {
     TestBed.inject(AppEvents).publish('userState');
     await page.settle();
     expect(menuTitles()).toEqual([...config.InitialMenuPages.map((p) => p.title), 'Logout']);
+  });
+
+  it.each([
+    ['ROLE PARENT', config.ParentMenuPages],
+    ['ROLE EMPLOYEE', config.EmployeeMenuPages],
+  ])('after a reload shows the stored %s sign-in its own menu with "Logout"', async (roleName, pages) => {
+    await start({ storedUser: { userId: 2, roleName, roleId: 1, authorization: 'session-token' } });
+    expect(menuTitles()).toEqual([...pages.map((p) => p.title), 'Logout']);
+  });
+
+  it('keeps the initial menu for a stored record without a session', async () => {
+    await start({ storedUser: { userId: 2, roleName: 'ROLE PARENT', authorization: '' } });
+    expect(menuTitles()).toEqual(config.InitialMenuPages.map((p) => p.title));
   });
 
   it('opens a menu entry as a new root', async () => {

@@ -45,6 +45,8 @@ export class AppComponent {
   readonly timePeriodToExit = TIME_PERIOD_TO_EXIT_MS;
   /** The exit confirmation is open (or on its way). */
   private asksToExit = false;
+  /** A sign-in or logout has been announced since the start: newer than what was stored. */
+  private stateAnnounced = false;
 
   /** The side menu, once fetched. */
   readonly sideMenu = signal<Type<unknown> | undefined>(undefined);
@@ -60,6 +62,14 @@ export class AppComponent {
     const tasks = inject(PendingTasks);
     tasks.run(() => this.loadSideMenu());
     tasks.run(() => this.initializeApp());
+    tasks.run(() => this.showStoredSignIn());
+  }
+
+  /** After a reload the signed-in account's menu comes back with it: no sign-in announces it again. */
+  private async showStoredSignIn(): Promise<void> {
+    const user = await this.signIn.signedInUser();
+    if (!user?.authorization || this.stateAnnounced) return;
+    this.applyUserState({ isLoggedIn: true, roleName: user.roleName });
   }
 
   async initializeApp(): Promise<void> {
@@ -80,7 +90,10 @@ export class AppComponent {
       console.log(notice.tapped ? 'Received in background' : 'Received in foreground'),
     );
     this.push.onTokenRefresh(() => void this.LogoutUser());
-    this.events.subscribe('userState', (state) => this.applyUserState(state));
+    this.events.subscribe('userState', (state) => {
+      this.stateAnnounced = true;
+      this.applyUserState(state);
+    });
   }
 
   /** The menu only opens on a gesture or a button, so it is fetched once the first screen is up. */
