@@ -1,4 +1,4 @@
-import { addIcons } from 'ionicons/components';
+import { addIcons } from '../shared/add-icons';
 import {
   airplane,
   calendar,
