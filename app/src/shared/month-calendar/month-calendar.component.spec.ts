@@ -151,6 +151,19 @@ describe('MonthCalendarComponent', () => {
   });
 });
 
+describe('MonthCalendarComponent with another first day of the week', () => {
+  it.each([
+    [1, ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'], '2026-11-30'],
+    [6, ['Sat', 'Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri'], '2026-11-28'],
+  ])('starting on day %i, names the columns as the days under them', async (start, headers, firstCell) => {
+    const page = await renderPage(MonthCalendarComponent, {
+      inputs: { startingDayMonth: start, currentDate: at(2026, 12, 23) },
+    });
+    expect(page.queryAll('[role="columnheader"]').map((h) => h.textContent?.trim())).toEqual(headers);
+    expect(page.query<HTMLButtonElement>('button.day')?.dataset['day']).toBe(firstCell);
+  });
+});
+
 describe('MonthCalendarComponent with renderers of the screen', () => {
   it('hands the day cell its view, row and column, and the detail area the selected day', async () => {
     const page = await renderPage(TemplatedHost);

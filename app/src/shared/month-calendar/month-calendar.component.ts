@@ -50,6 +50,11 @@ const SWIPE_PX = 50;
 const titleFormat = new Intl.DateTimeFormat('en-GB', { month: 'long', year: 'numeric' });
 const dayFormat = new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
 const timeFormat = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' });
+// A formatter is costly to make on a slow phone: each is made once, never per cell or per check.
+const weekdayShort = new Intl.DateTimeFormat('en-GB', { weekday: 'short' });
+const weekdayNarrow = new Intl.DateTimeFormat('en-GB', { weekday: 'narrow' });
+const weekdayLong = new Intl.DateTimeFormat('en-GB', { weekday: 'long' });
+const A_SUNDAY = new Date(2023, 0, 1);
 
 /**
  * A month of days in weeks of seven. The user turns the month by swiping or with the buttons, and
@@ -101,15 +106,14 @@ export class MonthCalendarComponent {
     const { dates } = this.view();
     return Array.from({ length: dates.length / 7 }, (_, row) => dates.slice(row * 7, row * 7 + 7));
   });
-  readonly weekdays = computed(() =>
-    this.view()
-      .dates.slice(0, 7)
-      .map((d) => ({
-        short: d.date.toLocaleDateString('en-GB', { weekday: 'short' }),
-        narrow: d.date.toLocaleDateString('en-GB', { weekday: 'narrow' }),
-        long: d.date.toLocaleDateString('en-GB', { weekday: 'long' }),
-      })),
-  );
+  // Named from the first day of the week alone, so new events or another month do not name them again.
+  readonly weekdays = computed(() => {
+    const start = this.startingDayMonth();
+    return Array.from({ length: 7 }, (_, i) => {
+      const day = new Date(A_SUNDAY.getFullYear(), A_SUNDAY.getMonth(), A_SUNDAY.getDate() + ((start + i) % 7));
+      return { short: weekdayShort.format(day), narrow: weekdayNarrow.format(day), long: weekdayLong.format(day) };
+    });
+  });
   readonly title = computed(() => titleFormat.format(this.shown()));
   readonly selectedDetail = computed(() => {
     const date = this.selected();
