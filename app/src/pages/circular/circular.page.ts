@@ -23,6 +23,7 @@ import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-stat
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { circularMonths, filterCirculars } from './circular-filter';
 import { circularBody, optimizeDateTime } from './circular-text';
+import { inSlices } from '../../shared/in-slices';
 
 const CIRCULARS = 'circulars';
 
@@ -61,9 +62,11 @@ export class CircularPage {
   /** "YYYY-MM", or "" for every month. */
   readonly month = signal('');
   readonly months = computed(() => circularMonths(this.circularData()));
-  readonly shownCirculars = computed(() =>
+  private readonly matchingCirculars = computed(() =>
     filterCirculars(this.circularData(), { words: this.searchWords(), month: this.month() }),
   );
+  // A phone shows about three cards; the rest follow one a task, each card being costly to build.
+  readonly shownCirculars = inSlices(this.matchingCirculars, 3, 1);
   readonly load = new LoadState();
   readonly optimizeDateTime = optimizeDateTime;
   readonly circularBody = circularBody;
