@@ -1,4 +1,4 @@
-import { PendingTasks, type Signal, afterRenderEffect, computed, inject, linkedSignal } from '@angular/core';
+import { PendingTasks, type Signal, computed, effect, inject, linkedSignal } from '@angular/core';
 
 /**
  * A list shown a few items at a time: the first `first` at once, then `step` more in each task
@@ -10,7 +10,8 @@ import { PendingTasks, type Signal, afterRenderEffect, computed, inject, linkedS
 export function inSlices<T>(list: Signal<readonly T[]>, first: number, step: number): Signal<readonly T[]> {
   const count = linkedSignal({ source: list, computation: () => first });
   const tasks = inject(PendingTasks);
-  afterRenderEffect(() => {
+  // The next slice is asked for in a task of its own, after the render that shows this one.
+  effect(() => {
     const shown = count();
     if (shown >= list().length) return;
     const done = tasks.add();
