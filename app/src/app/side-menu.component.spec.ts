@@ -4,10 +4,30 @@ import { MENUS } from './app-config';
 import { SideMenuComponent } from './side-menu.component';
 
 describe('SideMenuComponent', () => {
+  const inputs = { pages: MENUS.ParentMenuPages, isLoggedIn: true, open: () => undefined, logout: () => undefined };
+
+  async function opened() {
+    const page = await renderPage(SideMenuComponent, { inputs });
+    page.query('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await page.settle();
+    return page;
+  }
+
+  it('draws its entries when it first opens, and keeps them once it has', async () => {
+    const page = await renderPage(SideMenuComponent, { inputs });
+    expect(page.queryAll('ion-item, ion-radio')).toEqual([]);
+    expect(page.text()).toContain('Settings');
+
+    page.query('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await page.settle();
+    expect(page.queryAll('ion-item')).toHaveLength(MENUS.ParentMenuPages.length + 1);
+    page.query('ion-menu')!.dispatchEvent(new CustomEvent('ionDidClose'));
+    await page.settle();
+    expect(page.queryAll('ion-item')).toHaveLength(MENUS.ParentMenuPages.length + 1);
+  });
+
   it('offers each language in its own script, and a choice changes the menu texts at once', async () => {
-    const page = await renderPage(SideMenuComponent, {
-      inputs: { pages: MENUS.ParentMenuPages, isLoggedIn: true, open: () => undefined, logout: () => undefined },
-    });
+    const page = await opened();
     expect(page.queryAll('ion-radio').map((r) => [r.textContent?.trim(), r.getAttribute('lang')])).toEqual([
       ['English', 'en'],
       ['हिन्दी', 'hi'],

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -57,6 +57,12 @@ export class SideMenuComponent {
   readonly isLoggedIn = input.required<boolean>();
   readonly open = input.required<(page: MenuEntry) => void>();
   readonly logout = input.required<() => void>();
+
+  /**
+   * The entries are drawn when the menu first opens. Until then nobody sees them, and drawing a
+   * dozen toolkit items at start would hold up the screen the user is looking at.
+   */
+  readonly opened = signal(false);
 
   private readonly i18n = inject(I18nService);
   readonly languages = LANGUAGES;
