@@ -36,3 +36,13 @@ test('the back button on the login screen asks the shell to close the app', asyn
     .toBeGreaterThan(0);
   await expect(page).toHaveURL(/\/login$/);
 });
+
+test('once the sign-in screen has settled a service worker keeps the app for a return visit', async ({ page }) => {
+  await page.goto('/login');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL ?? 'none'),
+    )
+    .toMatch(/\/ngsw-worker\.js$/);
+});

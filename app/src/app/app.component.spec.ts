@@ -16,7 +16,16 @@ describe('AppComponent', () => {
   let log: ReturnType<typeof vi.spyOn>;
   const config = testConfig();
 
-  const menuTitles = () => page.queryAll('ion-menu ion-item').map((item) => item.textContent?.trim());
+  /** The menu draws its entries as it opens, as a swipe or the menu button would open it. */
+  async function openMenu() {
+    page.query('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await page.settle();
+  }
+
+  async function menuTitles() {
+    await openMenu();
+    return page.queryAll('ion-menu ion-item').map((item) => item.textContent?.trim());
+  }
   const lines = () => log.mock.calls.map((c: unknown[]) => c.map(String).join(' '));
 
   async function start(options: { token?: string | null; storedUser?: object } = {}) {
@@ -79,16 +88,16 @@ describe('AppComponent', () => {
     TestBed.inject(AppEvents).publish('userState', state);
     await page.settle();
     const titles = pages.map((p) => p.title);
-    expect(menuTitles()).toEqual(logoutShown ? [...titles, 'Logout'] : titles);
+    expect(await menuTitles()).toEqual(logoutShown ? [...titles, 'Logout'] : titles);
   });
 
   it('shows the initial pages and no "Logout" before any sign-in, and keeps the sign-in state on an empty record', async () => {
     await start();
-    expect(menuTitles()).toEqual(config.InitialMenuPages.map((p) => p.title));
+    expect(await menuTitles()).toEqual(config.InitialMenuPages.map((p) => p.title));
     await signIn('ROLE PARENT');
     TestBed.inject(AppEvents).publish('userState');
     await page.settle();
-    expect(menuTitles()).toEqual([...config.InitialMenuPages.map((p) => p.title), 'Logout']);
+    expect(await menuTitles()).toEqual([...config.InitialMenuPages.map((p) => p.title), 'Logout']);
   });
 
   it.each([
@@ -96,17 +105,18 @@ describe('AppComponent', () => {
     ['ROLE EMPLOYEE', config.EmployeeMenuPages],
   ])('after a reload shows the stored %s sign-in its own menu with "Logout"', async (roleName, pages) => {
     await start({ storedUser: { userId: 2, roleName, roleId: 1, authorization: 'session-token' } });
-    expect(menuTitles()).toEqual([...pages.map((p) => p.title), 'Logout']);
+    expect(await menuTitles()).toEqual([...pages.map((p) => p.title), 'Logout']);
   });
 
   it('keeps the initial menu for a stored record without a session', async () => {
     await start({ storedUser: { userId: 2, roleName: 'ROLE PARENT', authorization: '' } });
-    expect(menuTitles()).toEqual(config.InitialMenuPages.map((p) => p.title));
+    expect(await menuTitles()).toEqual(config.InitialMenuPages.map((p) => p.title));
   });
 
   it('opens a menu entry as a new root', async () => {
     await start();
     await signIn('ROLE PARENT');
+    await openMenu();
     await page.click(page.byText('Fees Receipt')!);
     expect(page.fakes.nav.last).toEqual({ kind: 'root', url: '/feereceipt' });
   });
@@ -119,6 +129,7 @@ describe('AppComponent', () => {
       page.fakes.storage.values.set('Months_List', '[]');
       page.fakes.secure.values.set('UserLoginInfo', '{"password":"Corvel@123"}');
       await signIn('ROLE PARENT');
+      await openMenu();
       await page.click(page.byText('Logout')!);
       const alert = page.fakes.alerts.last!;
       expect(alert.presented).toBe(true);
@@ -148,7 +159,7 @@ describe('AppComponent', () => {
       expect(page.fakes.shell.calls.at(-1)).toBe('clear local storage');
       expect(page.fakes.nav.navigations).toEqual([{ kind: 'root', url: '/login' }]);
       expect(shownFirst).toEqual(['/login']);
-      expect(menuTitles()).toEqual(config.InitialMenuPages.map((p) => p.title));
+      expect(await menuTitles()).toEqual(config.InitialMenuPages.map((p) => p.title));
       expect(lines()).toEqual(expect.arrayContaining(['user is logged out saved', 'user logged out is saved']));
     });
 
@@ -162,7 +173,7 @@ describe('AppComponent', () => {
       expect(page.fakes.secure.calls).toEqual([]);
       expect(page.fakes.shell.calls).not.toContain('clear local storage');
       expect(page.fakes.nav.navigations).toEqual([]);
-      expect(menuTitles()).toEqual([...config.ParentMenuPages.map((p) => p.title), 'Logout']);
+      expect(await menuTitles()).toEqual([...config.ParentMenuPages.map((p) => p.title), 'Logout']);
     });
 
     it('goes on to the login screen when the storage fails, and leaves the later clears undone', async () => {
@@ -173,7 +184,7 @@ describe('AppComponent', () => {
       expect(page.fakes.secure.calls).toEqual([]);
       expect(page.fakes.shell.calls).not.toContain('clear local storage');
       expect(page.fakes.nav.last).toEqual({ kind: 'root', url: '/login' });
-      expect(menuTitles()).toEqual(config.InitialMenuPages.map((p) => p.title));
+      expect(await menuTitles()).toEqual(config.InitialMenuPages.map((p) => p.title));
       expect(lines().some((l: string) => l.startsWith('user save error: '))).toBe(true);
     });
 

@@ -3,21 +3,18 @@ import { HttpBackend, provideHttpClient, withFetch, withInterceptors } from '@an
 import {
   type ApplicationConfig,
   inject,
-  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, TitleStrategy, withPreloading } from '@angular/router';
-import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { IS_APP } from '../platform';
 import { I18nService } from '../i18n/i18n.service';
 import { authTokenInterceptor } from '../services/api.interceptor';
 import { sessionEndInterceptor } from '../services/session-end.interceptor';
-import { AppUpdates } from '../services/app-updates';
 import { restoreAuthToken } from '../services/restore-auth-token';
 import { serviceWorkerBypassInterceptor } from '../services/sw-bypass.interceptor';
 import { UploadAwareBackend } from '../services/upload-aware-backend';
+import { provideDeferredServiceWorker } from './deferred-service-worker';
 import { NextScreensPreloading } from './next-screens-preloading';
 import { routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
@@ -40,18 +37,7 @@ export const appConfig: ApplicationConfig = {
     ),
     { provide: HttpBackend, useExisting: UploadAwareBackend },
     provideAppInitializer(restoreAuthToken),
-    // The service worker keeps the app's files for a return visit without the network. The native
-    // shell has them on the phone already, and its web view does not run service workers for its
-    // own scheme. It is registered once the first screen has settled, so it never competes with it.
-    provideServiceWorker('ngsw-worker.js'),
-    {
-      provide: SwRegistrationOptions,
-      useFactory: () => ({
-        enabled: !isDevMode() && !inject(IS_APP),
-        registrationStrategy: 'registerWhenStable:30000',
-      }),
-    },
-    provideAppInitializer(() => inject(AppUpdates).watch()),
+    provideDeferredServiceWorker(),
     provideAppInitializer(() => repairToolkitOverlayRoles(inject(DOCUMENT))),
     // The first screen is painted in the chosen language, never in English first.
     provideAppInitializer(() => inject(I18nService).start()),

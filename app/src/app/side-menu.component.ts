@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '../shared/ion-icon';
@@ -58,15 +58,44 @@ export class SideMenuComponent {
   readonly open = input.required<(page: MenuEntry) => void>();
   readonly logout = input.required<() => void>();
 
+  /**
+   * How many parts of the menu are drawn: each entry in turn, then "Logout", then the language
+   * choice. Nobody sees them before the menu opens, and drawing a dozen toolkit items in one go
+   * would hold up the screen the user is looking at, so one part is drawn each time the page is
+   * idle; opening the menu draws the rest at once.
+   */
+  readonly drawn = signal(0);
+
   private readonly i18n = inject(I18nService);
   readonly languages = LANGUAGES;
   readonly language = this.i18n.language;
 
   constructor() {
     registerShellIcons();
+    let stopped = false;
+    inject(DestroyRef).onDestroy(() => (stopped = true));
+    const drawNext = () => {
+      if (stopped || this.drawn() === ALL) return;
+      const next = this.drawn() + 1;
+      const last = next > this.pages().length + 1;
+      this.drawn.set(last ? ALL : next);
+      if (!last) whenIdle(drawNext);
+    };
+    afterNextRender(() => whenIdle(drawNext));
+  }
+
+  drawAll(): void {
+    this.drawn.set(ALL);
   }
 
   choose(language: unknown): void {
     if (isLanguage(language)) void this.i18n.use(language);
   }
+}
+
+const ALL = Number.POSITIVE_INFINITY;
+
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 2000 });
+  else setTimeout(then);
 }

@@ -35,6 +35,7 @@ describe('AppUpdates', () => {
       providers: [
         ...provideFakes(createFakes()),
         { provide: TOASTS, useValue: recorder },
+        AppUpdates,
         {
           provide: SwUpdate,
           useValue: { isEnabled, versionUpdates, activateUpdate: async () => (activated = true) },

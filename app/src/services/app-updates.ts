@@ -8,9 +8,10 @@ export const NEW_VERSION_READY = 'A new version is ready: it opens next time you
 /**
  * A new version of the app is fetched in the background by the service worker. It is not switched
  * to while the app runs, which could change a screen under the user's hands: the next start opens
- * it, and the user is told so once.
+ * it, and the user is told so once. It is provided with the worker's own services, which arrive
+ * after the first screen.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class AppUpdates {
   private readonly updates = inject(SwUpdate);
   private readonly feedback = inject(FeedbackService);
