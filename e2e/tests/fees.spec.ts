@@ -65,7 +65,7 @@ test('a parent pays the dues of the month online and prints the receipt', async 
   await checkout.close();
 
   await page.getByRole('button', { name: 'Refresh Fee Amounts' }).click();
-  await expect(page.getByText('Nothing is due up to this month.')).toBeVisible();
+  await expect(page.locator('ion-app').getByText('Nothing is due up to this month.')).toBeVisible();
   await expect(page.locator('ion-item.total')).toContainText('Rs. 0');
   await expect(page.getByRole('button', { name: 'Pay Now' })).toHaveCount(0);
 
@@ -132,7 +132,7 @@ test('a parent taps "Pay Now" twice quickly, pays once, and finds one receipt', 
   expect(windows).toHaveLength(1);
 
   await page.getByRole('button', { name: 'Refresh Fee Amounts' }).click();
-  await expect(page.getByText('Nothing is due up to this month.')).toBeVisible();
+  await expect(page.locator('ion-app').getByText('Nothing is due up to this month.')).toBeVisible();
 
   await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
   await page.locator('ion-menu').getByRole('button', { name: 'Fees Receipt' }).click();
@@ -166,6 +166,6 @@ test('the fee tab says a payment is being confirmed while the bank holds it pend
   });
   expect((await confirmed.json()).webhookStatus).toBe(200);
   await page.getByRole('button', { name: 'Refresh Fee Amounts' }).click();
-  await expect(page.getByText('Nothing is due up to this month.')).toBeVisible();
+  await expect(page.locator('ion-app').getByText('Nothing is due up to this month.')).toBeVisible();
   await expect(page.getByRole('status')).toHaveCount(0);
 });

@@ -38,7 +38,7 @@ test('a parent pays, finds the payment in the history as paid, and downloads its
   const receiptNumber = await checkout.locator('dt:text-is("Receipt number") + dd').innerText();
   await checkout.close();
   await page.getByRole('button', { name: 'Refresh Fee Amounts' }).click();
-  await expect(page.getByText('Nothing is due up to this month.')).toBeVisible();
+  await expect(page.locator('ion-app').getByText('Nothing is due up to this month.')).toBeVisible();
 
   await page.getByRole('link', { name: 'Payment History' }).click();
   await expect(page).toHaveURL(/\/paymenthistory\?student=\d+$/);
