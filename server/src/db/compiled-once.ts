@@ -26,7 +26,7 @@ export function compiledOnce<Row, Name extends string>(
   build: (db: Db, value: (name: Name) => never) => Compilable<Row>,
 ): (db: Db, values: Record<Name, unknown>) => Promise<Row[]> {
   const compiled = new WeakMap<Db, { query: CompiledQuery<Row>; slots: (Name | null)[] }>();
-  return async (db, values) => {
+  return async (db, values): Promise<Row[]> => {
     let entry = compiled.get(db);
     if (!entry) {
       const query = build(db, (name) => `${MARK}${name}` as never).compile();
@@ -41,6 +41,6 @@ export function compiledOnce<Row, Name extends string>(
     const parameters = query.parameters.map((p, i) => (slots[i] === null ? p : values[slots[i]]));
     const rows = directReadOf(db)?.(query.sql, parameters);
     if (rows !== undefined) return (await rows) as Row[];
-    return (await db.executeQuery({ ...query, parameters })).rows;
+    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
   };
 }

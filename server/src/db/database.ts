@@ -34,7 +34,9 @@ export function openDatabase(options: DatabaseOptions): Db {
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     allowDirectReads(
       db,
-      async (text, values) => (await pool.query({ name: preparedStatementName(text), text, values: [...values] })).rows,
+      async (text, values): Promise<unknown[]> =>
+        (await pool.query<Record<string, unknown>>({ name: preparedStatementName(text), text, values: [...values] }))
+          .rows,
     );
     return db;
   }
