@@ -10,6 +10,13 @@ declare module 'fastify' {
     /** The raw "X-Auth-Token" as sent, for the operations that also take a one-time reset token. */
     authToken: string;
   }
+  interface FastifyContextConfig {
+    /**
+     * The route looks the session up itself, together with what it reads anyway, in one statement;
+     * `request.user` is then set by the route.
+     */
+    readsOwnSession?: boolean;
+  }
 }
 
 /** Reads "X-Auth-Token" on every request and attaches the signed-in user it belongs to. */
@@ -20,7 +27,7 @@ export const authenticate = fp<{ db: Db; sessions: SessionPolicy }>(async (app, 
     const header = request.headers['x-auth-token'];
     const token = typeof header === 'string' ? header.trim() : '';
     request.authToken = token;
-    if (token === '') return;
+    if (token === '' || request.routeOptions.config.readsOwnSession) return;
     request.user = await userForSessionToken(db, token, sessions);
   });
 });

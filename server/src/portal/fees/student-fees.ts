@@ -1,6 +1,7 @@
 import { type FastifyReply, type FastifyRequest, type onSendHookHandler } from 'fastify';
 import { type ServerContext } from '../../context.ts';
 import { ROLE_MANAGEMENT, canReadStudent, requireUser } from '../../auth/access.ts';
+import { sessionPolicy } from '../../auth/sessions.ts';
 import { monthOf, schoolCalendar, schoolYearName, schoolYearOf } from '../../calendar/school-calendar.ts';
 import { demandFor } from '../../fees/demands.ts';
 import { owedFor } from '../../fees/dues.ts';
@@ -8,7 +9,7 @@ import { feeMonthId, monthChoices, parseFeeMonthId } from '../../fees/fee-months
 import { answersOrRefusal, fail, ok } from '../envelope.ts';
 import { type TypedApp } from '../../typed-app.ts';
 import { idValue, monthValue } from './body-schemas.ts';
-import { KeptFeeAnswers, feeAnswerVersion } from './kept-fee-answers.ts';
+import { KeptFeeAnswers, sessionAndFeeVersion } from './kept-fee-answers.ts';
 import { readableDuesUpTo } from './readable-dues.ts';
 
 const studentFeesBody = {
@@ -83,9 +84,15 @@ export function studentFeesRoute(app: TypedApp, { db, settings }: ServerContext)
       kept.set(keeping.key, keeping.version, payload);
     done(null, payload);
   };
-  app.post('/api/student/fees', { schema: studentFeesSchema, onSend: keepAnswer }, async (request, reply) => {
-    const user = requireUser(request);
+  const sessions = sessionPolicy(settings);
+  const route = { schema: studentFeesSchema, onSend: keepAnswer, config: { readsOwnSession: true } };
+  app.post('/api/student/fees', route, async (request, reply) => {
     const { studentId, month } = request.body;
+    const id = Number(studentId);
+    // The version is read with the session, before the answer's data.
+    const session = await sessionAndFeeVersion(db, request.authToken, sessions, Number.isInteger(id) ? id : 0);
+    request.user = session?.user ?? null;
+    const user = requireUser(request);
     const now = new Date();
     // Reading the school's clock is one of the dearer steps of this call: once is enough.
     const today = calendar.dayAt(now);
@@ -100,10 +107,9 @@ export function studentFeesRoute(app: TypedApp, { db, settings }: ServerContext)
         `Fees are shown for the months of the school year ${schoolYearName(year)}. Please choose a month from the list.`,
       );
     }
-    const id = Number(studentId);
     // Whose answer it is: the fine moves with the day, and a family sees only its own children.
     const key = `${id} ${user.roleName === ROLE_MANAGEMENT ? 'office' : user.guardianId} ${asked} ${today}`;
-    const version = Number.isInteger(id) ? await feeAnswerVersion(db, id) : null;
+    const version = session && Number.isInteger(id) ? session.version : null;
     const body = version === null ? undefined : kept.get(key, version);
     if (body !== undefined) return sendAsSerialized(reply, body);
     const readable = await readableDuesUpTo(db, user, studentId, asked);
