@@ -23,11 +23,15 @@ declare module 'fastify' {
 export const authenticate = fp<{ db: Db; sessions: SessionPolicy }>(async (app, { db, sessions }) => {
   app.decorateRequest('user', null);
   app.decorateRequest('authToken', '');
-  app.addHook('onRequest', async (request) => {
+  // A callback hook: the calls without a session to look up here then cost no promise.
+  app.addHook('onRequest', (request, _reply, done) => {
     const header = request.headers['x-auth-token'];
     const token = typeof header === 'string' ? header.trim() : '';
     request.authToken = token;
-    if (token === '' || request.routeOptions.config.readsOwnSession) return;
-    request.user = await userForSessionToken(db, token, sessions);
+    if (token === '' || request.routeOptions.config.readsOwnSession) return done();
+    userForSessionToken(db, token, sessions).then((user) => {
+      request.user = user;
+      done();
+    }, done);
   });
 });
