@@ -73,8 +73,8 @@ const studentFeesSchema = { body: studentFeesBody, response: answersOrRefusal(st
 export function studentFeesRoute(app: TypedApp, { db, settings }: ServerContext): void {
   const calendar = schoolCalendar(settings.schoolTimeZone);
   // The fee tab refreshes often and its answer changes seldom: one kept answer spares the dues,
-  // the fine, the demand and the serializing, at the cost of one small read of the versions. It is
-  // kept as sent, so it is the answer exactly; only successes are kept (a refusal is never cached).
+  // the fine, the demand and the serializing, at the cost of reading the versions with the session.
+  // It is kept as it was sent, so it is the answer exactly. Refusals are worked out every time.
   const kept = new KeptFeeAnswers();
   /** The answers being worked out, to keep as the serializer writes them. */
   const toKeep = new WeakMap<FastifyRequest, { key: string; version: number }>();
