@@ -70,8 +70,10 @@ export async function buildApp(
   app.removeContentTypeParser('text/plain');
   // An answer given before the body has all come in (too large, no session) ends the connection,
   // so the rest is never read only to be thrown away.
-  app.addHook('onSend', async (request, reply) => {
+  // A callback hook, not an async one: every answer passes here, and a promise each is measurable.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (!request.raw.complete) reply.header('connection', 'close');
+    done(null, payload);
   });
   await app.register(securityHeaders, {
     // Each kind of page sends a policy of its own: the app's (static.ts) and the payment pages'.

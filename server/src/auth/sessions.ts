@@ -29,18 +29,54 @@ export async function endSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom('auth_tokens').where('token_hash', '=', hashToken(token)).where('kind', '=', 'session').execute();
 }
 
-// A logout or a password change deletes the session row, so this one lookup also sees a
-// revocation made by any instance the moment it commits. The kind is written into the text, so the
-// statement is planned once.
-const liveSession = compiledOnce((db, value: (name: 'tokenHash' | 'now' | 'idleSince') => never) =>
-  signedInUsers(db)
+export type SessionValue = 'tokenHash' | 'now' | 'idleSince';
+
+/**
+ * The user of a live session, by the hash of its token. A logout or a password change deletes the
+ * session row, so this one lookup also sees a revocation made by any instance the moment it
+ * commits. The kind is written into the text, so the statement is planned once. A route may add
+ * what it reads beside the session, to ask both in one statement.
+ */
+export function liveSessionOf(db: Db, value: (name: SessionValue) => never) {
+  return signedInUsers(db)
     .innerJoin('auth_tokens', 'auth_tokens.user_id', 'users.id')
     .select('auth_tokens.last_used_at as lastUsedAt')
     .where('auth_tokens.token_hash', '=', value('tokenHash'))
     .where('auth_tokens.kind', '=', sql.lit('session'))
     .where('auth_tokens.expires_at', '>', value('now'))
-    .where('auth_tokens.last_used_at', '>', value('idleSince')),
-);
+    .where('auth_tokens.last_used_at', '>', value('idleSince'));
+}
+
+const liveSession = compiledOnce(liveSessionOf);
+
+/**
+ * The row of a live session token, in one query run by `lookup` (liveSessionOf's, with what the
+ * caller adds); null when the token is no live session.
+ */
+export async function sessionRowFor<Row extends SignedInUser & { lastUsedAt: string }>(
+  db: Db,
+  token: string,
+  policy: SessionPolicy,
+  lookup: (values: Record<SessionValue, unknown>) => Promise<Row[]>,
+  now = Date.now(),
+): Promise<Row | null> {
+  if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
+  const tokenHash = hashToken(token);
+  const [row] = await lookup({
+    tokenHash,
+    now: new Date(now).toISOString(),
+    idleSince: new Date(now - policy.idleMs).toISOString(),
+  });
+  if (!row) return null;
+  if (Date.parse(row.lastUsedAt) <= now - USE_RECORDED_EVERY_MS) {
+    await db
+      .updateTable('auth_tokens')
+      .set({ last_used_at: new Date(now).toISOString() })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+  return row;
+}
 
 /** The user a live session token belongs to, in one query: every signed-in call asks it. */
 export async function userForSessionToken(
@@ -49,22 +85,9 @@ export async function userForSessionToken(
   policy: SessionPolicy,
   now = Date.now(),
 ): Promise<SignedInUser | null> {
-  if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
-  const tokenHash = hashToken(token);
-  const [row] = await liveSession(db, {
-    tokenHash,
-    now: new Date(now).toISOString(),
-    idleSince: new Date(now - policy.idleMs).toISOString(),
-  });
+  const row = await sessionRowFor(db, token, policy, (values) => liveSession(db, values), now);
   if (!row) return null;
-  const { lastUsedAt, ...user } = row;
-  if (Date.parse(lastUsedAt) <= now - USE_RECORDED_EVERY_MS) {
-    await db
-      .updateTable('auth_tokens')
-      .set({ last_used_at: new Date(now).toISOString() })
-      .where('token_hash', '=', tokenHash)
-      .execute();
-  }
+  const { lastUsedAt: _lastUsedAt, ...user } = row;
   return user;
 }
 

@@ -1,5 +1,6 @@
 import { type Compilable, type CompiledQuery } from 'kysely';
 import { type Db } from './database.ts';
+import { directReadOf } from './direct-reads.ts';
 
 const MARK = '\u0000compiled-once:';
 
@@ -25,7 +26,7 @@ export function compiledOnce<Row, Name extends string>(
   build: (db: Db, value: (name: Name) => never) => Compilable<Row>,
 ): (db: Db, values: Record<Name, unknown>) => Promise<Row[]> {
   const compiled = new WeakMap<Db, { query: CompiledQuery<Row>; slots: (Name | null)[] }>();
-  return async (db, values) => {
+  return async (db, values): Promise<Row[]> => {
     let entry = compiled.get(db);
     if (!entry) {
       const query = build(db, (name) => `${MARK}${name}` as never).compile();
@@ -37,10 +38,9 @@ export function compiledOnce<Row, Name extends string>(
       compiled.set(db, entry);
     }
     const { query, slots } = entry;
-    const run: CompiledQuery<Row> = {
-      ...query,
-      parameters: query.parameters.map((p, i) => (slots[i] === null ? p : values[slots[i]])),
-    };
-    return (await db.executeQuery(run)).rows;
+    const parameters = query.parameters.map((p, i) => (slots[i] === null ? p : values[slots[i]]));
+    const rows = directReadOf(db)?.(query.sql, parameters);
+    if (rows !== undefined) return (await rows) as Row[];
+    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
   };
 }

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { preparedStatementName } from './compiled-once.ts';
+import { allowDirectReads } from './direct-reads.ts';
 import { type Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -30,7 +31,14 @@ export function openDatabase(options: DatabaseOptions): Db {
       client.on('error', dropped);
       preparingHotQueries(client);
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    allowDirectReads(
+      db,
+      async (text, values): Promise<unknown[]> =>
+        (await pool.query<Record<string, unknown>>({ name: preparedStatementName(text), text, values: [...values] }))
+          .rows,
+    );
+    return db;
   }
   if (options.sqliteFile !== ':memory:') mkdirSync(path.dirname(options.sqliteFile), { recursive: true });
   const sqlite = new SQLite(options.sqliteFile);
@@ -40,7 +48,10 @@ export function openDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const statements = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  allowDirectReads(db, (text, values) => (sqlite.inTransaction ? undefined : statements.prepare(text).all(values)));
+  return db;
 }
 
 /**

@@ -64,3 +64,20 @@ test(
     });
   },
 );
+
+test('a query compiled once never reads what another call’s open transaction has not committed', async () => {
+  const { db } = await startTestServer();
+  let outside: Promise<{ frequency: string }[]> | undefined;
+  await assert.rejects(
+    db.transaction().execute(async (trx) => {
+      await trx.insertInto('fee_heads').values({ name: 'Lab Fee', frequency: 'yearly' }).execute();
+      // Asked meanwhile by another request on the database itself, as a fee refresh would be.
+      outside = headNamed(db, { name: 'Lab Fee' });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      throw new Error('the payment failed');
+    }),
+    /the payment failed/,
+  );
+  assert.deepEqual(await outside, []);
+  assert.deepEqual(await headNamed(db, { name: 'Lab Fee' }), []);
+});

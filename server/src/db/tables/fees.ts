@@ -146,6 +146,15 @@ export interface CheckoutSandboxPaymentsTable {
   created_at: Timestamp;
 }
 
+/**
+ * How often what a student's fee answer reads has changed, counted by the database's own triggers;
+ * student 0 stands for the whole school (fee-head names, late-fine rules).
+ */
+export interface FeeAnswerVersionsTable {
+  student_id: number;
+  version: number;
+}
+
 export interface FeeTables {
   fee_heads: FeeHeadsTable;
   fee_structures: FeeStructuresTable;
@@ -158,4 +167,5 @@ export interface FeeTables {
   fee_receipts: FeeReceiptsTable;
   fee_receipt_lines: FeeReceiptLinesTable;
   checkout_sandbox_payments: CheckoutSandboxPaymentsTable;
+  fee_answer_versions: FeeAnswerVersionsTable;
 }

@@ -1,5 +1,7 @@
+import { type FastifyReply, type FastifyRequest, type onSendHookHandler } from 'fastify';
 import { type ServerContext } from '../../context.ts';
-import { canReadStudent, requireUser } from '../../auth/access.ts';
+import { ROLE_MANAGEMENT, canReadStudent, requireUser } from '../../auth/access.ts';
+import { sessionPolicy } from '../../auth/sessions.ts';
 import { monthOf, schoolCalendar, schoolYearName, schoolYearOf } from '../../calendar/school-calendar.ts';
 import { demandFor } from '../../fees/demands.ts';
 import { owedFor } from '../../fees/dues.ts';
@@ -7,6 +9,7 @@ import { feeMonthId, monthChoices, parseFeeMonthId } from '../../fees/fee-months
 import { answersOrRefusal, fail, ok } from '../envelope.ts';
 import { type TypedApp } from '../../typed-app.ts';
 import { idValue, monthValue } from './body-schemas.ts';
+import { KeptFeeAnswers, sessionAndFeeVersion } from './kept-fee-answers.ts';
 import { readableDuesUpTo } from './readable-dues.ts';
 
 const studentFeesBody = {
@@ -54,6 +57,14 @@ const studentFees = {
   },
 } as const;
 
+/** What Fastify sends with a serialized answer, so a kept one goes out with the same header. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Sends an answer as this route's serializer wrote it before; Fastify sends a JSON text as it stands. */
+function sendAsSerialized(reply: FastifyReply, body: string): FastifyReply {
+  return reply.type(JSON_TYPE).send(body);
+}
+
 const notYours = 'You can see the fees of your own children only.';
 
 const studentFeesSchema = { body: studentFeesBody, response: answersOrRefusal(studentFees) } as const;
@@ -61,9 +72,27 @@ const studentFeesSchema = { body: studentFeesBody, response: answersOrRefusal(st
 /** The dues of a child up to a fee month, and the demand that fixes what paying them means. */
 export function studentFeesRoute(app: TypedApp, { db, settings }: ServerContext): void {
   const calendar = schoolCalendar(settings.schoolTimeZone);
-  app.post('/api/student/fees', { schema: studentFeesSchema }, async (request) => {
-    const user = requireUser(request);
+  // The fee tab refreshes often and its answer changes seldom: one kept answer spares the dues,
+  // the fine, the demand and the serializing, at the cost of reading the versions with the session.
+  // It is kept as it was sent, so it is the answer exactly. Refusals are worked out every time.
+  const kept = new KeptFeeAnswers();
+  /** The answers being worked out, to keep as the serializer writes them. */
+  const toKeep = new WeakMap<FastifyRequest, { key: string; version: number }>();
+  const keepAnswer: onSendHookHandler = (request, reply, payload, done) => {
+    const keeping = toKeep.get(request);
+    if (keeping && reply.statusCode === 200 && typeof payload === 'string')
+      kept.set(keeping.key, keeping.version, payload);
+    done(null, payload);
+  };
+  const sessions = sessionPolicy(settings);
+  const route = { schema: studentFeesSchema, onSend: keepAnswer, config: { readsOwnSession: true } };
+  app.post('/api/student/fees', route, async (request, reply) => {
     const { studentId, month } = request.body;
+    const id = Number(studentId);
+    // The version is read with the session, before the answer's data.
+    const session = await sessionAndFeeVersion(db, request.authToken, sessions, Number.isInteger(id) ? id : 0);
+    request.user = session?.user ?? null;
+    const user = requireUser(request);
     const now = new Date();
     // Reading the school's clock is one of the dearer steps of this call: once is enough.
     const today = calendar.dayAt(now);
@@ -78,11 +107,16 @@ export function studentFeesRoute(app: TypedApp, { db, settings }: ServerContext)
         `Fees are shown for the months of the school year ${schoolYearName(year)}. Please choose a month from the list.`,
       );
     }
+    // Whose answer it is: the fine moves with the day, and a family sees only its own children.
+    const key = `${id} ${user.roleName === ROLE_MANAGEMENT ? 'office' : user.guardianId} ${asked} ${today}`;
+    const version = session && Number.isInteger(id) ? session.version : null;
+    const body = version === null ? undefined : kept.get(key, version);
+    if (body !== undefined) return sendAsSerialized(reply, body);
     const readable = await readableDuesUpTo(db, user, studentId, asked);
     if (!readable) return fail(notYours);
     const owed = owedFor(Number(studentId), asked, readable.dues, readable.rules, today);
     const uniqueId = owed.lines.length > 0 ? (await demandFor(db, owed, now)).uniqueId : '';
-    return ok({
+    const answer = ok({
       studentFee: Object.fromEntries(owed.lines.map((line) => [line.key, { feeHead: line.name, amount: line.amount }])),
       total: { name: 'Total', amount: owed.total },
       fine: owed.fine,
@@ -93,5 +127,7 @@ export function studentFeesRoute(app: TypedApp, { db, settings }: ServerContext)
       // "Pay Now", which the payment site would refuse meanwhile.
       paymentBeingConfirmed: readable.held,
     });
+    if (version !== null) toKeep.set(request, { key, version });
+    return answer;
   });
 }

@@ -1,0 +1,56 @@
+import { sql } from 'kysely';
+import { type SessionPolicy, type SessionValue, liveSessionOf, sessionRowFor } from '../../auth/sessions.ts';
+import { type SignedInUser } from '../../auth/signed-in-user.ts';
+import { compiledOnce } from '../../db/compiled-once.ts';
+import { type Db } from '../../db/database.ts';
+
+/** Enough for every child of a large school in a couple of months at once; each answer is under 1 kB. */
+const MOST_KEPT = 20_000;
+
+// The student's count and the school's, added: either one moving moves the sum. Read in the same
+// statement as the session, so a kept answer costs one statement.
+const sessionAndVersion = compiledOnce((db, value: (name: SessionValue | 'studentId') => never) =>
+  liveSessionOf(db, value).select((eb) =>
+    eb
+      .selectFrom('fee_answer_versions')
+      .select(sql<number>`coalesce(sum(version), 0)`.as('version'))
+      .where('student_id', 'in', [sql.lit(0), value('studentId')])
+      .as('feeVersion'),
+  ),
+);
+
+/**
+ * The caller behind a session token and how often what this student's fee answer reads has
+ * changed, as of now; null when the token is no live session.
+ */
+export async function sessionAndFeeVersion(
+  db: Db,
+  token: string,
+  policy: SessionPolicy,
+  studentId: number,
+): Promise<{ user: SignedInUser; version: number } | null> {
+  const row = await sessionRowFor(db, token, policy, (values) => sessionAndVersion(db, { ...values, studentId }));
+  if (!row) return null;
+  const { lastUsedAt: _lastUsedAt, feeVersion, ...user } = row;
+  return { user, version: Number(feeVersion ?? 0) };
+}
+
+/**
+ * Fee answers as sent, kept by this server while the version they were worked out at still holds.
+ * The version is read before the answer's data, so a change committed in between makes the kept
+ * answer older than the version, never newer.
+ */
+export class KeptFeeAnswers {
+  readonly #answers = new Map<string, { version: number; body: string }>();
+
+  get(key: string, version: number): string | undefined {
+    const kept = this.#answers.get(key);
+    return kept?.version === version ? kept.body : undefined;
+  }
+
+  set(key: string, version: number, body: string): void {
+    this.#answers.delete(key);
+    if (this.#answers.size >= MOST_KEPT) this.#answers.delete(this.#answers.keys().next().value!);
+    this.#answers.set(key, { version, body });
+  }
+}
