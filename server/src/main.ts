@@ -11,6 +11,7 @@ import { type Settings, SettingsError, readSettings } from './settings.ts';
 function open(settings: Settings): Db {
   return openDatabase({
     databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
     sqliteFile: path.join(settings.dataDir, 'corvel.sqlite'),
   });
 }

@@ -21,6 +21,8 @@ export interface Settings {
   publicBaseUrl: string;
   /** A postgres:// address; empty selects the embedded SQLite file under dataDir. */
   databaseUrl: string;
+  /** The most connections to PostgreSQL each server process keeps open. */
+  databasePoolSize: number;
   dataDir: string;
   /** Directory of the built app; served at "/" when it exists. */
   appDist: string;
@@ -193,6 +195,20 @@ function processCount(env: Env): number {
   return integer(env, 'SERVER_PROCESSES', 1, 1, 256);
 }
 
+/**
+ * The connections to PostgreSQL that the processes of one machine keep between them unless told
+ * otherwise: under PostgreSQL's own limit of 100, with room left for its superuser slots and a
+ * backup or a console beside them.
+ */
+const CONNECTIONS_PER_MACHINE = 80;
+/** More connections than this do not make one process serve more: it has one thread to use them. */
+const CONNECTIONS_PER_PROCESS = 10;
+
+function poolSize(env: Env, processes: number): number {
+  const share = Math.max(1, Math.min(CONNECTIONS_PER_PROCESS, Math.floor(CONNECTIONS_PER_MACHINE / processes)));
+  return integer(env, 'DATABASE_POOL_SIZE', share, 1, 1000);
+}
+
 function fcmSettings(env: Env): FcmSettings | null {
   const file = text(env, 'FCM_SERVICE_ACCOUNT_FILE', '');
   if (file === '') return null;
@@ -266,13 +282,15 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
   }
   const fileStorage = oneOf(env, 'FILE_STORAGE', 'disk', FILE_STORAGES);
+  const serverProcesses = processCount(env);
   return {
     profile,
     port,
     host: text(env, 'HOST', '0.0.0.0'),
-    serverProcesses: processCount(env),
+    serverProcesses,
     publicBaseUrl,
     databaseUrl: url(env, 'DATABASE_URL', '', ['postgres:', 'postgresql:']),
+    databasePoolSize: poolSize(env, serverProcesses),
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist', 'app', 'browser'))),
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost')
