@@ -55,6 +55,10 @@ export interface Settings {
   uploadLimitBytes: number;
   /** Uploads read and stored at once; each holds its file in memory until it is answered. */
   uploadsInFlight: number;
+  /** Calls of the app worked on at once by one process; more are answered 503 at once. */
+  requestsInFlight: number;
+  /** How far behind its event loop a process may run before it answers new calls of the app 503. */
+  busyLagMs: number;
   /** The longest a client may take to send a request's headers. */
   headersTimeoutMs: number;
   /** The longest a client may take to send a whole request, body included. */
@@ -322,6 +326,8 @@ export function readSettings(env: Env = process.env): Settings {
     s3: s3Settings(env, fileStorage),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     uploadsInFlight: integer(env, 'UPLOADS_IN_FLIGHT', 4, 1, 1000),
+    requestsInFlight: integer(env, 'REQUESTS_IN_FLIGHT', 500, 1, 100_000),
+    busyLagMs: integer(env, 'BUSY_LAG_MS', 250, 10, 60_000),
     headersTimeoutMs,
     requestTimeoutMs,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
