@@ -6,6 +6,8 @@ const CHECK_EVERY_MS = 20;
 /** How long a caller is asked to wait before trying again. */
 const RETRY_AFTER_SECONDS = '1';
 const BUSY = 'The server is busy just now. Please try again in a moment.';
+/** The largest body of a call answered busy that is read before the answer, as every call's but an upload's. */
+const DRAINED_BODY_BYTES = 32 * 1024;
 
 export interface OverloadOptions {
   /** Calls of the app worked on at once; one more is answered 503 at once. */
@@ -46,7 +48,12 @@ export const shedsOverload = fp<OverloadOptions>(async (app, { requestsInFlight,
   app.addHook('onRequest', (request, reply, done) => {
     if (!request.url.startsWith('/api/')) return done();
     if (behind || inFlight >= requestsInFlight) {
-      reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send(fail(BUSY));
+      // A connection closed with a body still unread is reset, and a reset comes to the client as
+      // a lost connection instead of this answer: a body the size of a call is read and dropped
+      // first, which also keeps the connection for the next call.
+      const busy = () => void reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send(fail(BUSY));
+      if (Number(request.headers['content-length'] ?? 0) > DRAINED_BODY_BYTES) return busy();
+      request.raw.once('end', busy).resume();
       return;
     }
     inFlight += 1;

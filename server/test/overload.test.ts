@@ -64,6 +64,11 @@ describe('past the calls it works on at once, the app is answered busy at once',
     assert.equal(busy.headers['retry-after'], '1');
     assert.equal(busy.headers['access-control-allow-origin'], 'http://localhost');
     assert.equal(busy.headers['x-content-type-options'], 'nosniff');
+    // A call's body is read before the answer: a connection closed with it unread would be reset,
+    // which the app would take for a lost connection.
+    const posted = await call(port, 'POST', '/api/login');
+    assert.equal(posted.status, 503);
+    assert.notEqual(posted.headers.connection, 'close');
     // Outside the app's calls nothing is turned away: a payer's browser could not try again.
     assert.notEqual((await call(port, 'GET', '/payments/return')).status, 503);
     const answered = new Promise<string>((resolve) => {
