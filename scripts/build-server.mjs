@@ -12,7 +12,13 @@ const server = path.join(root, 'server');
 const dist = path.join(server, 'dist');
 const stamp = path.join(dist, '.built');
 /** What the build is made of: a change to any of them makes it stale. */
-const sources = ['server/src', 'server/package.json', 'package-lock.json', 'scripts/build-server.mjs'];
+const sources = [
+  'server/src',
+  'server/package.json',
+  'server/start.json',
+  'package-lock.json',
+  'scripts/build-server.mjs',
+];
 
 /**
  * Left to load from node_modules as they are: native modules, and packages that read their own
@@ -23,8 +29,11 @@ const external = ['better-sqlite3', '@node-rs/argon2', 'pg-native', 'pdfkit', 's
 /** The built entry, one folder below the server like `src/main.ts`, so the paths it finds agree. */
 export const builtServerEntry = path.join('dist', 'main.mjs');
 
-/** Where `npm start` has Node.js keep what it compiled (server/start.json), relative to the server. */
-const compileCache = JSON.parse(readFileSync(path.join(server, 'start.json'), 'utf8')).compileCache;
+/**
+ * How `npm start` runs the server (server/start.json): its Node.js flags, with which V8 accepts only
+ * code compiled under the same ones, and where Node.js keeps what it compiled.
+ */
+const { nodeFlags, compileCache } = JSON.parse(readFileSync(path.join(server, 'start.json'), 'utf8'));
 
 /**
  * Loads the built server, which starts nothing, so that Node.js compiles it into the compile cache
@@ -32,7 +41,7 @@ const compileCache = JSON.parse(readFileSync(path.join(server, 'start.json'), 'u
  */
 function compileAhead() {
   const code = "await import('./dist/start-server.mjs'); (await import('node:module')).flushCompileCache();";
-  execFileSync(process.execPath, ['--input-type=module', '-e', code], {
+  execFileSync(process.execPath, [...nodeFlags, '--input-type=module', '-e', code], {
     cwd: server,
     env: { ...process.env, NODE_COMPILE_CACHE: path.resolve(server, compileCache) },
     stdio: 'inherit',

@@ -326,7 +326,7 @@ export function readSettings(env: Env = process.env): Settings {
     s3: s3Settings(env, fileStorage),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     uploadsInFlight: integer(env, 'UPLOADS_IN_FLIGHT', 4, 1, 1000),
-    requestsInFlight: integer(env, 'REQUESTS_IN_FLIGHT', 500, 1, 100_000),
+    requestsInFlight: integer(env, 'REQUESTS_IN_FLIGHT', 256, 1, 100_000),
     busyLagMs: integer(env, 'BUSY_LAG_MS', 250, 10, 60_000),
     headersTimeoutMs,
     requestTimeoutMs,
