@@ -1,7 +1,8 @@
 // The server as one bundled build in server/dist, which a production start runs when it is at least
 // as new as the sources: loading the sources means finding, reading and type-stripping a few hundred
 // files, and the bundle is a handful. Run alone (`node scripts/build-server.mjs`) it builds when stale.
-import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -11,7 +12,13 @@ const server = path.join(root, 'server');
 const dist = path.join(server, 'dist');
 const stamp = path.join(dist, '.built');
 /** What the build is made of: a change to any of them makes it stale. */
-const sources = ['server/src', 'server/package.json', 'package-lock.json', 'scripts/build-server.mjs'];
+const sources = [
+  'server/src',
+  'server/package.json',
+  'server/start.json',
+  'package-lock.json',
+  'scripts/build-server.mjs',
+];
 
 /**
  * Left to load from node_modules as they are: native modules, and packages that read their own
@@ -21,6 +28,25 @@ const external = ['better-sqlite3', '@node-rs/argon2', 'pg-native', 'pdfkit', 's
 
 /** The built entry, one folder below the server like `src/main.ts`, so the paths it finds agree. */
 export const builtServerEntry = path.join('dist', 'main.mjs');
+
+/**
+ * How `npm start` runs the server (server/start.json): its Node.js flags, with which V8 accepts only
+ * code compiled under the same ones, and where Node.js keeps what it compiled.
+ */
+const { nodeFlags, compileCache } = JSON.parse(readFileSync(path.join(server, 'start.json'), 'utf8'));
+
+/**
+ * Loads the built server, which starts nothing, so that Node.js compiles it into the compile cache
+ * now: otherwise the first start after every build compiles it all itself, about a third slower.
+ */
+function compileAhead() {
+  const code = "await import('./dist/start-server.mjs'); (await import('node:module')).flushCompileCache();";
+  execFileSync(process.execPath, [...nodeFlags, '--input-type=module', '-e', code], {
+    cwd: server,
+    env: { ...process.env, NODE_COMPILE_CACHE: path.resolve(server, compileCache) },
+    stdio: 'inherit',
+  });
+}
 
 /** @param {string} entry @returns {number} */
 function newestMtime(entry) {
@@ -44,7 +70,11 @@ export async function buildServer() {
   console.log('Building the server...');
   rmSync(dist, { recursive: true, force: true });
   await build({
-    entryPoints: { main: path.join(server, 'src', 'main.ts') },
+    // The start as a module of its own, which loading does not run, for compileAhead.
+    entryPoints: {
+      main: path.join(server, 'src', 'main.ts'),
+      'start-server': path.join(server, 'src', 'start-server.ts'),
+    },
     outdir: dist,
     outExtension: { '.js': '.mjs' },
     bundle: true,
@@ -60,6 +90,7 @@ export async function buildServer() {
     },
     logLevel: 'warning',
   });
+  compileAhead();
   writeFileSync(stamp, new Date().toISOString());
 }
 

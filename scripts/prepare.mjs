@@ -14,8 +14,12 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 /**
  * How the server is started, chosen by measuring it (server/start.json). Its Node.js flags: a young
- * generation of 8 MB per semi-space keeps the peak memory of 200 requests in flight about 100 MB
- * lower than the default, with the same throughput. Its compile cache: Node.js keeps there what it
+ * generation of 4 MB per semi-space keeps the peak memory of 200 requests in flight about 100 MB
+ * lower than the default, with the same throughput, and 5 MB less after the first sign-ins than
+ * 8 MB did. Requests that wait on PostgreSQL live through several young collections and reach the
+ * old generation, which by default grows to about four times what is alive before it is collected:
+ * growing it by half at most took the peak of the bench's 200 in flight on PostgreSQL from 193 MB
+ * to 131 MB, with the same throughput. Its compile cache: Node.js keeps there what it
  * compiled of the server and its packages, which halves the time a restart takes to load them and
  * leaves about 30 MB less in memory. The bench starts the server the same way.
  * @type {{ nodeFlags: string[], compileCache: string }}

@@ -131,6 +131,7 @@ async function load(
     latencies: results.flatMap((r) => r.latencies).sort((a, b) => a - b),
     answers: results.reduce((n, r) => n + r.answers, 0),
     errors: results.reduce((n, r) => n + r.errors, 0),
+    shed: results.reduce((n, r) => n + r.shed, 0),
   };
 }
 
@@ -300,6 +301,11 @@ function report(kind: 'sqlite' | 'postgres', bare: Figures, portal: Figures): vo
   );
   const errors = portal.closed.errors + portal.open.errors;
   line('failed answers', String(errors), errors === 0, '0');
+  // Turned away busy, and counted in none of the figures above; no budget of their own.
+  console.log(
+    `  shed (503 busy): ${portal.closed.shed} at ${IN_FLIGHT} in flight, ${portal.open.shed} of ` +
+      `${portal.open.shed + portal.open.answers} at ${OFFERED_RATE}/s offered`,
+  );
 }
 
 function reportCirculars(bare: Figures, { few, many }: { few: ListFigures; many: ListFigures }): void {

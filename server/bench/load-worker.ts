@@ -19,15 +19,21 @@ export interface LoadJob {
 }
 
 export interface LoadResult {
+  /** Of the answers served, busy ones aside. */
   latencies: number[];
+  /** Answers served, failed ones included and busy ones not. */
   answers: number;
   errors: number;
+  /** Calls answered 503 busy at once: turned away, not served. */
+  shed: number;
 }
+
+type Outcome = 'served' | 'failed' | 'shed';
 
 const job = workerData as LoadJob;
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.mode === 'closed' ? job.amount : 1000 });
 
-function post(call: Call): Promise<boolean> {
+function post(call: Call): Promise<Outcome> {
   return new Promise((resolve) => {
     const request = http.request(
       {
@@ -42,25 +48,30 @@ function post(call: Call): Promise<boolean> {
         const chunks: Buffer[] = [];
         response.on('data', (c: Buffer) => chunks.push(c));
         response.on('end', () => {
+          if (response.statusCode === 503) return resolve('shed');
           const ok = response.statusCode === 200 && Buffer.concat(chunks).toString().startsWith('{"MessageId":1');
-          resolve(ok);
+          resolve(ok ? 'served' : 'failed');
         });
       },
     );
-    request.on('error', () => resolve(false));
+    request.on('error', () => resolve('failed'));
     request.end(call.body);
   });
 }
 
-const result: LoadResult = { latencies: [], answers: 0, errors: 0 };
+const result: LoadResult = { latencies: [], answers: 0, errors: 0, shed: 0 };
 const start = performance.now();
 const measureFrom = start + job.warmUpMs;
 const end = measureFrom + job.measureMs;
 // Latency runs from the moment a request was due, so a stalled server cannot hide its queue.
-const record = (due: number, ok: boolean) => {
+const record = (due: number, outcome: Outcome) => {
   if (due < measureFrom || due >= end) return;
+  if (outcome === 'shed') {
+    result.shed += 1;
+    return;
+  }
   result.answers += 1;
-  if (!ok) result.errors += 1;
+  if (outcome === 'failed') result.errors += 1;
   result.latencies.push(performance.now() - due);
 };
 
@@ -84,7 +95,7 @@ if (job.mode === 'closed') {
     if (wait > 1) await new Promise((r) => setTimeout(r, wait));
     while (start + sent * interval <= performance.now() && start + sent * interval < end) {
       const at = start + sent * interval;
-      pending.push(post(nextCall()).then((ok) => record(at, ok)));
+      pending.push(post(nextCall()).then((outcome) => record(at, outcome)));
       sent += 1;
     }
   }

@@ -13,6 +13,7 @@ import { schemasCompiledOnFirstUse } from './lazy-schemas.ts';
 import { securityHeaders } from './security-headers.ts';
 import { storedFiles } from './files/stored-file-route.ts';
 import { loggerOptions, logsEachRequest } from './logging.ts';
+import { shedsOverload } from './overload.ts';
 import { accountRoutes } from './portal/accounts/index.ts';
 import { assignmentRoutes } from './portal/assignments/index.ts';
 import { attendanceRoutes } from './portal/attendance/index.ts';
@@ -86,6 +87,8 @@ export async function buildApp(
     origin: settings.corsOrigins,
     allowedHeaders: ['Content-Type', 'X-Auth-Token', 'ngsw-bypass'],
   });
+  // After CORS, so that the app can read a busy answer.
+  await app.register(shedsOverload, { requestsInFlight: settings.requestsInFlight, maxLagMs: settings.busyLagMs });
   // Counts per address are kept in the database like everything that guards an account, so every
   // instance behind a load balancer counts the same requests.
   await app.register(rateLimit, {

@@ -21,6 +21,8 @@ export interface Settings {
   publicBaseUrl: string;
   /** A postgres:// address; empty selects the embedded SQLite file under dataDir. */
   databaseUrl: string;
+  /** The most connections to PostgreSQL each server process keeps open. */
+  databasePoolSize: number;
   dataDir: string;
   /** Directory of the built app; served at "/" when it exists. */
   appDist: string;
@@ -53,6 +55,10 @@ export interface Settings {
   uploadLimitBytes: number;
   /** Uploads read and stored at once; each holds its file in memory until it is answered. */
   uploadsInFlight: number;
+  /** Calls of the app worked on at once by one process; more are answered 503 at once. */
+  requestsInFlight: number;
+  /** How far behind its event loop a process may run before it answers new calls of the app 503. */
+  busyLagMs: number;
   /** The longest a client may take to send a request's headers. */
   headersTimeoutMs: number;
   /** The longest a client may take to send a whole request, body included. */
@@ -193,6 +199,20 @@ function processCount(env: Env): number {
   return integer(env, 'SERVER_PROCESSES', 1, 1, 256);
 }
 
+/**
+ * The connections to PostgreSQL that the processes of one machine keep between them unless told
+ * otherwise: under PostgreSQL's own limit of 100, with room left for its superuser slots and a
+ * backup or a console beside them.
+ */
+const CONNECTIONS_PER_MACHINE = 80;
+/** More connections than this do not make one process serve more: it has one thread to use them. */
+const CONNECTIONS_PER_PROCESS = 10;
+
+function poolSize(env: Env, processes: number): number {
+  const share = Math.max(1, Math.min(CONNECTIONS_PER_PROCESS, Math.floor(CONNECTIONS_PER_MACHINE / processes)));
+  return integer(env, 'DATABASE_POOL_SIZE', share, 1, 1000);
+}
+
 function fcmSettings(env: Env): FcmSettings | null {
   const file = text(env, 'FCM_SERVICE_ACCOUNT_FILE', '');
   if (file === '') return null;
@@ -266,13 +286,15 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
   }
   const fileStorage = oneOf(env, 'FILE_STORAGE', 'disk', FILE_STORAGES);
+  const serverProcesses = processCount(env);
   return {
     profile,
     port,
     host: text(env, 'HOST', '0.0.0.0'),
-    serverProcesses: processCount(env),
+    serverProcesses,
     publicBaseUrl,
     databaseUrl: url(env, 'DATABASE_URL', '', ['postgres:', 'postgresql:']),
+    databasePoolSize: poolSize(env, serverProcesses),
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist', 'app', 'browser'))),
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost')
@@ -304,6 +326,8 @@ export function readSettings(env: Env = process.env): Settings {
     s3: s3Settings(env, fileStorage),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     uploadsInFlight: integer(env, 'UPLOADS_IN_FLIGHT', 4, 1, 1000),
+    requestsInFlight: integer(env, 'REQUESTS_IN_FLIGHT', 256, 1, 100_000),
+    busyLagMs: integer(env, 'BUSY_LAG_MS', 250, 10, 60_000),
     headersTimeoutMs,
     requestTimeoutMs,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),

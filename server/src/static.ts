@@ -19,7 +19,9 @@ export const serveApp = fp<{ root: string; policy: string }>(async (app, { root,
   await app.register(fastifyStatic, {
     root,
     preCompressed: true,
-    wildcard: false,
+    // One route that looks each file up when it is asked for: a route per file of the build (some
+    // three hundred with their compressed copies) took about 80 ms of every start to register.
+    wildcard: true,
     index: ['index.html'],
     setHeaders: (res, filePath) => {
       // Hashed bundles (main-KGDLPRYY.js, chunk-B-syem-S.js) never change; index.html, the service

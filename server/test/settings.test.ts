@@ -256,3 +256,26 @@ test('SERVER_PROCESSES is a count or auto, one per core', () => {
     assert.throws(() => readSettings({ SERVER_PROCESSES: raw }), SettingsError, raw);
   }
 });
+
+test('DATABASE_POOL_SIZE is given, or shared out so the processes of a machine stay under 100', () => {
+  for (const [env, size] of [
+    [{}, 10],
+    [{ SERVER_PROCESSES: '8' }, 10],
+    [{ SERVER_PROCESSES: '16' }, 5],
+    [{ SERVER_PROCESSES: '64' }, 1],
+    [{ SERVER_PROCESSES: '200' }, 1],
+    [{ SERVER_PROCESSES: '16', DATABASE_POOL_SIZE: '20' }, 20],
+    [{ DATABASE_POOL_SIZE: '1' }, 1],
+  ] as const) {
+    assert.equal(readSettings(env).databasePoolSize, size, JSON.stringify(env));
+  }
+  for (const raw of ['0', '-1', 'ten', '2.5', '1001']) {
+    assert.throws(
+      () => readSettings({ DATABASE_POOL_SIZE: raw }),
+      (error: Error) =>
+        error instanceof SettingsError &&
+        error.message === `DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not "${raw}"`,
+      raw,
+    );
+  }
+});

@@ -21,6 +21,7 @@ describe('the built app’s files, its service worker and its manifest', async (
   };
   mkdirSync(path.join(appDist, 'icons'));
   for (const [name, content] of Object.entries(files)) writeFileSync(path.join(appDist, name), content);
+  writeFileSync(path.join(appDist, '.hidden'), 'not for serving');
   const served = await startTestServer({ APP_DIST: appDist });
 
   const fresh = 'no-cache';
@@ -44,6 +45,24 @@ describe('the built app’s files, its service worker and its manifest', async (
       assert.match(String(answer.headers['content-type']), new RegExp(`^${type.replace('+', '\\+')}`));
       assert.equal(answer.headers['cache-control'], caching);
       assert.match(String(answer.headers['content-security-policy']), /worker-src 'self'/);
+    });
+  }
+
+  // Files are looked up as they are asked for: what the build does not hold, or hides, is still
+  // no file of it.
+  for (const [url, status, type] of [
+    ['/missing-AAAAAAAA.js', 404, 'application/json'],
+    ['/.hidden', 200, 'text/html'],
+    ['/icons', 200, 'text/html'],
+    ['/icons/', 200, 'text/html'],
+    ['/%2e%2e/package.json', 404, 'application/json'],
+    ['/api/nothing', 404, 'application/json'],
+  ] as const) {
+    test(`${url}: ${status === 404 ? 'not found' : 'an app route, index.html'}`, async () => {
+      const answer = await served.app.inject({ method: 'GET', url });
+      assert.equal(answer.statusCode, status);
+      assert.match(String(answer.headers['content-type']), new RegExp(`^${type}`));
+      if (type === 'text/html') assert.equal(answer.body, files['index.html']);
     });
   }
 

@@ -1,8 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { type EmptyFallback } from './api-types';
 
-/** Why a call got no answer: it never reached the server, or the server failed it. */
-type Failure = 'no-connection' | 'server-error';
+/**
+ * Why a call got no answer: it never reached the server, the server was too busy to take it (503,
+ * to be tried again in a moment), or the server failed it.
+ */
+type Failure = 'no-connection' | 'server-busy' | 'server-error';
 
 const unansweredCalls = new WeakMap<object, Failure>();
 
@@ -12,8 +15,8 @@ const unansweredCalls = new WeakMap<object, Failure>();
  */
 export function unansweredFallback(error: unknown): EmptyFallback {
   const fallback: EmptyFallback = [];
-  const reachedServer = error instanceof HttpErrorResponse && error.status !== 0;
-  unansweredCalls.set(fallback, reachedServer ? 'server-error' : 'no-connection');
+  const status = error instanceof HttpErrorResponse ? error.status : 0;
+  unansweredCalls.set(fallback, status === 0 ? 'no-connection' : status === 503 ? 'server-busy' : 'server-error');
   return fallback;
 }
 
@@ -25,4 +28,9 @@ export function isUnanswered(answer: unknown): boolean {
 /** Whether the call failed without reaching the server: offline, unreachable or timed out. */
 export function lostConnection(answer: unknown): boolean {
   return typeof answer === 'object' && answer !== null && unansweredCalls.get(answer) === 'no-connection';
+}
+
+/** Whether the server turned the call away as too busy to take it just now. */
+export function serverBusy(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && unansweredCalls.get(answer) === 'server-busy';
 }

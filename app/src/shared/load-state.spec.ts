@@ -15,17 +15,28 @@ function shelfWith(copy: OfflineCopy<unknown> | null) {
 
 describe('LoadState', () => {
   it.each([
-    ['the empty list the server answered', [], 'answered'],
-    ['a refusal in words', { MessageId: 0, data: 'Not your child.' }, 'answered'],
-    ['a list', { MessageId: 1, data: [{ id: 1 }] }, 'answered'],
-    ['a call that never reached the server', unanswered(), 'failed'],
-    ['a call the server failed', unansweredFallback(new HttpErrorResponse({ status: 503 })), 'failed'],
-  ])('takes %s as %s', (_what, answer, phase) => {
+    ['the empty list the server answered', [], 'answered', false],
+    ['a refusal in words', { MessageId: 0, data: 'Not your child.' }, 'answered', false],
+    ['a list', { MessageId: 1, data: [{ id: 1 }] }, 'answered', false],
+    ['a call that never reached the server', unanswered(), 'failed', false],
+    ['a call the server failed', unansweredFallback(new HttpErrorResponse({ status: 500 })), 'failed', false],
+    ['a call the server was too busy for', unansweredFallback(new HttpErrorResponse({ status: 503 })), 'failed', true],
+  ])('takes %s as %s', (_what, answer, phase, busy) => {
     const state = new LoadState();
     expect(state.settle(answer)).toBe(phase === 'answered');
     expect(state.phase()).toBe(phase);
     expect(state.answered()).toBe(phase === 'answered');
     expect(state.failed()).toBe(phase === 'failed');
+    expect(state.busy()).toBe(busy);
+  });
+
+  it('forgets that the server was busy once it loads again', () => {
+    const state = new LoadState();
+    state.settle(unansweredFallback(new HttpErrorResponse({ status: 503 })));
+    state.start();
+    expect(state.busy()).toBe(false);
+    state.settle(unanswered());
+    expect(state.busy()).toBe(false);
   });
 
   it('lets a waiter go only once the load under way has settled, and a new start forgets the copy', async () => {

@@ -1,6 +1,6 @@
 import { computed, signal } from '@angular/core';
 import { type OfflineCopies } from '../services/offline-copies';
-import { isUnanswered } from '../services/unanswered';
+import { isUnanswered, serverBusy } from '../services/unanswered';
 
 export type LoadPhase = 'loading' | 'answered' | 'failed';
 
@@ -12,6 +12,7 @@ export type LoadPhase = 'loading' | 'answered' | 'failed';
 export class LoadState {
   private readonly current = signal<LoadPhase>('loading');
   private readonly copyTime = signal<Date | null>(null);
+  private readonly turnedAway = signal(false);
   private waiting: (() => void)[] = [];
 
   readonly phase = this.current.asReadonly();
@@ -19,16 +20,20 @@ export class LoadState {
   readonly failed = computed(() => this.current() === 'failed');
   /** When the server gave the copy the screen shows in place of an answer; null when it shows none. */
   readonly copySavedAt = this.copyTime.asReadonly();
+  /** The failed call was turned away by a server too busy to take it: trying again soon will do. */
+  readonly busy = this.turnedAway.asReadonly();
 
   start(): void {
     this.current.set('loading');
     this.copyTime.set(null);
+    this.turnedAway.set(false);
   }
 
   /** Settles on a call's answer: true when the server answered, whatever it said. */
   settle(answer: unknown): boolean {
     if (isUnanswered(answer)) {
       this.fail();
+      this.turnedAway.set(serverBusy(answer));
       return false;
     }
     this.finish('answered');

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
+import type SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, type SqliteStatement } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { preparedStatementName } from './compiled-once.ts';
 import { allowDirectReads } from './direct-reads.ts';
 import { type Database } from './schema.ts';
@@ -14,44 +14,80 @@ interface DatabaseOptions {
   databaseUrl?: string;
   /** Path of the SQLite file, or ":memory:". */
   sqliteFile: string;
+  /** The most connections to PostgreSQL open at once. */
+  poolSize?: number;
 }
 
+/** What a process keeps at most when no pool size is given. */
+export const DEFAULT_POOL_SIZE = 10;
+
+/**
+ * Each database's driver is loaded with the first query, so a process loads only the one it uses:
+ * the other costs start time and memory for nothing.
+ */
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
-    // COUNT(*) and BIGINT come back as text by default; every id and count here fits a JS number.
-    pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
-    // A connection that dies (a database restart, a terminated backend) is an 'error' event on
-    // its client, or on the pool while it is idle, and an event without a listener ends the
-    // process. The query it carried fails on its own and the pool opens a fresh connection for the
-    // next one, so saying so is all there is to do.
-    const dropped = (error: Error) => console.error(`PostgreSQL dropped a connection: ${error.message}`);
-    pool.on('error', dropped);
-    pool.on('connect', (client) => {
-      client.on('error', dropped);
-      preparingHotQueries(client);
+    const { databaseUrl, poolSize = DEFAULT_POOL_SIZE } = options;
+    let pool: pg.Pool | undefined;
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: async () => (pool = await postgresPool(databaseUrl, poolSize)) }),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    allowDirectReads(
-      db,
-      async (text, values): Promise<unknown[]> =>
-        (await pool.query<Record<string, unknown>>({ name: preparedStatementName(text), text, values: [...values] }))
-          .rows,
+    // Until Kysely's first query has opened the pool, a hot read goes through Kysely too.
+    allowDirectReads(db, (text, values) =>
+      pool
+        ?.query<Record<string, unknown>>({ name: preparedStatementName(text), text, values: [...values] })
+        .then((result) => result.rows),
     );
     return db;
   }
-  if (options.sqliteFile !== ':memory:') mkdirSync(path.dirname(options.sqliteFile), { recursive: true });
-  const sqlite = new SQLite(options.sqliteFile);
+  const { sqliteFile } = options;
+  if (sqliteFile !== ':memory:') mkdirSync(path.dirname(sqliteFile), { recursive: true });
+  let statements: SqliteDatabase | undefined;
+  let sqlite: SQLite.Database | undefined;
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({
+      database: async () => {
+        sqlite = await sqliteDatabase(sqliteFile);
+        return (statements = withStatementCache(sqlite));
+      },
+    }),
+  });
+  // Until Kysely's first query has opened the file, and while a transaction holds the
+  // connection, a hot read goes through Kysely.
+  allowDirectReads(db, (text, values) =>
+    !sqlite || sqlite.inTransaction ? undefined : statements!.prepare(text).all(values),
+  );
+  return db;
+}
+
+async function postgresPool(databaseUrl: string, max: number): Promise<pg.Pool> {
+  const { default: pg } = await import('pg');
+  // COUNT(*) and BIGINT come back as text by default; every id and count here fits a JS number.
+  pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+  const pool = new pg.Pool({ connectionString: databaseUrl, max });
+  // A connection that dies (a database restart, a terminated backend) is an 'error' event on
+  // its client, or on the pool while it is idle, and an event without a listener ends the
+  // process. The query it carried fails on its own and the pool opens a fresh connection for the
+  // next one, so saying so is all there is to do.
+  const dropped = (error: Error) => console.error(`PostgreSQL dropped a connection: ${error.message}`);
+  pool.on('error', dropped);
+  pool.on('connect', (client) => {
+    client.on('error', dropped);
+    preparingHotQueries(client);
+  });
+  return pool;
+}
+
+async function sqliteDatabase(file: string): Promise<SQLite.Database> {
+  const { default: SQLite } = await import('better-sqlite3');
+  const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   // The payment ledger lives here: a commit that answered must survive a power cut too, which
   // WAL with NORMAL does not promise.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const statements = withStatementCache(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
-  allowDirectReads(db, (text, values) => (sqlite.inTransaction ? undefined : statements.prepare(text).all(values)));
-  return db;
+  return sqlite;
 }
 
 /**

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
+import { sql } from 'kysely';
 import { seedOlderAccounts } from './older-school.ts';
+import { migrateToLatest } from '../../src/db/migrate.ts';
 import { withStoredFiles } from '../../src/files/stored-files.ts';
 import { PARENT, TEACHER, sessionTokenOf } from '../demo-school.ts';
 import { post, startTestServer } from '../helper.ts';
@@ -171,4 +173,12 @@ test('documents and circular attachments move into one table and stay at the add
   );
   assert.equal(deleted.body.MessageId, 1);
   assert.ok(!existsSync(old.documentFile), 'a moved document is removed from where it was kept');
+});
+
+test('a database that ran a migration this server does not have is refused, not taken for up to date', async () => {
+  const { db } = await startTestServer();
+  await migrateToLatest(db);
+  await sql`insert into kysely_migration (name, timestamp)
+            values ('2099-01-01T0000-from-a-newer-server', ${new Date().toISOString()})`.execute(db);
+  await assert.rejects(migrateToLatest(db), /2099-01-01T0000-from-a-newer-server/);
 });

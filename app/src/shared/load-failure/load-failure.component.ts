@@ -6,8 +6,9 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { type LoadState } from '../load-state';
 
 /**
- * What a screen says where its list or record could not be loaded: that it could not, when the
- * copy it shows in its place was last updated, and a "Try again" that loads it again.
+ * What a screen says where its list or record could not be loaded: that it could not, and why in
+ * words the user can act on (the connection, or a server too busy just now), when the copy it shows
+ * in its place was last updated, and a "Try again" that loads it again.
  */
 @Component({
   selector: 'app-load-failure',
@@ -17,7 +18,11 @@ import { type LoadState } from '../load-state';
     @if (state().failed()) {
       <ion-card class="load-failure">
         <ion-card-content>
-          <p role="alert">Could not load {{ what() }}. Please check your connection and try again.</p>
+          @if (state().busy()) {
+            <p role="alert">Could not load {{ what() }}. The server is busy just now. Please try again in a moment.</p>
+          } @else {
+            <p role="alert">Could not load {{ what() }}. Please check your connection and try again.</p>
+          }
           @if (state().copySavedAt(); as savedAt) {
             <p class="last-updated">Offline copy. Last updated {{ savedAt | date: 'd MMM, HH:mm' }}</p>
           }
