@@ -301,11 +301,10 @@ function report(kind: 'sqlite' | 'postgres', bare: Figures, portal: Figures): vo
   );
   const errors = portal.closed.errors + portal.open.errors;
   line('failed answers', String(errors), errors === 0, '0');
-  // Turned away busy, and counted in none of the figures above; no budget of their own.
-  console.log(
-    `  shed (503 busy): ${portal.closed.shed} at ${IN_FLIGHT} in flight, ${portal.open.shed} of ` +
-      `${portal.open.shed + portal.open.answers} at ${OFFERED_RATE}/s offered`,
-  );
+  // Turned away busy: counted in none of the figures above, so a budget of their own keeps a low
+  // p99 from being bought by refusing most of the calls.
+  const shed = portal.closed.shed + portal.open.shed;
+  line('shed (503 busy)', `${shed} of ${shed + portal.closed.answers + portal.open.answers}`, shed === 0, '0');
 }
 
 function reportCirculars(bare: Figures, { few, many }: { few: ListFigures; many: ListFigures }): void {
