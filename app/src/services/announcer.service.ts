@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
+import { inEnglish, type Translate } from '../i18n/languages';
 
 /** One region for the page, also when the app is started again in it. */
 const REGION_CLASS = 'app-announcer';
@@ -34,6 +35,6 @@ export class AnnouncerService {
 }
 
 /** What a refused submit says: how many fields are left to fix. */
-export function fieldsNeedAttention(count: number): string {
-  return count === 1 ? '1 field needs attention.' : `${count} fields need attention.`;
+export function fieldsNeedAttention(count: number, t: Translate = inEnglish): string {
+  return count === 1 ? t('1 field needs attention.') : t('{count} fields need attention.', { count });
 }

@@ -7,12 +7,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { asText } from '../../shared/as-text';
 
 /** A form row that shows a day as "YYYY-MM-DD" and opens a date picker bounded by `min` and `max`. */
 @Component({
   selector: 'app-school-day-field',
-  imports: [IonItem, IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonDatetime],
+  imports: [TranslatePipe, IonItem, IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonDatetime],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   styles: `
@@ -53,7 +54,7 @@ import { asText } from '../../shared/as-text';
   template: `
     <ion-item lines="full">
       <button type="button" class="day-trigger" [disabled]="disabled()" (click)="open.set(true)">
-        <span class="day-label">{{ label() }}</span>
+        <span class="day-label">{{ label() | t }}</span>
         <span class="day-value">{{ value() }}</span>
       </button>
     </ion-item>
@@ -68,9 +69,9 @@ import { asText } from '../../shared/as-text';
         <ng-template>
           <ion-header>
             <ion-toolbar color="primary">
-              <ion-title>{{ label() }}</ion-title>
+              <ion-title>{{ label() | t }}</ion-title>
               <ion-buttons slot="end">
-                <ion-button (click)="open.set(false)">Cancel</ion-button>
+                <ion-button (click)="open.set(false)">{{ 'Cancel' | t }}</ion-button>
               </ion-buttons>
             </ion-toolbar>
           </ion-header>
@@ -80,7 +81,7 @@ import { asText } from '../../shared/as-text';
               [min]="min()"
               [max]="max()"
               [value]="value() || null"
-              [attr.aria-label]="'Choose the ' + label()"
+              [attr.aria-label]="'Choose the {label}' | t: { label: label() | t }"
               (ionChange)="choose($event.detail.value)"
             ></ion-datetime>
           </div>
