@@ -63,7 +63,7 @@ export function leaveOutcome(
   contact: AppSettings['InfoContact'],
   t: Translate = inEnglish,
 ): LeaveOutcome {
-  if (lostConnection(answer)) return offline('Applying for leave');
+  if (lostConnection(answer)) return offline('Applying for leave', t);
   const messageId = messageIdOf(answer);
   const reach = `( ${contact.email} or ${contact.phone} )`;
   switch (messageId) {
@@ -106,8 +106,8 @@ export function leaveOutcome(
 }
 
 /** A change that never reached the school: it needs a connection. */
-function offline(action: string): LeaveOutcome {
-  return { header: 'Error!', kind: 'alert-danger', message: needsConnection(action), applied: false };
+function offline(action: string, t: Translate): LeaveOutcome {
+  return { header: 'Error!', kind: 'alert-danger', message: needsConnection(action, t), applied: false };
 }
 
 const couldNotProcess: LeaveOutcome = {
@@ -118,8 +118,8 @@ const couldNotProcess: LeaveOutcome = {
 };
 
 /** What the user is told after deleting a request: only a `MessageId` other than 0 is a success. */
-export function deleteOutcome(answer: unknown): LeaveOutcome {
-  if (lostConnection(answer)) return offline('Deleting a leave request');
+export function deleteOutcome(answer: unknown, t: Translate = inEnglish): LeaveOutcome {
+  if (lostConnection(answer)) return offline('Deleting a leave request', t);
   const messageId = messageIdOf(answer);
   return messageId === undefined || messageId === 0
     ? {

@@ -205,7 +205,7 @@ export class LeaveapplicationPage {
   }
 
   private async withdrawn(answer: unknown): Promise<void> {
-    const outcome = deleteOutcome(answer);
+    const outcome = deleteOutcome(answer, this.t);
     void this.loading.dismiss();
     await this.feedback.show({ ...outcome, button: 'Ok' });
     if (outcome.applied) await this.fetchAppliedLeaveRequestsWrapper();

@@ -64,7 +64,7 @@ export function saveOutcome(
 ): { outcome: Omit<Outcome, 'button'>; lastSaved: { by: string; at: string } | null } {
   if (lostConnection(answer))
     return {
-      outcome: { header: 'Error!', kind: 'alert-danger', message: needsConnection('Saving the attendance') },
+      outcome: { header: 'Error!', kind: 'alert-danger', message: needsConnection('Saving the attendance', t) },
       lastSaved: null,
     };
   const read = dataOrProblem<{ lastSaved?: { by: string; at: string } }>(answer, SAVE_FAILED);
