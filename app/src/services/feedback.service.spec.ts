@@ -205,4 +205,25 @@ describe('FeedbackService', () => {
     expect(fakes.alerts.last?.message).toBe('Delete <strong>&lt;b&gt;Asha&lt;/b&gt;</strong>?');
     await fakes.alerts.last!.press('रद्द करें');
   });
+
+  it("asks the app's own question in the chosen language, after the alert before it, closed only by its buttons", async () => {
+    await TestBed.inject(I18nService).use('hi');
+    void feedback.show(outcome);
+    const asked = feedback.ask('Are you sure you want to exit the app?', 'Close App');
+    await vi.waitFor(() => expect(fakes.alerts.open).toHaveLength(1));
+    await flush();
+    // The question waits for the outcome shown before it.
+    expect(fakes.alerts.open.map((alert) => alert.message)).toEqual(['Invalid OTP. 4 tries left.']);
+    await fakes.alerts.last!.press('ठीक है');
+    await vi.waitFor(() => expect(fakes.alerts.open).toHaveLength(1));
+    const question = fakes.alerts.last!;
+    expect([question.header, question.message, question.buttonTexts]).toEqual([
+      undefined,
+      'क्या आप सच में ऐप बंद करना चाहते हैं?',
+      ['रद्द करें', 'ऐप बंद करें'],
+    ]);
+    expect(question.options.backdropDismiss).toBe(false);
+    await question.press('ऐप बंद करें');
+    expect(await asked).toBe(true);
+  });
 });
