@@ -14,7 +14,12 @@ import { TranslatePipe } from '../../i18n/translate.pipe';
   changeDetection: ChangeDetectionStrategy.OnPush,
   viewProviders: [{ provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) }],
   template: `
-    <ion-select formControlName="userRole" [label]="'Select Role' | t" interface="popover" [placeholder]="'Select' | t">
+    <ion-select
+      formControlName="userRole"
+      [attr.label]="'Select Role' | t"
+      interface="popover"
+      [placeholder]="'Select' | t"
+    >
       <ion-select-option value="">{{ 'Select' | t }}</ion-select-option>
       <ion-select-option value="ROLE PARENT">{{ 'Parent' | t }}</ion-select-option>
       <ion-select-option value="ROLE EMPLOYEE">{{ 'Employee' | t }}</ion-select-option>
