@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { type FormControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,6 +9,8 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { I18nService } from '../../i18n/i18n.service';
+import { pickerLocale } from '../../i18n/picker-locale';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { asText } from '../../shared/as-text';
 
@@ -112,6 +114,7 @@ let nextId = 0;
           <div class="picker">
             <ion-datetime
               presentation="date"
+              [locale]="locale()"
               [value]="value() || null"
               [attr.aria-label]="'Choose the {label} day' | t: { label: label() | t }"
               (ionChange)="choose($event.detail.value)"
@@ -133,6 +136,8 @@ export class LeaveDateFieldComponent implements OnInit {
   readonly errorId = `date-error-${nextId++}`;
   readonly open = signal(false);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly i18n = inject(I18nService);
+  readonly locale = computed(() => pickerLocale(this.i18n.language()));
 
   ngOnInit(): void {
     const control = this.control();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, model, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, model, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -7,6 +7,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { I18nService } from '../../i18n/i18n.service';
+import { pickerLocale } from '../../i18n/picker-locale';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { asText } from '../../shared/as-text';
 
@@ -78,6 +80,7 @@ import { asText } from '../../shared/as-text';
           <div class="picker">
             <ion-datetime
               presentation="date"
+              [locale]="locale()"
               [min]="min()"
               [max]="max()"
               [value]="value() || null"
@@ -98,6 +101,8 @@ export class SchoolDayFieldComponent {
   /** "YYYY-MM-DD". */
   readonly value = model('');
   readonly open = signal(false);
+  private readonly i18n = inject(I18nService);
+  readonly locale = computed(() => pickerLocale(this.i18n.language()));
 
   choose(picked: unknown): void {
     const text = asText(Array.isArray(picked) ? picked[0] : picked);
