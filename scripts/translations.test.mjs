@@ -22,8 +22,15 @@ function sources(dir) {
 /** A quoted literal as the text it stands for. @param {string} body */
 const unquote = (body) => body.replace(/\\(.)/g, '$1');
 
-/** Where texts reach `t`: each pattern's first group is the quote, its second the text. */
-const USES = [/(['"])((?:(?!\1)[^\\]|\\.)*)\1\s*\|\s*t\b/g, /\bt\(\s*(['"])((?:(?!\1)[^\\]|\\.)*)\1/g];
+/**
+ * Where texts reach `t`: each pattern's first group is the quote, its second the text. The busy
+ * overlay and the app's own questions are named in English and translated by their services.
+ */
+const USES = [
+  /(['"])((?:(?!\1)[^\\]|\\.)*)\1\s*\|\s*t\b/g,
+  /\bt\(\s*(['"])((?:(?!\1)[^\\]|\\.)*)\1/g,
+  /\.(?:present|ask)\(\s*(['"])((?:(?!\1)[^\\]|\\.)*)\1/g,
+];
 /** Texts that reach the pipe as data, by the file that holds them. */
 const DATA = [
   { file: 'app/app-config.ts', pattern: /\btitle: (')((?:[^'\\]|\\.)*)'/g },
@@ -65,7 +72,15 @@ describe('translations', () => {
   const texts = new Set([...used.keys(), ...files.flatMap(({ entries }) => Object.keys(entries))]);
 
   test('the scan finds the texts of the wired places', () => {
-    for (const text of ['Language', 'Logout', 'Fees Receipt', 'new circulars', 'Confirm!', 'Yes, Please']) {
+    for (const text of [
+      'Language',
+      'Logout',
+      'Fees Receipt',
+      'new circulars',
+      'Confirm!',
+      'Yes, Please',
+      'Loading...',
+    ]) {
       assert.ok(used.has(text), `"${text}" is handed to t`);
     }
   });

@@ -212,10 +212,8 @@ describe('AppComponent', () => {
       expect(confirm.header).toBeUndefined();
       expect(confirm.options.mode).toBe('ios');
       expect(confirm.message).toBe('Are you sure you want to exit the app?');
-      expect(confirm.buttons.map((b) => [b.text, b.role])).toEqual([
-        ['Cancel', 'cancel'],
-        ['Close App', undefined],
-      ]);
+      expect(confirm.buttonTexts).toEqual(['Cancel', 'Close App']);
+      expect(confirm.buttons[0].role).toBe('cancel');
       // The toolkit would take the next press for closing an alert that a backdrop tap may close.
       expect(confirm.options.backdropDismiss).toBe(false);
       expect(page.fakes.shell.exits).toBe(0);
@@ -236,6 +234,7 @@ describe('AppComponent', () => {
       expect(page.fakes.shell.exits).toBe(1);
 
       await page.fakes.alerts.last!.press('Cancel');
+      await page.settle();
       page.component.lastTimeBackPress = 0;
       page.fakes.shell.pressBack();
       await page.settle();
@@ -248,11 +247,13 @@ describe('AppComponent', () => {
       page.fakes.shell.pressBack();
       await page.settle();
       await page.fakes.alerts.last!.press('Cancel');
+      await page.settle();
       expect(page.fakes.shell.exits).toBe(0);
       page.component.lastTimeBackPress = 0;
       page.fakes.shell.pressBack();
       await page.settle();
       await page.fakes.alerts.last!.press('Close App');
+      await page.settle();
       expect(page.fakes.shell.exits).toBe(1);
     });
 

@@ -9,7 +9,6 @@ import { PUSH, SHELL } from '../platform';
 import { AppEvents, type UserState } from '../services/app-events';
 import { FeedbackService } from '../services/feedback.service';
 import { GlobalService } from '../services/global.service';
-import { ALERTS } from '../services/overlays';
 import { SessionService } from '../services/session.service';
 import { SignInService } from '../services/sign-in.service';
 import { StorageKeys } from '../services/storage-keys';
@@ -33,7 +32,6 @@ export class AppComponent {
   private readonly signIn = inject(SignInService);
   private readonly global = inject(GlobalService);
   private readonly events = inject(AppEvents);
-  private readonly alerts = inject(ALERTS);
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
@@ -145,17 +143,7 @@ export class AppComponent {
   async presentAlertConfirm(): Promise<void> {
     this.asksToExit = true;
     try {
-      const alert = await this.alerts.create({
-        mode: 'ios',
-        message: 'Are you sure you want to exit the app?',
-        backdropDismiss: false,
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Close App', handler: () => this.shell.exitApp() },
-        ],
-      });
-      await alert.present();
-      await alert.onDidDismiss();
+      if (await this.feedback.ask('Are you sure you want to exit the app?', 'Close App')) this.shell.exitApp();
     } finally {
       this.asksToExit = false;
     }

@@ -55,3 +55,9 @@ export async function loadTranslations(language: Language): Promise<Translations
 export function fillIn(text: string, params: Readonly<Record<string, string | number>>): string {
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in params ? String(params[name]) : whole));
 }
+
+/** What turns an English text, with its `{name}` parameters, into the chosen language's. */
+export type Translate = (text: string, params?: Readonly<Record<string, string | number>>) => string;
+
+/** The English text itself, for logic that is given no language. */
+export const inEnglish: Translate = (text, params) => (params ? fillIn(text, params) : text);

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
+import { I18nService } from '../i18n/i18n.service';
+import { type Language } from '../i18n/languages';
 import { createFakes, provideFakes } from '../testing';
 import { AppUpdates, NEW_VERSION_READY } from './app-updates';
 import { TOASTS, type Toasts } from './overlays';
@@ -17,17 +19,22 @@ describe('AppUpdates', () => {
   // A service worker cannot run in this test's document: its announcements stand in a subject.
   let versionUpdates: Subject<VersionEvent>;
   let toasts: string[];
+  let buttons: string[][];
   let presented: number;
   let activated: boolean;
 
   function start(isEnabled: boolean): void {
     versionUpdates = new Subject();
     toasts = [];
+    buttons = [];
     presented = 0;
     activated = false;
     const recorder: Toasts = {
       create: async (options) => {
         toasts.push(typeof options?.message === 'string' ? options.message : '(markup)');
+        buttons.push(
+          (options?.buttons ?? []).map((button) => (typeof button === 'string' ? button : (button.text ?? ''))),
+        );
         return { present: async () => void presented++ } as unknown as HTMLIonToastElement;
       },
     };
@@ -59,6 +66,19 @@ describe('AppUpdates', () => {
     expect(presented).toBe(said.length);
     // The running screens are never switched under the user's hands.
     expect(activated).toBe(false);
+  });
+
+  it.each<[Language, string, string]>([
+    ['en', NEW_VERSION_READY, 'OK'],
+    ['hi', 'नया संस्करण तैयार है: यह अगली बार ऐप खोलने पर खुलेगा।', 'ठीक है'],
+    ['kn', 'ಹೊಸ ಆವೃತ್ತಿ ಸಿದ್ಧವಾಗಿದೆ: ಮುಂದಿನ ಬಾರಿ ಆ್ಯಪ್ ತೆರೆದಾಗ ಅದು ತೆರೆಯುತ್ತದೆ.', 'ಸರಿ'],
+  ])('%s: says it in the chosen language, its button too', async (language, words, ok) => {
+    start(true);
+    await TestBed.inject(I18nService).use(language);
+    versionUpdates.next(events.ready);
+    await settle();
+    expect(toasts).toEqual([words]);
+    expect(buttons).toEqual([[ok]]);
   });
 
   it('says nothing where no service worker runs (the native shell)', async () => {

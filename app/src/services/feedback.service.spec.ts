@@ -175,7 +175,7 @@ describe('FeedbackService', () => {
     expect(answered).toBe(confirmed);
   });
 
-  it('shows every alert in the chosen language, leaving a server sentence and markup as they were given', async () => {
+  it('shows every alert in the chosen language, leaving a server sentence and markup with values as they were given', async () => {
     await TestBed.inject(I18nService).use('hi');
     void feedback.show({ ...outcome, message: 'Please Select Role.' });
     await vi.waitFor(() => expect(fakes.alerts.open).toHaveLength(1));
@@ -190,12 +190,40 @@ describe('FeedbackService', () => {
 
     const asked = feedback.confirm(markup`Do you really want to <strong>Logout</strong>?`);
     await vi.waitFor(() => expect(fakes.alerts.open).toHaveLength(1));
-    expect(fakes.alerts.last).toMatchObject({
-      header: 'पुष्टि करें!',
-      message: 'Do you really want to <strong>Logout</strong>?',
-    });
+    expect(fakes.alerts.last?.header).toBe('पुष्टि करें!');
+    // The sanitiser writes letters beyond ASCII as character references; the alert shows them as letters.
+    const shown = document.createElement('div');
+    shown.innerHTML = fakes.alerts.last?.message ?? '';
+    expect(shown.innerHTML).toBe('क्या आप सच में <strong>लॉगआउट</strong> करना चाहते हैं?');
     expect(fakes.alerts.last?.buttonTexts).toEqual(['रद्द करें', 'हाँ, कृपया']);
     await fakes.alerts.last!.press('हाँ, कृपया');
+    expect(await asked).toBe(true);
+
+    // A value inside the app's markup makes a text no translation holds: it is shown as written.
+    void feedback.confirm(markup`Delete <strong>${'<b>Asha</b>'}</strong>?`);
+    await vi.waitFor(() => expect(fakes.alerts.open).toHaveLength(1));
+    expect(fakes.alerts.last?.message).toBe('Delete <strong>&lt;b&gt;Asha&lt;/b&gt;</strong>?');
+    await fakes.alerts.last!.press('रद्द करें');
+  });
+
+  it("asks the app's own question in the chosen language, after the alert before it, closed only by its buttons", async () => {
+    await TestBed.inject(I18nService).use('hi');
+    void feedback.show(outcome);
+    const asked = feedback.ask('Are you sure you want to exit the app?', 'Close App');
+    await vi.waitFor(() => expect(fakes.alerts.open).toHaveLength(1));
+    await flush();
+    // The question waits for the outcome shown before it.
+    expect(fakes.alerts.open.map((alert) => alert.message)).toEqual(['Invalid OTP. 4 tries left.']);
+    await fakes.alerts.last!.press('ठीक है');
+    await vi.waitFor(() => expect(fakes.alerts.open).toHaveLength(1));
+    const question = fakes.alerts.last!;
+    expect([question.header, question.message, question.buttonTexts]).toEqual([
+      undefined,
+      'क्या आप सच में ऐप बंद करना चाहते हैं?',
+      ['रद्द करें', 'ऐप बंद करें'],
+    ]);
+    expect(question.options.backdropDismiss).toBe(false);
+    await question.press('ऐप बंद करें');
     expect(await asked).toBe(true);
   });
 });

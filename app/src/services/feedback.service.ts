@@ -81,21 +81,43 @@ export class FeedbackService {
   }
 
   /**
+   * Asks the app's own question (no header) with "Cancel" and one action; resolves to true only
+   * when the user chose the action. Only its buttons close it: a back press or a tap beside it
+   * reaches the app instead, which the exit question needs to let a second back press close the app.
+   */
+  async ask(message: string, action: string): Promise<boolean> {
+    const role = await this.open({
+      message: this.i18n.t(message),
+      backdropDismiss: false,
+      buttons: [
+        { text: this.i18n.t('Cancel'), role: 'cancel' },
+        { text: this.i18n.t(action), role: CONFIRMED },
+      ],
+    });
+    return role === CONFIRMED;
+  }
+
+  /**
    * News that needs no answer, such as a new version waiting for the next start: a toast at the
    * foot of the screen, read out by screen readers, that stays until it is closed.
    */
   async announce(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, position: 'bottom', buttons: [{ text: 'OK', role: 'cancel' }] });
+    const toast = await this.toasts.create({
+      message: this.i18n.t(message),
+      position: 'bottom',
+      buttons: [{ text: this.i18n.t('OK'), role: 'cancel' }],
+    });
     await toast.present();
   }
 
   /**
-   * Markup reaches the alert sanitised, as the toolkit's own type for markup to show as such, and
-   * as it was given: its words may hold values of the screen.
+   * Markup reaches the alert sanitised, as the toolkit's own type for markup to show as such. The
+   * app's own markup is translated whole; one that holds a screen's values has no translation and
+   * is shown as it was given.
    */
   private alertMessage(message: string | Markup): string | IonicSafeString {
     if (!(message instanceof Markup)) return this.i18n.t(message);
-    return new IonicSafeString(this.sanitizer.sanitize(SecurityContext.HTML, message.html) ?? '');
+    return new IonicSafeString(this.sanitizer.sanitize(SecurityContext.HTML, this.i18n.t(message.html)) ?? '');
   }
 
   private open(options: AlertOptions): Promise<string | undefined> {

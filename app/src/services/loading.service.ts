@@ -1,13 +1,18 @@
 import { Injectable, inject } from '@angular/core';
+import { I18nService } from '../i18n/i18n.service';
 import { BUSY_OVERLAYS } from './overlays';
 
 /** A busy overlay closes by itself after this long, so a call that never answers frees the screen. */
 export const LOADING_LIMIT_MS = 12000;
 
-/** The busy overlay that screens put up while a server call runs. */
+/**
+ * The busy overlay that screens put up while a server call runs. Screens name it in English
+ * ("Loading..."); it shows in the chosen language.
+ */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly overlays = inject(BUSY_OVERLAYS);
+  private readonly i18n = inject(I18nService);
 
   /** Openings under way: the overlay waits for closes before it, is still appearing, or closes again because a dismiss came first. */
   private readonly appearing = new Set<Promise<void>>();
@@ -33,7 +38,7 @@ export class LoadingService {
   }
 
   present(message: string): Promise<void> {
-    return this.open({ message });
+    return this.open({ message: this.i18n.t(message) });
   }
 
   /** Resolves once the overlay it closes is gone, including one that was still appearing. */

@@ -15,10 +15,12 @@ import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { forgotPasswordOutcome } from './forgot-password-answer';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 
 @Component({
   selector: 'app-forgotpassword',
   imports: [
+    TranslatePipe,
     PageHeaderComponent,
     ReactiveFormsModule,
     IonContent,

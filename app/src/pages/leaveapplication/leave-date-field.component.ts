@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { type FormControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,6 +9,9 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { I18nService } from '../../i18n/i18n.service';
+import { pickerLocale } from '../../i18n/picker-locale';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { asText } from '../../shared/as-text';
 
 /** The chosen day of a picker value, "YYYY-MM-DD"; the picker may add a time, which is not sent. */
@@ -22,7 +25,18 @@ let nextId = 0;
 /** A form row that shows its day as "YYYY-MM-DD" and opens a date picker to choose it. */
 @Component({
   selector: 'app-leave-date-field',
-  imports: [IonItem, IonNote, IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonDatetime],
+  imports: [
+    TranslatePipe,
+    IonItem,
+    IonNote,
+    IonModal,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonDatetime,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   styles: `
@@ -73,12 +87,12 @@ let nextId = 0;
         [attr.aria-describedby]="invalid() ? errorId : null"
         (click)="open.set(true)"
       >
-        <span class="date-label">{{ label() }}</span>
-        <span class="date-value" [class.placeholder]="!value()">{{ value() || placeholder() }}</span>
+        <span class="date-label">{{ label() | t }}</span>
+        <span class="date-value" [class.placeholder]="!value()">{{ value() || (placeholder() | t) }}</span>
       </button>
     </ion-item>
     @if (invalid()) {
-      <ion-note class="field-error" color="danger" [id]="errorId">{{ errorText() }}</ion-note>
+      <ion-note class="field-error" color="danger" [id]="errorId">{{ errorText() | t }}</ion-note>
     }
     @defer (when open(); prefetch on idle) {
       <ion-modal
@@ -91,17 +105,18 @@ let nextId = 0;
         <ng-template>
           <ion-header>
             <ion-toolbar color="primary">
-              <ion-title>{{ label() }}</ion-title>
+              <ion-title>{{ label() | t }}</ion-title>
               <ion-buttons slot="end">
-                <ion-button (click)="open.set(false)">Cancel</ion-button>
+                <ion-button (click)="open.set(false)">{{ 'Cancel' | t }}</ion-button>
               </ion-buttons>
             </ion-toolbar>
           </ion-header>
           <div class="picker">
             <ion-datetime
               presentation="date"
+              [locale]="locale()"
               [value]="value() || null"
-              [attr.aria-label]="'Choose the ' + label() + ' day'"
+              [attr.aria-label]="'Choose the {label} day' | t: { label: label() | t }"
               (ionChange)="choose($event.detail.value)"
             ></ion-datetime>
           </div>
@@ -121,6 +136,8 @@ export class LeaveDateFieldComponent implements OnInit {
   readonly errorId = `date-error-${nextId++}`;
   readonly open = signal(false);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly i18n = inject(I18nService);
+  readonly locale = computed(() => pickerLocale(this.i18n.language()));
 
   ngOnInit(): void {
     const control = this.control();

@@ -4,6 +4,7 @@ import { type LeaveRequestData } from '../../services/api-types';
 import { lostConnection } from '../../services/unanswered';
 import { needsConnection } from '../../shared/needs-connection';
 import { type Outcome } from '../../services/feedback.service';
+import { inEnglish, type Translate } from '../../i18n/languages';
 
 /** The leave form: every control required (a value of spaces passes), the notes at least 6 characters, spaces counting. */
 export function leaveRequestForm() {
@@ -55,9 +56,14 @@ function messageIdOf(answer: unknown): unknown {
 /**
  * What the user is told after applying, by the answer's `MessageId`; a failed call has none. A
  * refusal that says in words what to change (days in the wrong order) is shown in those words.
+ * The texts that hold the school's contact are given translated, with the contact put in.
  */
-export function leaveOutcome(answer: unknown, contact: AppSettings['InfoContact']): LeaveOutcome {
-  if (lostConnection(answer)) return offline('Applying for leave');
+export function leaveOutcome(
+  answer: unknown,
+  contact: AppSettings['InfoContact'],
+  t: Translate = inEnglish,
+): LeaveOutcome {
+  if (lostConnection(answer)) return offline('Applying for leave', t);
   const messageId = messageIdOf(answer);
   const reach = `( ${contact.email} or ${contact.phone} )`;
   switch (messageId) {
@@ -72,14 +78,20 @@ export function leaveOutcome(answer: unknown, contact: AppSettings['InfoContact'
       return {
         header: 'Error!',
         kind: 'alert-danger',
-        message: `Oops! Leave cannot be applied at this time as no one is assigned to handle the leave requests, please contact the class teacher or administrator! ${reach}`,
+        message: t(
+          'Oops! Leave cannot be applied at this time as no one is assigned to handle the leave requests, please contact the class teacher or administrator! {reach}',
+          { reach },
+        ),
         applied: false,
       };
     case 3:
       return {
         header: 'Error!',
         kind: 'alert-danger',
-        message: `Oops! Leave request already exist for the given dates, If further assistance required, please contact the class teacher or administrator! ${reach} `,
+        message: `${t(
+          'Oops! Leave request already exist for the given dates, If further assistance required, please contact the class teacher or administrator! {reach}',
+          { reach },
+        )} `,
         applied: false,
       };
     case 0: {
@@ -94,8 +106,8 @@ export function leaveOutcome(answer: unknown, contact: AppSettings['InfoContact'
 }
 
 /** A change that never reached the school: it needs a connection. */
-function offline(action: string): LeaveOutcome {
-  return { header: 'Error!', kind: 'alert-danger', message: needsConnection(action), applied: false };
+function offline(action: string, t: Translate): LeaveOutcome {
+  return { header: 'Error!', kind: 'alert-danger', message: needsConnection(action, t), applied: false };
 }
 
 const couldNotProcess: LeaveOutcome = {
@@ -106,8 +118,8 @@ const couldNotProcess: LeaveOutcome = {
 };
 
 /** What the user is told after deleting a request: only a `MessageId` other than 0 is a success. */
-export function deleteOutcome(answer: unknown): LeaveOutcome {
-  if (lostConnection(answer)) return offline('Deleting a leave request');
+export function deleteOutcome(answer: unknown, t: Translate = inEnglish): LeaveOutcome {
+  if (lostConnection(answer)) return offline('Deleting a leave request', t);
   const messageId = messageIdOf(answer);
   return messageId === undefined || messageId === 0
     ? {

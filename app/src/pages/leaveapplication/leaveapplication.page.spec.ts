@@ -1,3 +1,6 @@
+import { TestBed } from '@angular/core/testing';
+import { I18nService } from '../../i18n/i18n.service';
+import { type Language } from '../../i18n/languages';
 import { FakeAppStorage, renderPage, type RenderedPage } from '../../testing';
 import { LeaveapplicationPage } from './leaveapplication.page';
 
@@ -253,5 +256,97 @@ describe('LeaveapplicationPage', () => {
     page.http.expectOne('/api/leave/notifications').flush({ MessageId: 1, data: [approved] });
     await page.settle();
     expect(page.queryAll('.delete-button')).toHaveLength(0);
+  });
+
+  describe('in each language', () => {
+    const LANGUAGES: {
+      language: Language;
+      apply: string;
+      errors: string[];
+      announced: string;
+      period: string;
+      status: string;
+      busy: string;
+    }[] = [
+      {
+        language: 'en',
+        apply: 'Apply Now',
+        errors: [
+          'Please choose the first day of leave.',
+          'Please choose the last day of leave.',
+          'Please enter a subject.',
+          'Please write notes of at least 6 characters.',
+        ],
+        announced: '4 fields need attention.',
+        period: 'Leave Period: 10-02-2027 - 11-02-2027',
+        status: 'Fever - Pending',
+        busy: 'Loading...',
+      },
+      {
+        language: 'hi',
+        apply: 'अभी आवेदन करें',
+        errors: [
+          'कृपया छुट्टी का पहला दिन चुनें।',
+          'कृपया छुट्टी का अंतिम दिन चुनें।',
+          'कृपया विषय लिखें।',
+          'कृपया कम से कम 6 अक्षरों का विवरण लिखें।',
+        ],
+        announced: '4 फ़ील्ड पर ध्यान देना है।',
+        period: 'छुट्टी की अवधि: 10 फ़रवरी 2027 - 11 फ़रवरी 2027',
+        status: 'Fever - लंबित',
+        busy: 'लोड हो रहा है...',
+      },
+      {
+        language: 'kn',
+        apply: 'ಈಗ ಅರ್ಜಿ ಸಲ್ಲಿಸಿ',
+        errors: [
+          'ದಯವಿಟ್ಟು ರಜೆಯ ಮೊದಲ ದಿನವನ್ನು ಆಯ್ಕೆಮಾಡಿ.',
+          'ದಯವಿಟ್ಟು ರಜೆಯ ಕೊನೆಯ ದಿನವನ್ನು ಆಯ್ಕೆಮಾಡಿ.',
+          'ದಯವಿಟ್ಟು ವಿಷಯವನ್ನು ನಮೂದಿಸಿ.',
+          'ದಯವಿಟ್ಟು ಕನಿಷ್ಠ 6 ಅಕ್ಷರಗಳ ಟಿಪ್ಪಣಿ ಬರೆಯಿರಿ.',
+        ],
+        announced: '4 ಕ್ಷೇತ್ರಗಳನ್ನು ಸರಿಪಡಿಸಬೇಕಾಗಿದೆ.',
+        period: 'ರಜೆಯ ಅವಧಿ: ಫೆಬ್ರವರಿ 10, 2027 - ಫೆಬ್ರವರಿ 11, 2027',
+        status: 'Fever - ಬಾಕಿ ಇದೆ',
+        busy: 'ಲೋಡ್ ಆಗುತ್ತಿದೆ...',
+      },
+    ];
+
+    it.each(LANGUAGES)(
+      '$language: the form, its errors, the busy overlay and the list',
+      async ({ language, apply, errors, announced, period, status, busy }) => {
+        const request = {
+          id: 5,
+          title: 'Fever',
+          status: 'Pending',
+          rollNo: 'CPS1',
+          from: '10-02-2027',
+          to: '11-02-2027',
+        };
+        await open(
+          { MessageId: 1, data: { count: 1, stuIds: { '7': 'aarav sharma' } } },
+          { MessageId: 1, data: [request] },
+        );
+        await TestBed.inject(I18nService).use(language);
+        await page.settle();
+        expect(page.query('.leave-request p:nth-of-type(2)')?.textContent?.trim()).toBe(period);
+        expect(page.query('.request-heading')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(status);
+
+        await page.click(page.byText(apply)!);
+        page.http.expectNone('/api/leaveapply');
+        expect(page.queryAll('.field-error').map((note) => note.textContent?.trim())).toEqual(errors);
+        await vi.waitFor(() => expect(document.querySelector('.app-announcer')?.textContent).toBe(announced));
+
+        fill({});
+        await page.click(page.byText(apply)!);
+        expect(page.fakes.loading.overlays.at(-1)?.options.message).toBe(busy);
+        page.http.expectOne('/api/leaveapply').flush({ MessageId: 1, data: 'ok' });
+        await page.settle();
+        await page.fakes.alerts.last!.press(page.fakes.alerts.last!.buttonTexts[0]);
+        await page.settle();
+        page.http.expectOne('/api/leave/notifications').flush({ MessageId: 1, data: [request] });
+        await page.settle();
+      },
+    );
   });
 });

@@ -37,6 +37,10 @@ import { invalidControls } from '../../shared/field-error/invalid-controls';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { LeaveDateFieldComponent } from './leave-date-field.component';
 import { deleteOutcome, leaveOutcome, leaveRequestForm, statusClass, studentChoices } from './leave-logic';
+import { I18nService } from '../../i18n/i18n.service';
+import { dayFromText } from '../../i18n/day-text';
+import { type Translate } from '../../i18n/languages';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 
 type Control = 'studentId' | 'datefrom' | 'dateto' | 'leavetitle' | 'leavedesc';
 
@@ -45,6 +49,7 @@ const LEAVE_REQUESTS = 'leave-requests';
 @Component({
   selector: 'app-leaveapplication',
   imports: [
+    TranslatePipe,
     PageHeaderComponent,
     LeaveDateFieldComponent,
     FieldErrorDirective,
@@ -73,6 +78,9 @@ const LEAVE_REQUESTS = 'leave-requests';
 })
 export class LeaveapplicationPage {
   private readonly api = inject(ApiService);
+  private readonly i18n = inject(I18nService);
+  /** The texts with values the screen's logic builds, in the chosen language. */
+  private readonly t: Translate = (text, params) => this.i18n.t(text, params);
   private readonly session = inject(SessionService);
   private readonly loading = inject(LoadingService);
   private readonly feedback = inject(FeedbackService);
@@ -99,6 +107,12 @@ export class LeaveapplicationPage {
     this.user = await this.session.getObject(StorageKeys.user);
     this.getLeaveApplicationRequestData();
     this.getAppliedLeaveRequests();
+  }
+
+  /** A day of a request in the chosen language's words; a text that is no day is shown as it came. */
+  day(text: string): string {
+    const date = dayFromText(text);
+    return date ? this.i18n.formatDate(date) : text;
   }
 
   /** Marked only after "Apply Now" has been pressed. */
@@ -156,7 +170,7 @@ export class LeaveapplicationPage {
     if (this.sending()) return;
     this.submitted.set(true);
     if (this.leaveRequestForm.invalid) {
-      this.announcer.announce(fieldsNeedAttention(invalidControls(this.leaveRequestForm)));
+      this.announcer.announce(fieldsNeedAttention(invalidControls(this.leaveRequestForm), this.t));
       return;
     }
     const { studentId, datefrom, dateto, leavetitle, leavedesc } = this.leaveRequestForm.getRawValue();
@@ -170,7 +184,7 @@ export class LeaveapplicationPage {
   private async applied(answer: unknown): Promise<void> {
     this.sending.set(false);
     this.submitted.set(false);
-    const outcome = leaveOutcome(answer, this.config.InfoContact);
+    const outcome = leaveOutcome(answer, this.config.InfoContact, this.t);
     if (outcome.applied) {
       // Emptied as new: nothing is marked until the next "Apply Now".
       this.leaveRequestForm.reset({ studentId: this.leaveRequestForm.controls.studentId.value });
@@ -191,7 +205,7 @@ export class LeaveapplicationPage {
   }
 
   private async withdrawn(answer: unknown): Promise<void> {
-    const outcome = deleteOutcome(answer);
+    const outcome = deleteOutcome(answer, this.t);
     void this.loading.dismiss();
     await this.feedback.show({ ...outcome, button: 'Ok' });
     if (outcome.applied) await this.fetchAppliedLeaveRequestsWrapper();

@@ -1,6 +1,7 @@
 import { TitleCasePipe } from '@angular/common';
 import { type LeaveDecisionItem } from '../../services/api-types';
 import { type Outcome } from '../../services/feedback.service';
+import { inEnglish, type Translate } from '../../i18n/languages';
 
 export type Decision = 'Approved' | 'Declined';
 
@@ -42,9 +43,11 @@ export function withDecided(items: readonly LeaveDecisionItem[], decided: LeaveD
 }
 
 /** The question asked before a decision, which cannot be taken back. */
-export function confirmationText(item: LeaveDecisionItem, decision: Decision): string {
-  const verb = decision === 'Approved' ? 'Approve' : 'Decline';
-  return `${verb} the leave of ${titleCase.transform(item.studentName)} from ${item.from} to ${item.to}? A decision cannot be changed later.`;
+export function confirmationText(item: LeaveDecisionItem, decision: Decision, t: Translate = inEnglish): string {
+  const asked = { name: titleCase.transform(item.studentName), from: item.from, to: item.to };
+  return decision === 'Approved'
+    ? t('Approve the leave of {name} from {from} to {to}? A decision cannot be changed later.', asked)
+    : t('Decline the leave of {name} from {from} to {to}? A decision cannot be changed later.', asked);
 }
 
 export interface DecisionOutcome {
@@ -56,7 +59,7 @@ export interface DecisionOutcome {
 }
 
 /** What the teacher is told after deciding, by the answer; a failed call has no `MessageId`. */
-export function decisionOutcome(answer: unknown): DecisionOutcome {
+export function decisionOutcome(answer: unknown, t: Translate = inEnglish): DecisionOutcome {
   const data = successData(answer) as LeaveDecisionItem | undefined;
   if (data && typeof data === 'object') {
     const done = data.status === 'Approved' ? 'approved' : 'declined';
@@ -64,7 +67,10 @@ export function decisionOutcome(answer: unknown): DecisionOutcome {
       outcome: {
         header: 'Success!',
         kind: 'alert-success',
-        message: `The leave of ${titleCase.transform(data.studentName)} is ${done}. The family sees it in their leave requests.`,
+        message: t('The leave of {name} is {done}. The family sees it in their leave requests.', {
+          name: titleCase.transform(data.studentName),
+          done: t(done),
+        }),
       },
       decided: data,
       reload: false,

@@ -28,11 +28,16 @@ import {
   splitRequests,
   withDecided,
 } from './leave-requests-logic';
+import { I18nService } from '../../i18n/i18n.service';
+import { dayFromText } from '../../i18n/day-text';
+import { type Translate } from '../../i18n/languages';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 
 /** The class teacher's leave requests: the pending ones to approve or decline with a note, then the decided ones. */
 @Component({
   selector: 'app-leaverequests',
   imports: [
+    TranslatePipe,
     PageHeaderComponent,
     TitleCasePipe,
     IonContent,
@@ -53,6 +58,9 @@ import {
 })
 export class LeaverequestsPage {
   private readonly api = inject(ApiService);
+  private readonly i18n = inject(I18nService);
+  /** The texts with values the screen's logic builds, in the chosen language. */
+  private readonly t: Translate = (text, params) => this.i18n.t(text, params);
   private readonly loading = inject(LoadingService);
   private readonly feedback = inject(FeedbackService);
   private readonly signIn = inject(SignInService);
@@ -102,6 +110,12 @@ export class LeaverequestsPage {
     return refreshFromPull(event, this.load, () => this.getLeaveRequests());
   }
 
+  /** A day of a request in the chosen language's words; a text that is no day is shown as it came. */
+  day(text: string): string {
+    const date = dayFromText(text);
+    return date ? this.i18n.formatDate(date) : text;
+  }
+
   noteOf(item: LeaveDecisionItem): string {
     return this.notes()[String(item.id)] ?? '';
   }
@@ -113,7 +127,7 @@ export class LeaverequestsPage {
   async decide(item: LeaveDecisionItem, decision: Decision): Promise<void> {
     if (this.submitting()) return;
     this.submitting.set(true);
-    if (!(await this.feedback.confirm(confirmationText(item, decision), 'alert-info'))) {
+    if (!(await this.feedback.confirm(confirmationText(item, decision, this.t), 'alert-info'))) {
       this.submitting.set(false);
       return;
     }
@@ -124,7 +138,7 @@ export class LeaverequestsPage {
   }
 
   private async decided(id: Ident, answer: unknown): Promise<void> {
-    const { outcome, decided, reload } = decisionOutcome(answer);
+    const { outcome, decided, reload } = decisionOutcome(answer, this.t);
     if (decided) {
       this.requests.update((items) => withDecided(items ?? [], decided));
       this.notes.update((notes) => ({ ...notes, [String(id)]: '' }));

@@ -10,6 +10,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { linkAddress } from './circular-form';
 
 /** The editor's content: its HTML and the same words without markup. */
@@ -103,45 +104,50 @@ const EMPTY = '<p><br></p>';
  */
 @Component({
   selector: 'app-circular-editor',
+  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(document:selectionchange)': 'selectionChanged()' },
   styleUrl: './circular-editor.component.scss',
   template: `
-    <span class="editor-label" [id]="ids.label">Text <span class="required-mark" aria-hidden="true">*</span></span>
-    <p class="hint" [id]="ids.hint">Ctrl+B bold, Ctrl+I italic. Pasted text keeps its words, not its looks.</p>
-    <div class="toolbar" role="toolbar" aria-label="Text formatting">
+    <span class="editor-label" [id]="ids.label"
+      >{{ 'Text' | t }} <span class="required-mark" aria-hidden="true">*</span></span
+    >
+    <p class="hint" [id]="ids.hint">
+      {{ 'Ctrl+B bold, Ctrl+I italic. Pasted text keeps its words, not its looks.' | t }}
+    </p>
+    <div class="toolbar" role="toolbar" [attr.aria-label]="'Text formatting' | t">
       @for (tool of tools; track tool.command) {
         <button
           type="button"
           class="tool"
           [class.tool-bold]="tool.command === 'bold'"
           [class.tool-italic]="tool.command === 'italic'"
-          [attr.aria-label]="tool.label"
+          [attr.aria-label]="tool.label | t"
           [attr.aria-pressed]="active().has(tool.command)"
           [attr.aria-controls]="ids.area"
           (mousedown)="$event.preventDefault()"
           (click)="apply(tool.command)"
           (keydown)="moveAlongToolbar($event)"
         >
-          <span aria-hidden="true">{{ tool.mark }}</span>
+          <span aria-hidden="true">{{ tool.mark | t }}</span>
         </button>
       }
       <button
         type="button"
         class="tool"
-        aria-label="Link"
+        [attr.aria-label]="'Link' | t"
         [attr.aria-expanded]="linking()"
         [attr.aria-controls]="ids.area"
         (mousedown)="$event.preventDefault()"
         (click)="startLink()"
         (keydown)="moveAlongToolbar($event)"
       >
-        <span aria-hidden="true">Link</span>
+        <span aria-hidden="true">{{ 'Link' | t }}</span>
       </button>
     </div>
     @if (linking()) {
       <div class="link-row">
-        <label class="link-label" [for]="ids.link">Link address</label>
+        <label class="link-label" [for]="ids.link">{{ 'Link address' | t }}</label>
         <input
           #linkInput
           class="link-input"
@@ -156,11 +162,11 @@ const EMPTY = '<p><br></p>';
           (keydown.escape)="closeLink()"
         />
         <div class="link-actions">
-          <button type="button" class="link-button" (click)="addLink(linkInput.value)">Add Link</button>
-          <button type="button" class="link-button" (click)="closeLink()">Cancel</button>
+          <button type="button" class="link-button" (click)="addLink(linkInput.value)">{{ 'Add Link' | t }}</button>
+          <button type="button" class="link-button" (click)="closeLink()">{{ 'Cancel' | t }}</button>
         </div>
         @if (linkError()) {
-          <p class="field-error" [id]="ids.linkError">{{ linkError() }}</p>
+          <p class="field-error" [id]="ids.linkError">{{ linkError() | t }}</p>
         }
       </div>
     }

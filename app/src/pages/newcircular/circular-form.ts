@@ -6,6 +6,7 @@ import {
 } from '../../services/api-types';
 import { type AlertKind } from '../../services/feedback.service';
 import { asText } from '../../shared/as-text';
+import { inEnglish, type Translate } from '../../i18n/languages';
 
 /** The audiences in the order the form offers them. */
 export const AUDIENCES: readonly { value: CircularAudience; label: string }[] = [
@@ -85,20 +86,22 @@ export interface PostingOutcome {
 const NOT_SENT = 'The circular could not be sent. Please check your connection and try again.';
 
 /** Whose families a change reaches, when it reaches any. */
-function reachWords(count: number, verb: string): string {
+function reachWords(count: number, change: 'posted' | 'saved', t: Translate): string {
   if (count === 0) return '';
-  return count === 1 ? ` It ${verb} the family of 1 student.` : ` It ${verb} the families of ${count} students.`;
+  if (change === 'posted')
+    return ` ${count === 1 ? t('It reaches the family of 1 student.') : t('It reaches the families of {count} students.', { count })}`;
+  return ` ${count === 1 ? t('It now also reaches the family of 1 student.') : t('It now also reaches the families of {count} students.', { count })}`;
 }
 
 /** What the poster is told after posting or saving, in the server's words when it refused. */
-export function postingOutcome(answer: unknown, change: 'posted' | 'saved'): PostingOutcome {
+export function postingOutcome(answer: unknown, change: 'posted' | 'saved', t: Translate = inEnglish): PostingOutcome {
   const { MessageId, data } = (answer ?? {}) as { MessageId?: unknown; data?: unknown };
   if (MessageId === 1) {
     const reached = Number((data as { studentsReached?: unknown } | null)?.studentsReached ?? 0);
     const message =
       change === 'posted'
-        ? 'The circular has been posted.' + reachWords(reached, 'reaches')
-        : 'The changes have been saved.' + reachWords(reached, 'now also reaches');
+        ? t('The circular has been posted.') + reachWords(reached, change, t)
+        : t('The changes have been saved.') + reachWords(reached, change, t);
     return { kind: 'alert-success', header: 'Success!', message, done: true };
   }
   const refusal = MessageId === 0 ? asText(data) : '';

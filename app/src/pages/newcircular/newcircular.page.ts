@@ -55,6 +55,9 @@ import {
   shownDay,
   submissionOf,
 } from './circular-form';
+import { I18nService } from '../../i18n/i18n.service';
+import { dayFromText } from '../../i18n/day-text';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 
 const UNANSWERED = 'The school could not be reached. Please check your connection and try again.';
 
@@ -75,6 +78,7 @@ function emptyForm() {
 @Component({
   selector: 'app-newcircular',
   imports: [
+    TranslatePipe,
     ReactiveFormsModule,
     PageHeaderComponent,
     LoadFailureComponent,
@@ -101,6 +105,7 @@ export class NewcircularPage {
   private readonly api = inject(ApiService);
   private readonly loading = inject(LoadingService);
   private readonly feedback = inject(FeedbackService);
+  private readonly i18n = inject(I18nService);
   private readonly browsers = inject(BROWSERS);
   private readonly injector = inject(Injector);
 
@@ -130,6 +135,12 @@ export class NewcircularPage {
   /** The share of the attachment sent while the circular goes, from 0 to 1; null otherwise. */
   readonly uploadSent = signal<number | null>(null);
   readonly today = shownDay(new Date());
+
+  /** A posted day as the list writes it ("2026-12-24"); in another language the day in its words. */
+  postedDay(text: string): string {
+    const date = this.i18n.language() === 'en' ? undefined : dayFromText(text);
+    return date ? this.i18n.formatDate(date) : text;
+  }
 
   private readonly value = signal(this.form.getRawValue());
   readonly draft = computed<CircularDraft>(() => ({ ...this.value(), ...this.text() }));
@@ -246,7 +257,7 @@ export class NewcircularPage {
       );
       this.uploadSent.set(null);
       void this.loading.dismiss();
-      const outcome = postingOutcome(answer, editing ? 'saved' : 'posted');
+      const outcome = postingOutcome(answer, editing ? 'saved' : 'posted', (text, params) => this.i18n.t(text, params));
       if (outcome.done) this.startNew();
       await this.feedback.show({ ...outcome, button: 'Ok' });
       if (outcome.done) await this.loadPosted();
@@ -304,7 +315,9 @@ export class NewcircularPage {
 
   async withdraw(circular: PostedCircular): Promise<void> {
     const sure = await this.feedback.confirm(
-      `Do you really want to withdraw "${circular.title}"? Families will no longer see it.`,
+      this.i18n.t('Do you really want to withdraw "{title}"? Families will no longer see it.', {
+        title: circular.title,
+      }),
       'alert-info',
     );
     if (!sure) return;

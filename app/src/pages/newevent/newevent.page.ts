@@ -18,6 +18,10 @@ import { PageHeaderComponent } from '../../shared/page-header/page-header.compon
 import { LeaveDateFieldComponent } from '../leaveapplication/leave-date-field.component';
 import { refusalOf } from '../../shared/refusal';
 import { eventDays } from './event-days';
+import { I18nService } from '../../i18n/i18n.service';
+import { dayFromText } from '../../i18n/day-text';
+import { type Translate } from '../../i18n/languages';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 
 const UNANSWERED = 'The school could not be reached. Please check your connection and try again.';
 
@@ -25,6 +29,7 @@ const UNANSWERED = 'The school could not be reached. Please check your connectio
 @Component({
   selector: 'app-newevent',
   imports: [
+    TranslatePipe,
     ReactiveFormsModule,
     PageHeaderComponent,
     LeaveDateFieldComponent,
@@ -46,6 +51,9 @@ export class NeweventPage {
   private readonly api = inject(ApiService);
   private readonly loading = inject(LoadingService);
   private readonly feedback = inject(FeedbackService);
+  private readonly i18n = inject(I18nService);
+  /** The texts with values the screen builds, in the chosen language. */
+  private readonly t: Translate = (text, params) => this.i18n.t(text, params);
 
   readonly form = new FormGroup({
     title: new FormControl('', { nonNullable: true }),
@@ -58,7 +66,12 @@ export class NeweventPage {
   readonly refusal = signal('');
   readonly submitted = signal(false);
   readonly submitting = signal(false);
-  readonly eventDays = eventDays;
+  /** An event's days in the chosen language's words. */
+  readonly eventDays = (fromDate: string, toDate: string) =>
+    eventDays(fromDate, toDate, this.t, (day) => {
+      const date = dayFromText(day);
+      return date ? this.i18n.formatDate(date) : day;
+    });
 
   private readonly value = signal(this.form.getRawValue());
   readonly missingTitle = computed(() => this.submitted() && this.value().title.trim() === '');
@@ -98,7 +111,10 @@ export class NeweventPage {
           ? {
               kind: 'alert-success',
               header: 'Success!',
-              message: `"${title.trim()}" is on the school calendar for ${eventDays(fromDate, toDate || fromDate)}.`,
+              message: this.i18n.t('"{title}" is on the school calendar for {days}.', {
+                title: title.trim(),
+                days: this.eventDays(fromDate, toDate || fromDate),
+              }),
               button: 'Ok',
             }
           : { kind: 'alert-danger', header: 'Error!', message: refusal, button: 'Ok' },
@@ -111,7 +127,7 @@ export class NeweventPage {
 
   async withdraw(event: PostedEvent): Promise<void> {
     const sure = await this.feedback.confirm(
-      `Do you really want to take "${event.title}" off the school calendar?`,
+      this.i18n.t('Do you really want to take "{title}" off the school calendar?', { title: event.title }),
       'alert-info',
     );
     if (!sure) return;

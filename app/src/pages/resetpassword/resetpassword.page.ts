@@ -17,10 +17,12 @@ import { LoadingService } from '../../services/loading.service';
 import { SignInService } from '../../services/sign-in.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { type ResetTarget, refusalText, resetTarget } from './reset-target';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 
 @Component({
   selector: 'app-resetpassword',
   imports: [
+    TranslatePipe,
     PageHeaderComponent,
     ReactiveFormsModule,
     IonContent,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, model, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, model, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -7,12 +7,15 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { I18nService } from '../../i18n/i18n.service';
+import { pickerLocale } from '../../i18n/picker-locale';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { asText } from '../../shared/as-text';
 
 /** A form row that shows a day as "YYYY-MM-DD" and opens a date picker bounded by `min` and `max`. */
 @Component({
   selector: 'app-school-day-field',
-  imports: [IonItem, IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonDatetime],
+  imports: [TranslatePipe, IonItem, IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonDatetime],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   styles: `
@@ -53,7 +56,7 @@ import { asText } from '../../shared/as-text';
   template: `
     <ion-item lines="full">
       <button type="button" class="day-trigger" [disabled]="disabled()" (click)="open.set(true)">
-        <span class="day-label">{{ label() }}</span>
+        <span class="day-label">{{ label() | t }}</span>
         <span class="day-value">{{ value() }}</span>
       </button>
     </ion-item>
@@ -68,19 +71,20 @@ import { asText } from '../../shared/as-text';
         <ng-template>
           <ion-header>
             <ion-toolbar color="primary">
-              <ion-title>{{ label() }}</ion-title>
+              <ion-title>{{ label() | t }}</ion-title>
               <ion-buttons slot="end">
-                <ion-button (click)="open.set(false)">Cancel</ion-button>
+                <ion-button (click)="open.set(false)">{{ 'Cancel' | t }}</ion-button>
               </ion-buttons>
             </ion-toolbar>
           </ion-header>
           <div class="picker">
             <ion-datetime
               presentation="date"
+              [locale]="locale()"
               [min]="min()"
               [max]="max()"
               [value]="value() || null"
-              [attr.aria-label]="'Choose the ' + label()"
+              [attr.aria-label]="'Choose the {label}' | t: { label: label() | t }"
               (ionChange)="choose($event.detail.value)"
             ></ion-datetime>
           </div>
@@ -97,6 +101,8 @@ export class SchoolDayFieldComponent {
   /** "YYYY-MM-DD". */
   readonly value = model('');
   readonly open = signal(false);
+  private readonly i18n = inject(I18nService);
+  readonly locale = computed(() => pickerLocale(this.i18n.language()));
 
   choose(picked: unknown): void {
     const text = asText(Array.isArray(picked) ? picked[0] : picked);

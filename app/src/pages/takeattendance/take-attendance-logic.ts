@@ -2,6 +2,7 @@ import { type AttendanceSection, type Ident, type RegisterEntry } from '../../se
 import { lostConnection } from '../../services/unanswered';
 import { needsConnection } from '../../shared/needs-connection';
 import { type Outcome } from '../../services/feedback.service';
+import { inEnglish, type Translate } from '../../i18n/languages';
 
 /** What a tap on a child's mark moves through; any other mark (a holiday) starts it again at "Present". */
 export const MARK_CYCLE = ['Present', 'Absent', 'Late', 'Leave'] as const;
@@ -22,10 +23,10 @@ export function showsRemark(entry: Pick<RegisterEntry, 'status' | 'remarks'>): b
 }
 
 /** "Present 40, Absent 2, Late 1, Leave 2", and any other mark the day holds. */
-export function markSummary(entries: readonly Pick<RegisterEntry, 'status'>[]): string {
+export function markSummary(entries: readonly Pick<RegisterEntry, 'status'>[], t: Translate = inEnglish): string {
   const counts = new Map<string, number>(MARK_CYCLE.map((status) => [status, 0]));
   for (const { status } of entries) counts.set(status, (counts.get(status) ?? 0) + 1);
-  return [...counts].map(([status, count]) => `${status} ${count}`).join(', ');
+  return [...counts].map(([status, count]) => `${t(status)} ${count}`).join(', ');
 }
 
 export function sectionKey(section: Pick<AttendanceSection, 'classId' | 'sectionId'>): string {
@@ -59,16 +60,21 @@ const SAVE_FAILED = 'Oops! Sorry, Could not process your request, try later';
 export function saveOutcome(
   answer: unknown,
   what: string,
+  t: Translate = inEnglish,
 ): { outcome: Omit<Outcome, 'button'>; lastSaved: { by: string; at: string } | null } {
   if (lostConnection(answer))
     return {
-      outcome: { header: 'Error!', kind: 'alert-danger', message: needsConnection('Saving the attendance') },
+      outcome: { header: 'Error!', kind: 'alert-danger', message: needsConnection('Saving the attendance', t) },
       lastSaved: null,
     };
   const read = dataOrProblem<{ lastSaved?: { by: string; at: string } }>(answer, SAVE_FAILED);
   if ('data' in read && read.data.lastSaved) {
     return {
-      outcome: { header: 'Success!', kind: 'alert-success', message: `The attendance of ${what} is saved.` },
+      outcome: {
+        header: 'Success!',
+        kind: 'alert-success',
+        message: t('The attendance of {what} is saved.', { what }),
+      },
       lastSaved: read.data.lastSaved,
     };
   }

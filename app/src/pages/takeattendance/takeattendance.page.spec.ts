@@ -1,4 +1,6 @@
-import { provideAppInitializer } from '@angular/core';
+import { type Provider, type EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
+import { I18nService } from '../../i18n/i18n.service';
+import { type Language } from '../../i18n/languages';
 import { restoreAuthToken } from '../../services/restore-auth-token';
 import { FakeAppStorage, renderPage, type RenderedPage } from '../../testing';
 import { TakeattendancePage } from './takeattendance.page';
@@ -38,11 +40,15 @@ describe('TakeattendancePage', () => {
   let page: RenderedPage<TakeattendancePage>;
   let log: ReturnType<typeof vi.spyOn>;
 
-  async function open(sections: object = SECTIONS, day: object | null = DAY) {
+  async function open(
+    sections: object = SECTIONS,
+    day: object | null = DAY,
+    providers: (Provider | EnvironmentProviders)[] = [],
+  ) {
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const storage = new FakeAppStorage();
     storage.values.set('User_Info', JSON.stringify({ roleName: 'ROLE EMPLOYEE', authorization: 'T' }));
-    page = await renderPage(TakeattendancePage, { fakes: { storage } });
+    page = await renderPage(TakeattendancePage, { fakes: { storage }, providers });
     page.http.expectOne('/api/staff/attendance/sections').flush(sections);
     await page.settle();
     if (day) {
@@ -198,5 +204,66 @@ describe('TakeattendancePage', () => {
     await open({ MessageId: 0, data: 'There is no class section whose attendance you take.' }, null);
     expect(page.query('.notice')?.textContent?.trim()).toBe('There is no class section whose attendance you take.');
     expect(page.query('ion-select')).toBeNull();
+  });
+
+  describe('in each language', () => {
+    const LANGUAGES: {
+      language: Language;
+      state: string;
+      summary: string;
+      mark: string;
+      label: string;
+      busy: string;
+      saved: string;
+    }[] = [
+      {
+        language: 'en',
+        state: 'Thu, 24 Dec 2026: not saved yet',
+        summary: 'Present 2, Absent 0, Late 0, Leave 1',
+        mark: 'Leave',
+        label: 'Aarav Sharma: Leave. Tap to mark Present.',
+        busy: 'Saving...',
+        saved: 'The attendance of V - A for Thu, 24 Dec 2026 is saved.',
+      },
+      {
+        language: 'hi',
+        state: '24 दिसंबर 2026: अभी सहेजा नहीं गया',
+        summary: 'उपस्थित 2, अनुपस्थित 0, देर से 0, छुट्टी 1',
+        mark: 'छुट्टी',
+        label: 'Aarav Sharma: छुट्टी। उपस्थित लगाने के लिए टैप करें।',
+        busy: 'सहेजा जा रहा है...',
+        saved: '24 दिसंबर 2026 को V - A की उपस्थिति सहेज ली गई है।',
+      },
+      {
+        language: 'kn',
+        state: 'ಡಿಸೆಂಬರ್ 24, 2026: ಇನ್ನೂ ಉಳಿಸಿಲ್ಲ',
+        summary: 'ಹಾಜರು 2, ಗೈರುಹಾಜರು 0, ತಡವಾಗಿ 0, ರಜೆ 1',
+        mark: 'ರಜೆ',
+        label: 'Aarav Sharma: ರಜೆ. ಹಾಜರು ಎಂದು ಗುರುತಿಸಲು ಟ್ಯಾಪ್ ಮಾಡಿ.',
+        busy: 'ಉಳಿಸಲಾಗುತ್ತಿದೆ...',
+        saved: 'ಡಿಸೆಂಬರ್ 24, 2026 ರಂದು V - A ಅವರ ಹಾಜರಾತಿಯನ್ನು ಉಳಿಸಲಾಗಿದೆ.',
+      },
+    ];
+
+    it.each(LANGUAGES)(
+      '$language: the day, the marks, their summary and the save',
+      async ({ language, state, summary, mark, label, busy, saved }) => {
+        // Chosen before the screen opens, as from the side menu: the toolkit's buttons read their
+        // labels once, when they first render.
+        await open(SECTIONS, DAY, [provideAppInitializer(() => inject(I18nService).use(language))]);
+        expect(page.query('.day-state')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(state);
+        expect(page.query('.summary')?.textContent).toBe(summary);
+        expect(marks()[0]).toBe(mark);
+        expect(page.query('.mark')?.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe(label);
+
+        await page.click(page.query('ion-button.save')!);
+        expect(page.fakes.loading.overlays.at(-1)?.options.message).toBe(busy);
+        page.http
+          .expectOne('/api/staff/attendance/save')
+          .flush({ MessageId: 1, data: { lastSaved: { by: 'Priya Nair', at: '24 Dec 2026, 10:15 am' } } });
+        await page.settle();
+        expect(page.fakes.alerts.last?.message).toBe(saved);
+      },
+    );
   });
 });

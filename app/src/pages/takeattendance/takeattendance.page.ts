@@ -38,6 +38,10 @@ import {
   sectionLabel,
   showsRemark,
 } from './take-attendance-logic';
+import { I18nService } from '../../i18n/i18n.service';
+import { dayFromText } from '../../i18n/day-text';
+import { type Translate } from '../../i18n/languages';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 
 /**
  * A class teacher marks a school day of one of their sections: every child is listed present, and
@@ -47,6 +51,7 @@ import {
 @Component({
   selector: 'app-takeattendance',
   imports: [
+    TranslatePipe,
     PageHeaderComponent,
     SchoolDayFieldComponent,
     TitleCasePipe,
@@ -72,6 +77,9 @@ export class TakeattendancePage {
   private readonly feedback = inject(FeedbackService);
   private readonly signIn = inject(SignInService);
   private readonly titleCase = new TitleCasePipe();
+  private readonly i18n = inject(I18nService);
+  /** The texts with values the screen's logic builds, in the chosen language. */
+  private readonly t: Translate = (text, params) => this.i18n.t(text, params);
 
   readonly sections = signal<AttendanceSection[]>([]);
   readonly chosenSection = signal('');
@@ -91,7 +99,12 @@ export class TakeattendancePage {
   readonly load = new LoadState();
 
   readonly section = computed(() => this.sections().find((s) => sectionKey(s) === this.chosenSection()));
-  readonly summary = computed(() => markSummary(this.register() ?? []));
+  readonly summary = computed(() => markSummary(this.register() ?? [], this.t));
+  /** The day's name as the school wrote it; in another language the day in its words. */
+  readonly shownDay = computed(() => {
+    const date = this.i18n.language() === 'en' ? undefined : dayFromText(this.day());
+    return date ? this.i18n.formatDate(date) : this.dayLabel();
+  });
   readonly sectionKey = sectionKey;
   readonly sectionLabel = sectionLabel;
   readonly markClass = markClass;
@@ -176,7 +189,7 @@ export class TakeattendancePage {
     if (!entries) return;
     const entry = { ...entries[index], status: nextStatus(entries[index].status) };
     this.register.set(entries.map((e, i) => (i === index ? entry : e)));
-    this.announcement.set(`${this.titleCase.transform(entry.name)}: ${entry.status}`);
+    this.announcement.set(`${this.titleCase.transform(entry.name)}: ${this.i18n.t(entry.status)}`);
   }
 
   setRemark(index: number, value: unknown): void {
@@ -189,14 +202,14 @@ export class TakeattendancePage {
     if (this.submitting() || !section || !entries) return;
     this.submitting.set(true);
     void this.loading.present('Saving...');
-    const what = `${sectionLabel(section)} for ${this.dayLabel()}`;
+    const what = this.i18n.t('{section} for {day}', { section: sectionLabel(section), day: this.shownDay() });
     this.api
       .saveAttendanceDay(section.classId, section.sectionId, this.day(), saveRecords(entries))
       .subscribe((answer) => void this.saved(answer, what));
   }
 
   private async saved(answer: unknown, what: string): Promise<void> {
-    const { outcome, lastSaved } = saveOutcome(answer, what);
+    const { outcome, lastSaved } = saveOutcome(answer, what, this.t);
     if (lastSaved) this.lastSaved.set(lastSaved);
     void this.loading.dismiss();
     await this.feedback.show({ ...outcome, button: 'OK' });

@@ -17,10 +17,21 @@ import { LoadingService } from '../../services/loading.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { OTP_NOT_CHECKED, channelLine } from './otp-channel';
 import { asText } from '../../shared/as-text';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 
 @Component({
   selector: 'app-verify-otp',
-  imports: [PageHeaderComponent, IonContent, IonCard, IonCardContent, IonItem, IonIcon, IonInput, IonButton],
+  imports: [
+    TranslatePipe,
+    PageHeaderComponent,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './verify-otp.page.html',
   styleUrl: './verify-otp.page.scss',

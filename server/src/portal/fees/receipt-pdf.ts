@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { serverDir } from '../../server-dir.ts';
 import { type ReceiptRecord } from './receipt-record.ts';
+import { scriptRuns, type ScriptRun } from './script-runs.ts';
 
 const assets = path.join(serverDir, 'assets');
 const logoFile = path.join(assets, 'corvel-logo.png');
@@ -8,6 +9,12 @@ const logoFile = path.join(assets, 'corvel-logo.png');
 // names of families from everywhere else in Europe too, and pdfkit embeds only the letters used.
 const regularFont = path.join(assets, 'fonts', 'DejaVuSans.ttf');
 const boldFont = path.join(assets, 'fonts', 'DejaVuSans-Bold.ttf');
+// Names and fee heads in Hindi or Kannada. Only the regular weights are kept, to keep the server
+// small: a bold Indic text (none of the receipt's own labels is one) prints in the regular weight.
+const indicFonts = {
+  devanagari: path.join(assets, 'fonts', 'NotoSansDevanagari-Regular.ttf'),
+  kannada: path.join(assets, 'fonts', 'NotoSansKannada-Regular.ttf'),
+};
 
 export const SCHOOL_NAME = 'Corvel Public School, Brenmoor';
 export const NOTICE = 'This is System Generted Receipt, No Signature Required';
@@ -41,8 +48,13 @@ export async function receiptPdf(receipt: ReceiptRecord): Promise<Buffer> {
     margin: MARGIN,
     info: { Title: `Fee Receipt ${receipt.receiptNumber}`, Author: SCHOOL_NAME },
   });
-  doc.registerFont('body', regularFont);
-  doc.registerFont('bold', boldFont);
+  const registerFonts = (into: PDFKit.PDFDocument) => {
+    into.registerFont('body', regularFont);
+    into.registerFont('bold', boldFont);
+    into.registerFont('devanagari', indicFonts.devanagari);
+    into.registerFont('kannada', indicFonts.kannada);
+  };
+  registerFonts(doc);
   const done = new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -52,6 +64,40 @@ export async function receiptPdf(receipt: ReceiptRecord): Promise<Buffer> {
 
   const width = doc.page.width - 2 * MARGIN;
   let y = MARGIN;
+
+  const fontOf = (run: ScriptRun, bold: boolean) => (run.script === 'latin' ? (bold ? 'bold' : 'body') : run.script);
+  /** A text of several scripts drawn as one paragraph, so it wraps as a whole within its cell. */
+  const drawRuns = (
+    into: PDFKit.PDFDocument,
+    runs: ScriptRun[],
+    bold: boolean,
+    size: number,
+    x: number,
+    top: number,
+    within: number,
+  ) => {
+    runs.forEach((run, i) => {
+      const options = { width: within, continued: i < runs.length - 1 };
+      into.font(fontOf(run, bold)).fontSize(size);
+      if (i === 0) into.text(run.text, x, top, options);
+      else into.text(run.text, options);
+    });
+  };
+  // pdfkit measures a text in one face only; a text of several is measured by laying it out on a
+  // page of this document, which is never written out.
+  let scratch: PDFKit.PDFDocument | undefined;
+  const heightOf = (runs: ScriptRun[], bold: boolean, size: number, within: number) => {
+    if (runs.length <= 1) {
+      const [run = { script: 'latin', text: '' }] = runs;
+      return doc.font(fontOf(run, bold)).fontSize(size).heightOfString(run.text, { width: within });
+    }
+    if (!scratch) {
+      scratch = new PDFDocument({ size: [width, 100_000], margin: 0 });
+      registerFonts(scratch);
+    }
+    drawRuns(scratch, runs, bold, size, 0, 0, within);
+    return scratch.y;
+  };
 
   const logoHeight = 64;
   doc.image(logoFile, MARGIN + (width - logoHeight * 0.75) / 2, y, { height: logoHeight });
@@ -68,16 +114,9 @@ export async function receiptPdf(receipt: ReceiptRecord): Promise<Buffer> {
     const shares = cells.map((cell) => cell.share ?? 1);
     const whole = shares.reduce((sum, share) => sum + share, 0);
     const widths = shares.map((share) => (width * share) / whole);
+    const runs = cells.map((cell) => scriptRuns(cell.text));
     const height =
-      Math.max(
-        ...cells.map((cell, i) =>
-          doc
-            .font(cell.bold ? 'bold' : 'body')
-            .fontSize(size)
-            .heightOfString(cell.text, { width: widths[i] - 2 * PAD }),
-        ),
-      ) +
-      2 * PAD;
+      Math.max(...cells.map((cell, i) => heightOf(runs[i], cell.bold ?? false, size, widths[i] - 2 * PAD))) + 2 * PAD;
     if (y + height > doc.page.height - MARGIN) {
       doc.addPage();
       y = MARGIN;
@@ -86,11 +125,8 @@ export async function receiptPdf(receipt: ReceiptRecord): Promise<Buffer> {
     cells.forEach((cell, i) => {
       if (fill) doc.rect(x, y, widths[i], height).fill(fill);
       doc.rect(x, y, widths[i], height).lineWidth(1).stroke(BORDER);
-      doc
-        .fillColor('black')
-        .font(cell.bold ? 'bold' : 'body')
-        .fontSize(size);
-      doc.text(cell.text, x + PAD, y + PAD, { width: widths[i] - 2 * PAD });
+      doc.fillColor('black');
+      drawRuns(doc, runs[i], cell.bold ?? false, size, x + PAD, y + PAD, widths[i] - 2 * PAD);
       x += widths[i];
     });
     y += height;

@@ -139,3 +139,86 @@ describe('a fee receipt as a PDF', async () => {
     }
   });
 });
+
+/**
+ * The letters of a text, in code point order. pdfkit writes a shaped Indic word glyph by glyph in
+ * the order they are seen: a vowel sign drawn before its consonant (कि) and a reph drawn after
+ * (र्मा) read back in that order, so where shaping moves glyphs only the letters can be compared.
+ */
+const letters = (text: string) => [...squeezed(text)].sort().join('');
+
+describe('a fee receipt as a PDF, with names in Devanagari and Kannada', async () => {
+  const { app, db } = await startWithAccounts();
+  const parent = await sessionOf(app, PARENT);
+  const heads = await addFeeHeads(db);
+  const aarav = await studentIdOf(db, 'Aarav');
+  const now = thisMonthKey();
+  await addDues(db, aarav, [{ head: heads.tuition, month: now, amount: 2500 }]);
+  const receiptId = await payUpTo(db, aarav, now, new Date());
+
+  const nameOnReceipt = async (first: string, last: string) => {
+    await db
+      .updateTable('students')
+      .set({ first_name: first, middle_name: '', last_name: last })
+      .where('id', '=', aarav)
+      .execute();
+    const response = await app.inject({
+      method: 'GET',
+      url: `/api/fees/receipts/${receiptId}/receipt.pdf`,
+      headers: { 'x-auth-token': parent.token },
+    });
+    assert.equal(response.statusCode, 200);
+    const runs = await pdfText(response.rawPayload);
+    return runs[runs.indexOf('Name:') + 1];
+  };
+
+  test('a student named in Devanagari or Kannada reads back with every letter, none as a missing glyph', async () => {
+    for (const [first, last, readsAs] of [
+      // No glyph moves in these: they read back exactly.
+      ['आरव', 'मेहता', 'आरव मेहता'],
+      ['ಆರವ್', 'ರಾವ್', 'ಆರವ್ ರಾವ್'],
+      // A reph and a vowel sign before its consonant: drawn right, read back in drawing order.
+      ['आरव', 'शर्मा', undefined],
+      ['ಕೃಷ್ಣ', 'ಶರ್ಮಾ', undefined],
+    ] as const) {
+      const name = `${first} ${last}`;
+      const read = await nameOnReceipt(first, last);
+      assert.ok(!read.includes('\u0000'), `${name} printed as missing glyphs: ${JSON.stringify(read)}`);
+      if (readsAs) assert.equal(read, readsAs);
+      else assert.equal(letters(read), letters(name), `${name} read back as ${read}`);
+    }
+  });
+
+  test('a name in several scripts wraps within its cell, each part in its own face', async () => {
+    const name = 'आरव शर्मा (Aarav Sharma) ಆರವ್ <b>Łucja</b> Ødegård with a long family name';
+    const runs = await pdfText(
+      await receiptPdf({
+        name,
+        payDate: '05 Oct 2026, 10:20 am',
+        status: 'Success',
+        receiptNumber: 'CPS/2026-27/000043',
+        total: 3000,
+        payMonth: 'Oct-2026',
+        fees: [{ id: '1', name: 'शिक्षण शुल्क', amount: 3000 }],
+      }),
+    );
+    const all = runs.join('');
+    assert.ok(!all.includes('\u0000'), JSON.stringify(runs));
+    const between = (from: string, to: string) => {
+      const start = all.indexOf(from) + from.length;
+      return all.slice(start, all.indexOf(to, start));
+    };
+    assert.equal(letters(between('Name:', 'Payment')), letters(name));
+    assertInOrder(runs, [
+      '(Aarav Sharma)',
+      'ಆರವ್',
+      '<b>Łucja</b> Ødegård',
+      'Payment Date:',
+      'Fee Head',
+      'Amount',
+      'Rs. 3000',
+      'Total',
+    ]);
+    assert.equal(letters(between('Amount', 'Rs. 3000')), letters('शिक्षण शुल्क'));
+  });
+});
