@@ -22,12 +22,22 @@ function sources(dir) {
 /** A quoted literal as the text it stands for. @param {string} body */
 const unquote = (body) => body.replace(/\\(.)/g, '$1');
 
-/** Where texts reach `t`: each pattern's first group is the quote, its second the text. */
-const USES = [/(['"])((?:(?!\1)[^\\]|\\.)*)\1\s*\|\s*t\b/g, /\bt\(\s*(['"])((?:(?!\1)[^\\]|\\.)*)\1/g];
+/**
+ * Where texts reach `t`: each pattern's first group is the quote, its second the text. The shared
+ * failure card and records heading translate what a screen names in their `what` and `changes`.
+ */
+const USES = [
+  /(['"])((?:(?!\1)[^\\]|\\.)*)\1\s*\|\s*t\b/g,
+  /\bt\(\s*(['"])((?:(?!\1)[^\\]|\\.)*)\1/g,
+  /\s(?:what|changes)=(")([^"]*)"/g,
+];
 /** Texts that reach the pipe as data, by the file that holds them. */
 const DATA = [
   { file: 'app/app-config.ts', pattern: /\btitle: (')((?:[^'\\]|\\.)*)'/g },
   { file: 'pages/parentdashboard/dashboard-tiles.ts', pattern: /\b(?:one|many): (')((?:[^'\\]|\\.)*)'/g },
+  { file: 'pages/attendance/attendance-glance.ts', pattern: /\b(?:status|letter): (')((?:[^'\\]|\\.)*)'/g },
+  { file: 'pages/paymenthistory/payment-history-logic.ts', pattern: /\bstatus === (')((?:[^'\\]|\\.)*)'/g },
+  { file: 'pages/profile/reminder-switches.component.ts', pattern: /\['\w+', (')((?:[^'\\]|\\.)*)'\]/g },
 ];
 
 /** @returns {Map<string, string>} each text handed to `t`, with the file it was found in */
@@ -65,7 +75,9 @@ describe('translations', () => {
   const texts = new Set([...used.keys(), ...files.flatMap(({ entries }) => Object.keys(entries))]);
 
   test('the scan finds the texts of the wired places', () => {
-    for (const text of ['Language', 'Logout', 'Fees Receipt', 'new circulars', 'Confirm!', 'Yes, Please']) {
+    const wired = ['Language', 'Logout', 'Fees Receipt', 'new circulars', 'Confirm!', 'Yes, Please'];
+    const shared = ['the circulars', 'Paying the fees', 'Fee receipts', 'Lv', 'Refund due', 'A late fine starting'];
+    for (const text of [...wired, ...shared]) {
       assert.ok(used.has(text), `"${text}" is handed to t`);
     }
   });

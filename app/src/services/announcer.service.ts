@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
+import { fillIn } from '../i18n/languages';
 
 /** One region for the page, also when the app is started again in it. */
 const REGION_CLASS = 'app-announcer';
@@ -33,7 +34,12 @@ export class AnnouncerService {
   }
 }
 
-/** What a refused submit says: how many fields are left to fix. */
-export function fieldsNeedAttention(count: number): string {
-  return count === 1 ? '1 field needs attention.' : `${count} fields need attention.`;
+type Translate = (text: string, params?: Readonly<Record<string, string | number>>) => string;
+
+/** What a refused submit says: how many fields are left to fix, in English unless a translation is given. */
+export function fieldsNeedAttention(
+  count: number,
+  t: Translate = (text, params) => (params ? fillIn(text, params) : text),
+): string {
+  return count === 1 ? t('1 field needs attention.') : t('{count} fields need attention.', { count });
 }
