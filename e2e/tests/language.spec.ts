@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { demo, expect, test } from '../fixtures.ts';
-import { signIn } from '../journey-steps.ts';
+import { openFromMenu, signIn } from '../journey-steps.ts';
 
 type Menu = { open(): Promise<boolean>; close(): Promise<boolean>; isOpen(): Promise<boolean> };
 
@@ -78,4 +78,47 @@ test('a first start on a phone set to Kannada is in Kannada', async ({ browser, 
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(alert(page).getByText('ದಯವಿಟ್ಟು ಪಾತ್ರವನ್ನು ಆಯ್ಕೆಮಾಡಿ.')).toBeVisible();
   await context.close();
+});
+
+test('in Kannada, the fee tab and Circulars have Kannada headings, rupees and dates, and so has the failure card', async ({
+  page,
+  portal,
+}) => {
+  await signIn(page, demo.parent.email, 'Parent');
+  await openFromMenu(page, 'Student Details');
+  await page.locator('ion-segment-button[value="fee"]').click();
+  const total = page.locator('ion-item.total .amount');
+  await expect(total).toHaveText(/^Rs\. [1-9]\d*$/);
+  const rupees = (await total.innerText()).replace('Rs. ', '');
+
+  // Switched on the fee tab itself: what is shown changes in place.
+  await chooseLanguage(page, 'ಕನ್ನಡ');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('ವಿದ್ಯಾರ್ಥಿಯ ವಿವರಗಳು');
+  await expect(page.locator('ion-segment-button[value="fee"]')).toHaveText('ಶುಲ್ಕದ ವಿವರಗಳು');
+  await expect(page.locator('ion-item.heading')).toHaveText(/ಶುಲ್ಕದ ಬಾಬ್ತು:\s*ಮೊತ್ತ/);
+  // Rupees with the Indian grouping (₹1,23,456), the same amount as in English.
+  await expect(total).toHaveText(/^₹(\d{1,2},)*\d{1,3}$|^₹\d{1,2}(,\d{2})*,\d{3}$/);
+  expect((await total.innerText()).replace(/[₹,]/g, '')).toBe(rupees);
+  await expect(page.getByRole('button', { name: 'ಈಗ ಪಾವತಿಸಿ' })).toBeVisible();
+
+  await openFromMenu(page, 'ಸುತ್ತೋಲೆಗಳು');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('ಸುತ್ತೋಲೆ');
+  const winter = page.locator('ion-card.circular').filter({ hasText: 'Winter Vacation - ಡಿಸೆಂಬರ್ 18, 2026' });
+  await expect(winter).toBeVisible();
+  const search = page.getByRole('search', { name: 'ಸುತ್ತೋಲೆಗಳನ್ನು ಹುಡುಕಿ' });
+  await expect(search.getByRole('searchbox')).toHaveAttribute('placeholder', 'ಸುತ್ತೋಲೆಗಳನ್ನು ಹುಡುಕಿ');
+  await openFromMenu(page, 'ಡ್ಯಾಶ್‌ಬೋರ್ಡ್');
+
+  await portal.stop();
+  try {
+    await openFromMenu(page, 'ಸುತ್ತೋಲೆಗಳು');
+    const failure = page.locator('app-circular .load-failure');
+    await expect(failure).toContainText('ಸುತ್ತೋಲೆಗಳನ್ನು ಲೋಡ್ ಮಾಡಲು ಸಾಧ್ಯವಾಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ನಿಮ್ಮ ಸಂಪರ್ಕವನ್ನು ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.');
+    await expect(failure).toContainText(/ಆಫ್‌ಲೈನ್ ಪ್ರತಿ\. ಕೊನೆಯ ನವೀಕರಣ \d{1,2} \S+, \d{2}:\d{2}/);
+    await expect(failure.getByRole('button', { name: 'ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ' })).toBeVisible();
+    await expect(winter).toBeVisible();
+    await expect(page.getByText('Could not load')).toHaveCount(0);
+  } finally {
+    await portal.start();
+  }
 });
