@@ -34,6 +34,8 @@ const USES = [
 /** Texts that reach the pipe as data, by the file that holds them. */
 const DATA = [
   { file: 'app/app-config.ts', pattern: /\btitle: (')((?:[^'\\]|\\.)*)'/g },
+  { file: 'app/app.routes.ts', pattern: /\btitle: (')((?:[^'\\]|\\.)*)'/g },
+  { file: 'pages/circular/circular.routes.ts', pattern: /\btitle: (')((?:[^'\\]|\\.)*)'/g },
   { file: 'pages/parentdashboard/dashboard-tiles.ts', pattern: /\b(?:one|many): (')((?:[^'\\]|\\.)*)'/g },
   { file: 'pages/attendance/attendance-glance.ts', pattern: /\b(?:status|letter): (')((?:[^'\\]|\\.)*)'/g },
   { file: 'pages/paymenthistory/payment-history-logic.ts', pattern: /\bstatus === (')((?:[^'\\]|\\.)*)'/g },
