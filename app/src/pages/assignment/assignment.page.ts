@@ -182,6 +182,13 @@ export class AssignmentPage {
     return new Set(incompleteFields(this.formValue()).filter((f): f is Row => f in ROW_HINTS));
   });
   readonly submitDate = computed(() => this.formValue().submission_date?.slice(0, 10) ?? '');
+  /** The chosen day as the field shows it: English keeps the picker's "YYYY-MM-DD". */
+  readonly submitDateShown = computed(() => {
+    const day = this.submitDate();
+    const [year, month, date] = day.split('-').map(Number);
+    if (this.i18n.language() === 'en' || !year || !month || !date) return day;
+    return this.i18n.formatDate(new Date(year, month - 1, date));
+  });
   /** Submission dates start today, in the phone's own calendar. */
   readonly today = localDay(new Date());
   /**

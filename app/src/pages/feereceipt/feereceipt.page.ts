@@ -103,6 +103,10 @@ export class FeereceiptPage {
   readonly FeeData = signal<ReceiptData | undefined>(undefined);
   readonly FeeDetails = signal<FeeLine[]>([]);
   readonly FeeTotal = signal(0);
+  /** The receipt's total beside its label: English keeps the bare number it has always shown. */
+  readonly totalShown = computed(() =>
+    this.i18n.language() === 'en' ? String(this.FeeTotal()) : this.i18n.formatAmount(this.FeeTotal()),
+  );
   /** The receipt id of the card shown: its PDF is the one saved or shared, whatever is chosen since. */
   private readonly shownReceiptId = signal<string | undefined>(undefined);
   /** No child is stored from the sign-in: there is nobody to ask about. */
