@@ -92,6 +92,8 @@ test('in Kannada, the fee tab and Circulars have Kannada headings, rupees and da
   // Another journey on this server may have paid this month already: any amount will do.
   await expect(total).toHaveText(/^Rs\. \d+$/);
   const rupees = (await total.innerText()).replace('Rs. ', '');
+  const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+  await expect(shown.getByRole('button', { name: 'Open the menu', exact: true })).toBeVisible();
 
   // Switched on the fee tab itself: what is shown changes in place.
   await chooseLanguage(page, 'ಕನ್ನಡ');
@@ -105,6 +107,9 @@ test('in Kannada, the fee tab and Circulars have Kannada headings, rupees and da
 
   await openFromMenu(page, 'ಸುತ್ತೋಲೆಗಳು');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('ಸುತ್ತೋಲೆ');
+  // A screen that comes in after the switch names its header buttons in Kannada.
+  await expect(shown.getByRole('button', { name: 'ಮೆನು ತೆರೆಯಿರಿ', exact: true })).toBeVisible();
+  await expect(shown.getByRole('button', { name: 'ಹಿಂದೆ', exact: true })).toBeVisible();
   const winter = page.locator('ion-card.circular').filter({ hasText: 'Winter Vacation - ಡಿಸೆಂಬರ್ 18, 2026' });
   await expect(winter).toBeVisible();
   const search = page.getByRole('search', { name: 'ಸುತ್ತೋಲೆಗಳನ್ನು ಹುಡುಕಿ' });
