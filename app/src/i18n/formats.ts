@@ -23,8 +23,9 @@ export function dateLocale(language: Language): string {
 }
 
 /**
- * A date in the language's words. English keeps the app's own forms: "18-12-2026" for a day and
- * "December 2026" for a month, "24 Dec, 12:37" for a moment. An invalid date is shown as the empty text, never "Invalid Date".
+ * A date in the language's words. English keeps the app's own forms: "18-12-2026" for a day,
+ * "December 2026" for a month and "24 Dec, 12:37" for a moment. An invalid date is shown as the
+ * empty text, never "Invalid Date".
  */
 export function formatDate(language: Language, date: Date, style: DateStyle = 'day'): string {
   if (Number.isNaN(date.getTime())) return '';
