@@ -24,17 +24,25 @@ const unquote = (body) => body.replace(/\\(.)/g, '$1');
 
 /**
  * Where texts reach `t`: each pattern's first group is the quote, its second the text. The busy
- * overlay and the app's own questions are named in English and translated by their services.
+ * overlay and the app's own questions are named in English and translated by their services; the
+ * shared failure card and records heading translate what a screen names in their `what` and
+ * `changes`.
  */
 const USES = [
   /(['"])((?:(?!\1)[^\\]|\\.)*)\1\s*\|\s*t\b/g,
   /\bt\(\s*(['"])((?:(?!\1)[^\\]|\\.)*)\1/g,
   /\.(?:present|ask)\(\s*(['"])((?:(?!\1)[^\\]|\\.)*)\1/g,
+  /\s(?:what|changes)=(")([^"]*)"/g,
 ];
 /** Texts that reach the pipe as data, by the file that holds them. */
 const DATA = [
   { file: 'app/app-config.ts', pattern: /\btitle: (')((?:[^'\\]|\\.)*)'/g },
+  { file: 'app/app.routes.ts', pattern: /\btitle: (')((?:[^'\\]|\\.)*)'/g },
+  { file: 'pages/circular/circular.routes.ts', pattern: /\btitle: (')((?:[^'\\]|\\.)*)'/g },
   { file: 'pages/parentdashboard/dashboard-tiles.ts', pattern: /\b(?:one|many): (')((?:[^'\\]|\\.)*)'/g },
+  { file: 'pages/attendance/attendance-glance.ts', pattern: /\b(?:status|letter): (')((?:[^'\\]|\\.)*)'/g },
+  { file: 'pages/paymenthistory/payment-history-logic.ts', pattern: /\bstatus === (')((?:[^'\\]|\\.)*)'/g },
+  { file: 'pages/profile/reminder-switches.component.ts', pattern: /\['\w+', (')((?:[^'\\]|\\.)*)'\]/g },
 ];
 
 /** @returns {Map<string, string>} each text handed to `t`, with the file it was found in */
@@ -72,15 +80,9 @@ describe('translations', () => {
   const texts = new Set([...used.keys(), ...files.flatMap(({ entries }) => Object.keys(entries))]);
 
   test('the scan finds the texts of the wired places', () => {
-    for (const text of [
-      'Language',
-      'Logout',
-      'Fees Receipt',
-      'new circulars',
-      'Confirm!',
-      'Yes, Please',
-      'Loading...',
-    ]) {
+    const wired = ['Language', 'Logout', 'Fees Receipt', 'new circulars', 'Confirm!', 'Yes, Please', 'Loading...'];
+    const shared = ['the circulars', 'Paying the fees', 'Fee receipts', 'Lv', 'Refund due', 'A late fine starting'];
+    for (const text of [...wired, ...shared]) {
       assert.ok(used.has(text), `"${text}" is handed to t`);
     }
   });

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
 import { demo, expect, test } from '../fixtures.ts';
 import { openFromMenu, signIn } from '../journey-steps.ts';
@@ -130,4 +131,117 @@ test("in Hindi the leave form's errors and the busy overlay are Hindi, and Engli
   await page.getByRole('button', { name: 'Apply Now' }).click();
   await expect(errors()).toHaveCount(4);
   await expect(page.locator('app-leaveapplication ion-card-title')).toHaveText('Your Leave Requests');
+});
+
+test('in Kannada, the fee tab and Circulars have Kannada headings, rupees and dates, and so has the failure card', async ({
+  page,
+  portal,
+}) => {
+  await signIn(page, demo.parent.email, 'Parent');
+  await openFromMenu(page, 'Student Details');
+  await page.locator('ion-segment-button[value="fee"]').click();
+  const total = page.locator('ion-item.total .amount');
+  // Another journey on this server may have paid this month already: any amount will do.
+  await expect(total).toHaveText(/^Rs\. \d+$/);
+  const rupees = (await total.innerText()).replace('Rs. ', '');
+  const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+  await expect(shown.getByRole('button', { name: 'Open the menu', exact: true })).toBeVisible();
+
+  // Switched on the fee tab itself: what is shown changes in place.
+  await chooseLanguage(page, 'ಕನ್ನಡ');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('ವಿದ್ಯಾರ್ಥಿಯ ವಿವರಗಳು');
+  await expect(page.locator('ion-segment-button[value="fee"]')).toHaveText('ಶುಲ್ಕದ ವಿವರಗಳು');
+  await expect(page.locator('ion-item.heading')).toHaveText(/ಶುಲ್ಕದ ಬಾಬ್ತು:\s*ಮೊತ್ತ/);
+  // Rupees with the Indian grouping (₹1,23,456), the same amount as in English.
+  await expect(total).toHaveText(/^₹(\d{1,2},)*\d{1,3}$|^₹\d{1,2}(,\d{2})*,\d{3}$/);
+  expect((await total.innerText()).replace(/[₹,]/g, '')).toBe(rupees);
+  await expect(page.getByRole('button', { name: 'ಶುಲ್ಕದ ಮೊತ್ತವನ್ನು ನವೀಕರಿಸಿ' })).toBeVisible();
+
+  await openFromMenu(page, 'ಸುತ್ತೋಲೆಗಳು');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('ಸುತ್ತೋಲೆ');
+  // A screen that comes in after the switch names its header buttons in Kannada.
+  await expect(shown.getByRole('button', { name: 'ಮೆನು ತೆರೆಯಿರಿ', exact: true })).toBeVisible();
+  await expect(shown.getByRole('button', { name: 'ಹಿಂದೆ', exact: true })).toBeVisible();
+  const winter = page.locator('ion-card.circular').filter({ hasText: 'Winter Vacation - ಡಿಸೆಂಬರ್ 18, 2026' });
+  await expect(winter).toBeVisible();
+  const search = page.getByRole('search', { name: 'ಸುತ್ತೋಲೆಗಳನ್ನು ಹುಡುಕಿ' });
+  await expect(search.getByRole('searchbox')).toHaveAttribute('placeholder', 'ಸುತ್ತೋಲೆಗಳನ್ನು ಹುಡುಕಿ');
+  await openFromMenu(page, 'ಡ್ಯಾಶ್‌ಬೋರ್ಡ್');
+
+  await portal.stop();
+  try {
+    await openFromMenu(page, 'ಸುತ್ತೋಲೆಗಳು');
+    const failure = page.locator('app-circular .load-failure');
+    await expect(failure).toContainText('ಸುತ್ತೋಲೆಗಳನ್ನು ಲೋಡ್ ಮಾಡಲು ಸಾಧ್ಯವಾಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ನಿಮ್ಮ ಸಂಪರ್ಕವನ್ನು ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.');
+    await expect(failure).toContainText(/ಆಫ್‌ಲೈನ್ ಪ್ರತಿ\. ಕೊನೆಯ ನವೀಕರಣ \d{1,2} \S+, \d{2}:\d{2}/);
+    await expect(failure.getByRole('button', { name: 'ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ' })).toBeVisible();
+    await expect(winter).toBeVisible();
+    await expect(page.getByText('Could not load')).toHaveCount(0);
+  } finally {
+    await portal.start();
+  }
+});
+
+test.describe('on a 320 px phone in the dark, in Kannada', () => {
+  test.use({ viewport: { width: 320, height: 640 }, colorScheme: 'dark' });
+
+  test("a parent's screens pass axe and nothing reaches past the screen's sides", async ({ page }) => {
+    test.setTimeout(180_000);
+    await signIn(page, demo.parent.email, 'Parent');
+    await chooseLanguage(page, 'ಕನ್ನಡ');
+    const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+    const screens: [url: string, loaded: string, then?: () => Promise<void>][] = [
+      ['/showstudents', 'ion-segment'],
+      [
+        '/showstudents',
+        'ion-segment',
+        async () => {
+          await shown.locator('ion-segment-button[value="fee"]').click();
+          await expect(shown.locator('ion-item.total')).toBeVisible();
+        },
+      ],
+      ['/feereceipt', 'ion-card.choices'],
+      ['/paymenthistory', 'ion-card.year'],
+      ['/attendance', 'app-attendance-glance'],
+      ['/circular', 'ion-card.circular'],
+      [
+        '/circular',
+        'ion-card.circular',
+        async () => {
+          await shown.locator('a.read-more').first().click();
+          await expect(page.locator('app-circular-single ion-card.circular')).toBeVisible();
+        },
+      ],
+      ['/eventcalendar', 'button.day'],
+      ['/assignment', 'ion-card.assignment'],
+      ['/profile', 'ion-card.reminders'],
+    ];
+    for (const [url, loaded, then] of screens) {
+      await page.goto(url);
+      await expect(shown.locator(loaded).first()).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'kn');
+      await then?.();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const { violations } = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+        .analyze();
+      const serious = violations
+        .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+        .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+      expect.soft(serious, `axe on ${url}`).toEqual([]);
+      const sideways = await page.evaluate(() => {
+        const screen = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].at(-1);
+        const past = [...(screen?.querySelectorAll('*') ?? [])].filter((el) => {
+          const box = el.getBoundingClientRect();
+          return box.width > 0 && (box.left < -1 || box.right > innerWidth + 1);
+        });
+        const scroller = screen?.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+        return [
+          ...past.map((el) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}"`),
+          ...(scroller && scroller.scrollWidth > scroller.clientWidth ? ['the content scrolls sideways'] : []),
+        ];
+      });
+      expect.soft(sideways, `past the sides on ${url}`).toEqual([]);
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, TitleStrategy } from '@angular/router';
+import { I18nService } from '../i18n/i18n.service';
 import { routes } from './app.routes';
 import { ScreenTitleStrategy } from './screen-title.strategy';
 
@@ -30,6 +31,18 @@ describe('route table', () => {
     document.title = 'a title left over';
     await TestBed.inject(Router).navigateByUrl(url);
     expect(document.title).toBe(title);
+  });
+
+  it('names the screen in the chosen language, again at once after a switch', async () => {
+    await TestBed.inject(Router).navigateByUrl('/circular/single/12');
+    await TestBed.inject(I18nService).use('kn');
+    TestBed.tick();
+    expect(document.title).toBe('ಸುತ್ತೋಲೆ – Corvel Portal');
+    await TestBed.inject(Router).navigateByUrl('/showstudents');
+    expect(document.title).toBe('ವಿದ್ಯಾರ್ಥಿಯ ವಿವರಗಳು – Corvel Portal');
+    await TestBed.inject(I18nService).use('en');
+    TestBed.tick();
+    expect(document.title).toBe('Student Details – Corvel Portal');
   });
 
   it('loads every screen of the table', async () => {

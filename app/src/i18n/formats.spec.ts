@@ -1,22 +1,30 @@
-import { formatAmount, formatDate } from './formats';
+import { type DateStyle, formatAmount, formatDate } from './formats';
 import { type Language } from './languages';
 
 describe('formatDate', () => {
   const day = new Date(2026, 11, 18, 23, 30);
 
-  it.each<[Language, 'day' | 'month', string]>([
+  it.each<[Language, DateStyle, string]>([
     ['en', 'day', '18-12-2026'],
     ['en', 'month', 'December 2026'],
+    ['en', 'moment', '18 Dec, 23:30'],
     ['hi', 'day', '18 दिसंबर 2026'],
     ['hi', 'month', 'दिसंबर 2026'],
+    ['hi', 'moment', '18 दिस॰, 23:30'],
     ['kn', 'day', 'ಡಿಸೆಂಬರ್ 18, 2026'],
     ['kn', 'month', 'ಡಿಸೆಂಬರ್ 2026'],
+    ['kn', 'moment', '18 ಡಿಸೆಂ, 23:30'],
   ])('%s, %s: %s', (language, style, shown) => {
     expect(formatDate(language, day, style)).toBe(shown);
   });
 
   it('shows the day of the phone, late in the evening too, and pads single digits in English', () => {
     expect(formatDate('en', new Date(2027, 0, 5, 23, 59))).toBe('05-01-2027');
+  });
+
+  it("keeps the app's English month abbreviations and a 24-hour clock in a moment, early in the morning too", () => {
+    // Intl's British English says "Sept".
+    expect(formatDate('en', new Date(2026, 8, 4, 0, 5), 'moment')).toBe('4 Sep, 00:05');
   });
 
   it('shows nothing for a date that is no date, in every language', () => {

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { I18nService } from '../i18n/i18n.service';
 import { SAVED_FILES } from '../platform';
 import { type Ident } from './api-types';
 import { FeedbackService } from './feedback.service';
@@ -17,6 +18,7 @@ export class ReceiptFilesService {
   private readonly savedFiles = inject(SAVED_FILES);
   private readonly loading = inject(LoadingService);
   private readonly feedback = inject(FeedbackService);
+  private readonly i18n = inject(I18nService);
   private underWay = false;
 
   async handOver(how: HandOver, receiptId: Ident, receiptNumber: string, token: string | undefined): Promise<void> {
@@ -43,7 +45,12 @@ export class ReceiptFilesService {
     const fileName = receiptFileName(receiptNumber);
     try {
       if (how === 'save') await this.savedFiles.save(answer.pdf, fileName);
-      else await this.savedFiles.share(answer.pdf, fileName, `Fee Receipt ${receiptNumber}`);
+      else
+        await this.savedFiles.share(
+          answer.pdf,
+          fileName,
+          this.i18n.t('Fee Receipt {number}', { number: receiptNumber }),
+        );
       return null;
     } catch (error) {
       console.log(`receipt ${how} failed: ` + (error instanceof Error ? error.message : String(error)));

@@ -1,8 +1,9 @@
 import { HttpEventType } from '@angular/common/http';
-import { DeferBlockBehavior, DeferBlockState } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { type MockInstance } from 'vitest';
 import { type ChildrenInfo } from '../../services/api-types';
 import { GlobalService } from '../../services/global.service';
+import { I18nService } from '../../i18n/i18n.service';
 import { type RenderedPage, renderPage } from '../../testing';
 import { FakeAppStorage } from '../../testing/platform-fakes';
 import { AssignmentPage } from './assignment.page';
@@ -441,6 +442,28 @@ describe('AssignmentPage', () => {
     expect(page.byText('Delete')).toBeNull();
     expect(page.query('.upload-card')).toBeNull();
   });
+
+  it.each([
+    ['en' as const, 'Submit Date', 'Select Date', '2027-01-08', 'Subject: Mathematics'],
+    ['hi' as const, 'जमा करने की तारीख', 'तारीख चुनें', '8 जनवरी 2027', 'विषय: Mathematics'],
+    ['kn' as const, 'ಸಲ್ಲಿಕೆಯ ದಿನಾಂಕ', 'ದಿನಾಂಕವನ್ನು ಆಯ್ಕೆಮಾಡಿ', 'ಜನವರಿ 8, 2027', 'ವಿಷಯ: Mathematics'],
+  ])(
+    'in %s, the date field says the chosen day in its words, the list keeps the school’s values',
+    async (language, label, empty, chosen, subject) => {
+      const page = await openAsTeacher();
+      await TestBed.inject(I18nService).use(language);
+      await page.settle();
+      const value = () => page.query('#submit-date-value')?.textContent?.trim();
+      expect(page.query('.date-button')?.closest('ion-item')?.querySelector('ion-label')?.textContent?.trim()).toBe(
+        label,
+      );
+      expect(value()).toBe(empty);
+      fillForm(page);
+      await page.settle();
+      expect(value()).toBe(chosen);
+      expect(page.queryAll('ion-card.assignment .details p').map((p) => p.textContent?.trim())).toContain(subject);
+    },
+  );
 
   describe('the submit-date picker, fetched once the screen is idle', () => {
     let present: MockInstance<HTMLIonPopoverElement['present']> | undefined;

@@ -43,6 +43,9 @@ import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-stat
 import { needsConnection } from '../../shared/needs-connection';
 import { UploadProgressComponent } from '../../shared/upload-progress/upload-progress.component';
 import { FieldErrorDirective } from '../../shared/field-error/field-error.directive';
+import { dateLocale } from '../../i18n/formats';
+import { I18nService } from '../../i18n/i18n.service';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { AnnouncerService, fieldsNeedAttention } from '../../services/announcer.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import {
@@ -123,6 +126,7 @@ const field = () => new FormControl<string | null>(null);
     IonDatetime,
     IonPopover,
     IonButton,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './assignment.page.html',
@@ -137,6 +141,7 @@ export class AssignmentPage {
   private readonly browsers = inject(BROWSERS);
   private readonly offlineCopies = inject(OfflineCopies);
   private readonly announcer = inject(AnnouncerService);
+  private readonly i18n = inject(I18nService);
 
   readonly UserModal = signal<UserModal | null>(null);
   readonly studentId = signal<string | number | null>(null);
@@ -177,6 +182,13 @@ export class AssignmentPage {
     return new Set(incompleteFields(this.formValue()).filter((f): f is Row => f in ROW_HINTS));
   });
   readonly submitDate = computed(() => this.formValue().submission_date?.slice(0, 10) ?? '');
+  /** The chosen day as the field shows it: English keeps the picker's "YYYY-MM-DD". */
+  readonly submitDateShown = computed(() => {
+    const day = this.submitDate();
+    const [year, month, date] = day.split('-').map(Number);
+    if (this.i18n.language() === 'en' || !year || !month || !date) return day;
+    return this.i18n.formatDate(new Date(year, month - 1, date));
+  });
   /** Submission dates start today, in the phone's own calendar. */
   readonly today = localDay(new Date());
   /**
@@ -190,6 +202,10 @@ export class AssignmentPage {
   });
 
   readonly hints = ROW_HINTS;
+  /** The date picker's month and day names follow the language; English keeps the phone's own. */
+  readonly pickerLocale = computed(() =>
+    this.i18n.language() === 'en' ? 'default' : dateLocale(this.i18n.language()),
+  );
   readonly hasAttachment = hasAttachment;
   readonly attachmentName = attachmentName;
   readonly showsTeacher = (record: AssignmentRecord) => showsTeacher(this.roleName(), record);
@@ -321,7 +337,9 @@ export class AssignmentPage {
     const form = this.AssignmentForm.getRawValue();
     if (incompleteFields(form).length > 0) {
       this.formResponse.set({ type: 'error', message: INCOMPLETE });
-      this.announcer.announce(fieldsNeedAttention(this.missingRows().size));
+      this.announcer.announce(
+        fieldsNeedAttention(this.missingRows().size, (text, params) => this.i18n.t(text, params)),
+      );
       return;
     }
     this.processing.set(true);

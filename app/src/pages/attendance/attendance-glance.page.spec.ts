@@ -1,3 +1,6 @@
+import { TestBed } from '@angular/core/testing';
+import { I18nService } from '../../i18n/i18n.service';
+import { type Language } from '../../i18n/languages';
 import { type RenderedPage, renderPage } from '../../testing';
 import { FakeAppStorage } from '../../testing/platform-fakes';
 import { AttendancePage } from './attendance.page';
@@ -54,6 +57,61 @@ describe('AttendancePage: the month at a glance', () => {
     ]);
     const glance = page.query('app-attendance-glance')!;
     expect(glance.compareDocumentPosition(page.query('ion-card.choices')!)).toBe(Node.DOCUMENT_POSITION_PRECEDING);
+  });
+
+  it.each<{
+    language: Language;
+    caption: string;
+    days: string[];
+    shares: string[];
+    weekdays: string;
+    legend: string[];
+  }>([
+    {
+      language: 'en',
+      caption: 'December 2026',
+      days: ['1PPresent', '2AAbsent', '5HHoliday', '7LvLeave'],
+      shares: ['This monthNo school days yet', 'School year 2026-2791.3%'],
+      weekdays: 'SMTWTFS',
+      legend: ['PPresent', 'AAbsent', 'LLate', 'LvLeave', 'HHoliday'],
+    },
+    {
+      language: 'hi',
+      caption: 'दिसंबर 2026',
+      days: ['1उउपस्थित', '2अअनुपस्थित', '5अवअवकाश', '7छुछुट्टी'],
+      shares: ['इस महीनेअभी तक कोई स्कूल दिवस नहीं', 'शैक्षणिक वर्ष 2026-2791.3%'],
+      weekdays: 'रसोमंबुगुशुश',
+      legend: ['उउपस्थित', 'अअनुपस्थित', 'देदेर से', 'छुछुट्टी', 'अवअवकाश'],
+    },
+    {
+      language: 'kn',
+      caption: 'ಡಿಸೆಂಬರ್ 2026',
+      days: ['1ಹಾಹಾಜರು', '2ಗೈಗೈರುಹಾಜರು', '5ರಜಾರಜಾದಿನ', '7ರರಜೆ'],
+      shares: ['ಈ ತಿಂಗಳುಇನ್ನೂ ಯಾವುದೇ ಶಾಲಾ ದಿನಗಳಿಲ್ಲ', 'ಶೈಕ್ಷಣಿಕ ವರ್ಷ 2026-2791.3%'],
+      weekdays: 'ಭಾಸೋಮಂಬುಗುಶುಶ',
+      legend: ['ಹಾಹಾಜರು', 'ಗೈಗೈರುಹಾಜರು', 'ತತಡವಾಗಿ', 'ರರಜೆ', 'ರಜಾರಜಾದಿನ'],
+    },
+  ])('in $language: the month, its lettered days, the key and the shares', async (shown) => {
+    const page = await open();
+    await TestBed.inject(I18nService).use(shown.language);
+    page.http
+      .expectOne('/api/student/attendance/summary')
+      .flush(
+        summary(
+          '2026-12',
+          { '2026-12-01': 'Present', '2026-12-02': 'Absent', '2026-12-05': 'Holiday', '2026-12-07': 'Leave' },
+          null,
+        ),
+      );
+    page.http.expectOne('/api/student/attendance').flush(records);
+    await page.settle();
+    const squeezed = (selector: string) =>
+      page.queryAll(selector).map((element) => element.textContent?.replace(/\s+/g, ' ').trim());
+    expect(page.query('caption')?.textContent?.trim()).toBe(shown.caption);
+    expect(cellTexts(page)).toEqual(shown.days);
+    expect(squeezed('.share')).toEqual(shown.shares);
+    expect(squeezed('thead abbr').join('')).toBe(shown.weekdays);
+    expect(squeezed('.legend li')).toEqual(shown.legend);
   });
 
   it('"Check Now" asks for the chosen month; an answer for an earlier month arriving later is not drawn', async () => {

@@ -21,11 +21,12 @@ export interface GlanceDay {
 /** A week from Sunday to Saturday; null where a day belongs to the month before or after. */
 export type GlanceWeek = (GlanceDay | null)[];
 
-const monthTitle = new Intl.DateTimeFormat('en-GB', { month: 'long', year: 'numeric', timeZone: 'UTC' });
-
-/** "December 2026" for "2026-12"; empty for a text that names no month. */
-export function glanceTitle(month: string): string {
-  return /^\d{4}-(0[1-9]|1[0-2])$/.test(month) ? monthTitle.format(new Date(`${month}-01T00:00:00Z`)) : '';
+/** "December 2026" for "2026-12", in the locale's words; empty for a text that names no month. */
+export function glanceTitle(month: string, locale = 'en-GB'): string {
+  if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) return '';
+  return new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
+    new Date(`${month}-01T00:00:00Z`),
+  );
 }
 
 /**

@@ -24,6 +24,8 @@ import { LoadingService } from '../../services/loading.service';
 import { OfflineCopies } from '../../services/offline-copies';
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
+import { I18nService } from '../../i18n/i18n.service';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { AnnouncerService, fieldsNeedAttention } from '../../services/announcer.service';
 import { FieldErrorDirective } from '../../shared/field-error/field-error.directive';
 import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
@@ -70,6 +72,7 @@ export interface FormResponse {
     IonRefresher,
     IonRefresherContent,
     LoadFailureComponent,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './attendance.page.html',
@@ -81,6 +84,7 @@ export class AttendancePage {
   private readonly loading = inject(LoadingService);
   private readonly offlineCopies = inject(OfflineCopies);
   private readonly announcer = inject(AnnouncerService);
+  private readonly i18n = inject(I18nService);
 
   UserModal: UserModal | null = null;
 
@@ -190,7 +194,8 @@ export class AttendancePage {
     const { selectedStu, selectedMon } = this.AttendanceForm.getRawValue();
     if (!selectedStu || !selectedMon) {
       this.formResponse.set({ type: 'error', message: 'Error, Some Fields were not Complete, Please Fix' });
-      this.announcer.announce(fieldsNeedAttention(Number(this.studentMissing()) + Number(this.monthMissing())));
+      const missing = Number(this.studentMissing()) + Number(this.monthMissing());
+      this.announcer.announce(fieldsNeedAttention(missing, (text, params) => this.i18n.t(text, params)));
       return;
     }
     this.getAttendanceDetails(selectedStu, selectedMon, this.UserModal?.guardianId ?? null);

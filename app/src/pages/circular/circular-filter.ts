@@ -1,3 +1,4 @@
+import { formatDate } from '../../i18n/formats';
 import { type CircularItem } from '../../services/api-types';
 
 /** What a parent narrows the circular list to: words to find and a month ("YYYY-MM", or "" for all). */
@@ -11,8 +12,6 @@ export interface MonthChoice {
   label: string;
 }
 
-const monthLabel = new Intl.DateTimeFormat('en-GB', { month: 'long', year: 'numeric', timeZone: 'UTC' });
-
 /** "YYYY-MM" of a "DD-MM-YYYY hh:mm A" text; null when it names no month. */
 export function monthOfCircular(dateAdded: string | null | undefined): string | null {
   const match = /^\s*\d{1,2}-(\d{1,2})-(\d{4})/.exec(dateAdded ?? '');
@@ -21,14 +20,17 @@ export function monthOfCircular(dateAdded: string | null | undefined): string | 
   return month >= 1 && month <= 12 ? `${match[2]}-${String(month).padStart(2, '0')}` : null;
 }
 
-/** The months the circulars were posted in, newest first. */
-export function circularMonths(items: readonly CircularItem[]): MonthChoice[] {
+/** The months the circulars were posted in, newest first, each named as `label` writes a month. */
+export function circularMonths(
+  items: readonly CircularItem[],
+  label: (month: Date) => string = (month) => formatDate('en', month, 'month'),
+): MonthChoice[] {
   const months = new Set(items.map((item) => monthOfCircular(item.dateAdded)).filter((m) => m !== null));
   return [...months]
     .sort((a, b) => (a < b ? 1 : -1))
     .map((value) => {
       const [year, month] = value.split('-').map(Number);
-      return { value, label: monthLabel.format(new Date(Date.UTC(year, month - 1, 1))) };
+      return { value, label: label(new Date(year, month - 1, 1)) };
     });
 }
 

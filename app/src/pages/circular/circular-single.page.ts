@@ -6,6 +6,8 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { I18nService } from '../../i18n/i18n.service';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { BROWSERS } from '../../platform';
 import { ApiService } from '../../services/api.service';
 import { type CircularDetails, type PortalResponse } from '../../services/api-types';
@@ -27,6 +29,7 @@ import { optimizeDateTime } from './circular-text';
     IonCardContent,
     IonButton,
     LoadFailureComponent,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './circular-single.page.html',
@@ -37,9 +40,11 @@ export class CircularSinglePage {
   private readonly loading = inject(LoadingService);
   private readonly browsers = inject(BROWSERS);
   private readonly offlineCopies = inject(OfflineCopies);
+  private readonly i18n = inject(I18nService);
 
   readonly circularSingleData = signal<CircularDetails | undefined>(undefined);
-  readonly optimizeDateTime = optimizeDateTime;
+  readonly shownDay = (dateAdded: string | null | undefined) =>
+    optimizeDateTime(dateAdded, (day) => this.i18n.formatDate(day));
   readonly load = new LoadState();
   readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
 

@@ -1,3 +1,5 @@
+import { formatDate } from '../../i18n/formats';
+
 /** Longer plain texts than this are shown as a preview with "Read More". */
 export const PREVIEW_THRESHOLD = 75;
 /** Where the preview of the HTML text is cut. */
@@ -6,10 +8,13 @@ export const PREVIEW_LENGTH = 100;
 const dateAddedForm = /^\s*(\d{1,2})-(\d{1,2})-(\d{4})(?:\s+(\d{1,2}):(\d{1,2})\s*([AaPp][Mm])?)?/;
 
 /**
- * The day of a "DD-MM-YYYY hh:mm A" text as "DD-MM-YYYY", the time dropped. A text that names no
- * real day is shown as it stands.
+ * The day of a "DD-MM-YYYY hh:mm A" text, the time dropped: "DD-MM-YYYY", or as `showDay` writes a
+ * day. A text that names no real day is shown as it stands.
  */
-export function optimizeDateTime(dateAdded: string | null | undefined): string {
+export function optimizeDateTime(
+  dateAdded: string | null | undefined,
+  showDay: (day: Date) => string = (day) => formatDate('en', day),
+): string {
   const text = dateAdded ?? '';
   const match = dateAddedForm.exec(text);
   if (!match) return text;
@@ -17,7 +22,7 @@ export function optimizeDateTime(dateAdded: string | null | undefined): string {
   const date = new Date(Date.UTC(year, month - 1, day));
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return text;
   if (match[4] !== undefined && (Number(match[4]) > 23 || Number(match[5]) > 59)) return text;
-  return `${String(day).padStart(2, '0')}-${String(month).padStart(2, '0')}-${year}`;
+  return showDay(new Date(year, month - 1, day));
 }
 
 /**

@@ -1,4 +1,7 @@
+import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { I18nService } from '../../i18n/i18n.service';
+import { type Language } from '../../i18n/languages';
 import { FakeAppStorage, renderPage, type RenderedPage } from '../../testing';
 import { CircularSinglePage } from './circular-single.page';
 import { CircularPage } from './circular.page';
@@ -166,6 +169,85 @@ describe('CircularPage', () => {
     expect(page.text()).toContain('Could not load the circulars');
     expect(page.text()).toContain('Offline copy. Last updated 24 Dec, 10:42');
     expect(page.query('ion-card.circular')?.textContent).toContain('Winter Vacation - 18-12-2026');
+  });
+
+  it.each<{
+    language: Language;
+    heading: string;
+    months: string[];
+    search: string;
+    links: string[];
+    failure: string[];
+  }>([
+    {
+      language: 'en',
+      heading: 'Winter Vacation - 18-12-2026',
+      months: ['All months', 'December 2026', 'November 2026'],
+      search: 'Search circulars',
+      links: ['Roll No: CPS1', 'View Attachment of Winter Vacation', 'Read More of Winter Vacation'],
+      failure: [
+        'Could not load the circulars. Please check your connection and try again.',
+        'Offline copy. Last updated 4 Sep, 09:05',
+        'Try again',
+      ],
+    },
+    {
+      language: 'hi',
+      heading: 'Winter Vacation - 18 दिसंबर 2026',
+      months: ['सभी महीने', 'दिसंबर 2026', 'नवंबर 2026'],
+      search: 'परिपत्र खोजें',
+      links: ['रोल नं.: CPS1', 'संलग्नक देखें: Winter Vacation', 'और पढ़ें: Winter Vacation'],
+      failure: [
+        'परिपत्र लोड करना संभव नहीं हुआ। कृपया अपना कनेक्शन जाँचें और फिर से प्रयास करें।',
+        'ऑफ़लाइन प्रति। अंतिम अपडेट 4 सित॰, 09:05',
+        'फिर से प्रयास करें',
+      ],
+    },
+    {
+      language: 'kn',
+      heading: 'Winter Vacation - ಡಿಸೆಂಬರ್ 18, 2026',
+      months: ['ಎಲ್ಲಾ ತಿಂಗಳುಗಳು', 'ಡಿಸೆಂಬರ್ 2026', 'ನವೆಂಬರ್ 2026'],
+      search: 'ಸುತ್ತೋಲೆಗಳನ್ನು ಹುಡುಕಿ',
+      links: ['ಹಾಜರಿ ಸಂಖ್ಯೆ: CPS1', 'ಲಗತ್ತನ್ನು ನೋಡಿ: Winter Vacation', 'ಇನ್ನಷ್ಟು ಓದಿ: Winter Vacation'],
+      failure: [
+        'ಸುತ್ತೋಲೆಗಳನ್ನು ಲೋಡ್ ಮಾಡಲು ಸಾಧ್ಯವಾಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ನಿಮ್ಮ ಸಂಪರ್ಕವನ್ನು ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+        'ಆಫ್‌ಲೈನ್ ಪ್ರತಿ. ಕೊನೆಯ ನವೀಕರಣ 4 ಸೆಪ್ಟೆಂ, 09:05',
+        'ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ',
+      ],
+    },
+  ])('in $language: dates, months, the search, and the failure card with its kept copy', async (shown) => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const storage = new FakeAppStorage();
+    storage.values.set('User_Info', JSON.stringify(USER));
+    page = await renderPage(CircularPage, { fakes: { storage } });
+    await TestBed.inject(I18nService).use(shown.language);
+    page.http.expectOne('/api/circular/app').flush({
+      MessageId: 1,
+      data: [
+        { ...winter, rollNo: 'CPS1', documementPath: 'http://school/w.pdf', customCircular_text: long },
+        { id: 2, Name: 'Sports Day', dateAdded: '27-11-2026 04:45 PM', customCircular: '<p>Run</p>' },
+      ],
+    });
+    await page.settle();
+    const card = page.query('ion-card.circular')!;
+    expect(card.querySelector('.circular-heading')?.textContent?.trim()).toBe(shown.heading);
+    expect(page.queryAll('.circular-filter ion-select-option').map((o) => o.textContent?.trim())).toEqual(shown.months);
+    expect(page.query('ion-searchbar')?.getAttribute('placeholder')).toBe(shown.search);
+    expect([
+      card.querySelector('.is-successful')?.textContent?.trim(),
+      // The toolkit moves a button's label onto the button inside it.
+      card.querySelector('.attachment-button')?.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
+      card.querySelector('a.read-more')?.getAttribute('aria-label'),
+    ]).toEqual(shown.links);
+
+    const kept = [...page.fakes.offline.records.values()][0] as { savedAt: number };
+    kept.savedAt = new Date(2026, 8, 4, 9, 5).getTime();
+    await page.component.getCircularDetails();
+    page.http.expectOne('/api/circular/app').error(new ProgressEvent('offline'));
+    await page.settle();
+    expect(page.queryAll('.load-failure p, .load-failure ion-button').map((p) => p.textContent?.trim())).toEqual(
+      shown.failure,
+    );
   });
 
   it('fetches again on a pull and lets the refresher go once the answer is in, failed or not', async () => {

@@ -11,6 +11,8 @@ import { IonSelect } from '../../shared/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { I18nService } from '../../i18n/i18n.service';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { BROWSERS } from '../../platform';
 import { ApiService } from '../../services/api.service';
 import { type CircularItem, type PortalResponse } from '../../services/api-types';
@@ -44,6 +46,7 @@ const CIRCULARS = 'circulars';
     IonRefresher,
     IonRefresherContent,
     LoadFailureComponent,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './circular.page.html',
@@ -55,20 +58,24 @@ export class CircularPage {
   private readonly loading = inject(LoadingService);
   private readonly browsers = inject(BROWSERS);
   private readonly offlineCopies = inject(OfflineCopies);
+  private readonly i18n = inject(I18nService);
 
   readonly circularData = signal<CircularItem[]>([]);
   readonly isCircularDataLoaded = signal(false);
   readonly searchWords = signal('');
   /** "YYYY-MM", or "" for every month. */
   readonly month = signal('');
-  readonly months = computed(() => circularMonths(this.circularData()));
+  readonly months = computed(() =>
+    circularMonths(this.circularData(), (month) => this.i18n.formatDate(month, 'month')),
+  );
   private readonly matchingCirculars = computed(() =>
     filterCirculars(this.circularData(), { words: this.searchWords(), month: this.month() }),
   );
   // A phone shows about three cards; the rest follow one a task, each card being costly to build.
   readonly shownCirculars = inSlices(this.matchingCirculars, 3, 1);
   readonly load = new LoadState();
-  readonly optimizeDateTime = optimizeDateTime;
+  readonly shownDay = (dateAdded: string | null | undefined) =>
+    optimizeDateTime(dateAdded, (day) => this.i18n.formatDate(day));
   readonly circularBody = circularBody;
   constructor() {
     inject(PendingTasks).run(() => this.getCircularDetails());

@@ -7,6 +7,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { APP_CONFIG } from '../../app/app-config';
+import { dateLocale } from '../../i18n/formats';
+import { I18nService } from '../../i18n/i18n.service';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { BROWSERS } from '../../platform';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -40,6 +43,7 @@ const EVENTS = 'events';
     IonRefresher,
     IonRefresherContent,
     LoadFailureComponent,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './eventcalendar.page.html',
@@ -51,6 +55,7 @@ export class EventcalendarPage {
   private readonly browsers = inject(BROWSERS);
   private readonly myCal = viewChild.required(MonthCalendarComponent);
   private readonly offlineCopies = inject(OfflineCopies);
+  private readonly i18n = inject(I18nService);
 
   /** Filled in place once the answer is in; the calendar is then told to read it again. */
   readonly EventsList: CalendarEvent[] = [];
@@ -118,7 +123,10 @@ export class EventcalendarPage {
   /** A tapped entry is offered to the phone's calendar, as a file its calendar app opens. */
   async onEventSelected(event: CalendarEvent): Promise<void> {
     if (event.id === undefined) return;
-    const day = new Intl.DateTimeFormat('en-GB', { dateStyle: 'full', timeZone: 'UTC' }).format(event.startTime);
+    const day = new Intl.DateTimeFormat(dateLocale(this.i18n.language()), {
+      dateStyle: 'full',
+      timeZone: 'UTC',
+    }).format(event.startTime);
     const chosen = await this.feedback.offer({ header: event.title, message: day, action: 'Add to calendar' });
     if (chosen) this.browsers.openSystem(this.calendarFiles.event(event.id));
   }

@@ -1,4 +1,6 @@
 import { type TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { I18nService } from '../../i18n/i18n.service';
 import { type StudentRecord } from '../../services/api-types';
 import { GlobalService } from '../../services/global.service';
 import { type RenderedPage, renderPage } from '../../testing';
@@ -123,6 +125,45 @@ describe('FeereceiptPage', () => {
       'TotalRs. 4500',
     ]);
     expect(page.fakes.loading.showing).toEqual([]);
+  });
+
+  it.each([
+    {
+      language: 'hi' as const,
+      pairs: [
+        'नाम: ananya iyer',
+        'भुगतान की तारीख: 05 Oct 2026, 10:20 am',
+        'स्थिति: सफल',
+        'रसीद नं.: CPS/2026-27/000042',
+        'कुल: ₹4,500',
+        'महीना: Oct-2026',
+      ],
+      lines: ['Tuition Fee (Oct-2026)₹3,000', '', 'Examination Fee (Oct-2026)₹1,500', 'कुल₹4,500'],
+      records: 'शुल्क रसीदें — विद्यार्थी: K I, महीना: Oct-2026',
+    },
+    {
+      language: 'kn' as const,
+      pairs: [
+        'ಹೆಸರು: ananya iyer',
+        'ಪಾವತಿಯ ದಿನಾಂಕ: 05 Oct 2026, 10:20 am',
+        'ಸ್ಥಿತಿ: ಯಶಸ್ವಿ',
+        'ರಸೀದಿ ಸಂಖ್ಯೆ: CPS/2026-27/000042',
+        'ಒಟ್ಟು: ₹4,500',
+        'ತಿಂಗಳು: Oct-2026',
+      ],
+      lines: ['Tuition Fee (Oct-2026)₹3,000', '', 'Examination Fee (Oct-2026)₹1,500', 'ಒಟ್ಟು₹4,500'],
+      records: 'ಶುಲ್ಕದ ರಸೀದಿಗಳು — ವಿದ್ಯಾರ್ಥಿ: K I, ತಿಂಗಳು: Oct-2026',
+    },
+  ])('in $language, the receipt card has its words and rupees, the values as the school sent them', async (shown) => {
+    const page = await open();
+    await TestBed.inject(I18nService).use(shown.language);
+    await showReceipt(page);
+    const pairs = page
+      .queryAll('.receipt .pair')
+      .map((pair) => [...pair.children].map((part) => part.textContent?.trim()));
+    expect(pairs.map((pair) => pair.join(' '))).toEqual(shown.pairs);
+    expect(page.queryAll('li.line').map((li) => li.textContent?.replace(/\s+/g, ' ').trim())).toEqual(shown.lines);
+    expect(page.query('.records-for')?.textContent?.trim()).toBe(shown.records);
   });
 
   it('a month without receipts says so in the message block; dates that come later empty it', async () => {

@@ -40,6 +40,8 @@ import { RecordsForComponent } from '../../shared/records-for/records-for.compon
 import { studentName } from '../showstudents/fee-details';
 import { type FeeDate, type FeeLine, feeDates, feeLines, receiptDocument, showsLine } from './receipt-logic';
 import { asText } from '../../shared/as-text';
+import { I18nService } from '../../i18n/i18n.service';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 
 type Answer<T> = PortalResponse<T | string> | [];
 
@@ -66,6 +68,7 @@ const NO_DATA = { kind: 'alert-info', header: 'Error!', message: 'No data found 
     IonCard,
     IonCardContent,
     LoadFailureComponent,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './feereceipt.page.html',
@@ -81,6 +84,7 @@ export class FeereceiptPage {
   private readonly printer = inject(PRINTER);
   private readonly receiptFiles = inject(ReceiptFilesService);
   private readonly offlineCopies = inject(OfflineCopies);
+  protected readonly i18n = inject(I18nService);
 
   UserModal: UserModal | null = null;
   /** The account's own child as stored at sign-in. */
@@ -99,6 +103,10 @@ export class FeereceiptPage {
   readonly FeeData = signal<ReceiptData | undefined>(undefined);
   readonly FeeDetails = signal<FeeLine[]>([]);
   readonly FeeTotal = signal(0);
+  /** The receipt's total beside its label: English keeps the bare number it has always shown. */
+  readonly totalShown = computed(() =>
+    this.i18n.language() === 'en' ? String(this.FeeTotal()) : this.i18n.formatAmount(this.FeeTotal()),
+  );
   /** The receipt id of the card shown: its PDF is the one saved or shared, whatever is chosen since. */
   private readonly shownReceiptId = signal<string | undefined>(undefined);
   /** No child is stored from the sign-in: there is nobody to ask about. */

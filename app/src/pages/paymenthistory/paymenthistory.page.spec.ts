@@ -1,4 +1,6 @@
+import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { I18nService } from '../../i18n/i18n.service';
 import { type StudentRecord } from '../../services/api-types';
 import { GlobalService } from '../../services/global.service';
 import { type RenderedPage, renderPage } from '../../testing';
@@ -106,6 +108,40 @@ describe('PaymenthistoryPage', () => {
       'status status-paid',
     ]);
     expect(page.fakes.loading.showing).toEqual([]);
+  });
+
+  it.each([
+    {
+      language: 'hi' as const,
+      year: 'शैक्षणिक वर्ष 2026-27',
+      total: 'कुल भुगतान: ₹3,100',
+      rows: [
+        '₹2,000… लंबित 05 Dec 2026, 10:00 am कोई रसीद नहीं',
+        '₹3,100↩ वापसी बाकी 02 Dec 2026, 09:00 am कोई रसीद नहीं',
+        '₹3,100✓ भुगतान हो गया 01 Dec 2026, 08:00 am रसीद नं.: CPS/2026-27/000005 रसीद डाउनलोड करें',
+      ],
+      download: 'रसीद डाउनलोड करें CPS/2026-27/000005',
+    },
+    {
+      language: 'kn' as const,
+      year: 'ಶೈಕ್ಷಣಿಕ ವರ್ಷ 2026-27',
+      total: 'ಒಟ್ಟು ಪಾವತಿ: ₹3,100',
+      rows: [
+        '₹2,000… ಬಾಕಿ ಇದೆ 05 Dec 2026, 10:00 am ರಸೀದಿ ಇಲ್ಲ',
+        '₹3,100↩ ಮರುಪಾವತಿ ಬಾಕಿ 02 Dec 2026, 09:00 am ರಸೀದಿ ಇಲ್ಲ',
+        '₹3,100✓ ಪಾವತಿಸಲಾಗಿದೆ 01 Dec 2026, 08:00 am ರಸೀದಿ ಸಂಖ್ಯೆ: CPS/2026-27/000005 ರಸೀದಿ ಡೌನ್‌ಲೋಡ್ ಮಾಡಿ',
+      ],
+      download: 'ರಸೀದಿ ಡೌನ್‌ಲೋಡ್ ಮಾಡಿ CPS/2026-27/000005',
+    },
+  ])('in $language: the year, the states and amounts in its words, the time as the school wrote it', async (shown) => {
+    const page = await open('12');
+    await TestBed.inject(I18nService).use(shown.language);
+    await answer(page, { MessageId: 1, data: history });
+    expect(page.query('.year h2')?.textContent?.trim()).toBe(shown.year);
+    expect(page.query('.year .total')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(shown.total);
+    expect(itemTexts(page)).toEqual(shown.rows);
+    const button = page.query('ion-button.download')!;
+    expect(button.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe(shown.download);
   });
 
   it("a paid row downloads its receipt's PDF; the others offer none", async () => {

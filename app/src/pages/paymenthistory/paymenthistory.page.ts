@@ -20,6 +20,8 @@ import {
   type UserModal,
   isFallback,
 } from '../../services/api-types';
+import { I18nService } from '../../i18n/i18n.service';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { ApiService } from '../../services/api.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
@@ -48,6 +50,7 @@ type Answer = PortalResponse<PaymentHistoryData | string> | [];
     IonSelectOption,
     IonButton,
     IonIcon,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './paymenthistory.page.html',
@@ -59,6 +62,7 @@ export class PaymenthistoryPage {
   private readonly global = inject(GlobalService);
   private readonly loading = inject(LoadingService);
   private readonly receiptFiles = inject(ReceiptFilesService);
+  protected readonly i18n = inject(I18nService);
   private readonly askedChild = inject(ActivatedRoute).snapshot.queryParamMap.get('student');
 
   private UserModal: UserModal | null = null;

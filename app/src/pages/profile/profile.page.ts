@@ -12,6 +12,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_CONFIG } from '../../app/app-config';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { ApiService } from '../../services/api.service';
 import { OfflineCopies } from '../../services/offline-copies';
 import { SignInService } from '../../services/sign-in.service';
@@ -38,6 +39,7 @@ import { ReminderSwitchesComponent } from './reminder-switches.component';
     IonButton,
     ReminderSwitchesComponent,
     LoadFailureComponent,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profile.page.html',

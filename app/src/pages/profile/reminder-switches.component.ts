@@ -5,6 +5,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { firstValueFrom } from 'rxjs';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { ApiService } from '../../services/api.service';
 import { FeedbackService } from '../../services/feedback.service';
 
@@ -15,6 +16,7 @@ export interface ReminderSwitches {
   assignment: boolean;
 }
 
+/** Each switch's text, in English: the toggle shows it in the chosen language. */
 const LABELS: ReadonlyArray<[keyof ReminderSwitches, string]> = [
   ['feeDue', 'Fees falling due'],
   ['lateFine', 'A late fine starting'],
@@ -31,18 +33,20 @@ function switchesIn(answer: unknown): ReminderSwitches | null {
 /** A parent's reminder switches, each saved on the server as soon as it is turned. */
 @Component({
   selector: 'app-reminder-switches',
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonToggle],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonToggle, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (switches(); as on) {
       <ion-card class="reminders">
         <ion-card-header>
-          <ion-card-title>Reminders</ion-card-title>
+          <ion-card-title>{{ 'Reminders' | t }}</ion-card-title>
         </ion-card-header>
         <ion-card-content>
           <p class="hint">
-            Notifications on your phone a few days before fees are due, and the evening before an assignment is to be
-            submitted.
+            {{
+              'Notifications on your phone a few days before fees are due, and the evening before an assignment is to be submitted.'
+                | t
+            }}
           </p>
           <div class="switches">
             @for (item of labels; track item[0]) {
@@ -51,7 +55,7 @@ function switchesIn(answer: unknown): ReminderSwitches | null {
                 [checked]="on[item[0]]"
                 [disabled]="saving()"
                 (ionChange)="turn(item[0], $event.detail.checked)"
-                >{{ item[1] }}</ion-toggle
+                >{{ item[1] | t }}</ion-toggle
               >
             }
           </div>

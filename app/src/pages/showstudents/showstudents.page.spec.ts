@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { Title } from '@angular/platform-browser';
 import { type TestRequest } from '@angular/common/http/testing';
+import { I18nService } from '../../i18n/i18n.service';
+import { type Language } from '../../i18n/languages';
 import { type ChildrenInfo, type StudentRecord } from '../../services/api-types';
 import { IS_ONLINE } from '../../platform';
 import { GlobalService } from '../../services/global.service';
@@ -141,6 +144,81 @@ describe('ShowstudentsPage', () => {
     const stored = page.fakes.storage.values;
     expect([stored.get('uniqueId'), stored.get('fine'), stored.get('month')]).toEqual(['demand-1', 100, '12-2026']);
     expect(page.fakes.loading.overlays).toEqual([]);
+  });
+
+  describe('the fee tab in each language: English exactly as before, stored names and months as stored', () => {
+    const said = () => document.querySelector('.app-announcer')?.textContent;
+    const texts = (page: RenderedPage<ShowstudentsPage>, selector: string) =>
+      page.queryAll(selector).map((element) => element.textContent?.trim());
+
+    it.each<{
+      language: Language;
+      tabs: string[];
+      heading: string[];
+      fees: string[];
+      total: string[];
+      records: string;
+      title: string;
+      refreshed: string;
+    }>([
+      {
+        language: 'en',
+        tabs: ['Personal Details', 'Fee Details'],
+        heading: ['Fee Head::', 'Amount'],
+        fees: ['Computer Lab Fee Rs. 400', 'Examination Fee Rs. 700', 'Late Fine Rs. 100'],
+        total: ['Total', 'Rs. 1200'],
+        records: 'Fees of Ananya Iyer for Dec-2026',
+        title: 'Fee Details – Corvel Portal',
+        refreshed: 'Fee amounts refreshed for Ananya Iyer: Rs. 1200 due.',
+      },
+      {
+        language: 'hi',
+        tabs: ['व्यक्तिगत विवरण', 'शुल्क का विवरण'],
+        heading: ['शुल्क मद:', 'राशि'],
+        fees: ['Computer Lab Fee ₹400', 'Examination Fee ₹700', 'Late Fine ₹100'],
+        total: ['कुल', '₹1,200'],
+        records: 'शुल्क — विद्यार्थी: Ananya Iyer, महीना: Dec-2026',
+        title: 'शुल्क का विवरण – Corvel Portal',
+        refreshed: 'Ananya Iyer की शुल्क राशि ताज़ा की गई: ₹1,200 बकाया है।',
+      },
+      {
+        language: 'kn',
+        tabs: ['ವೈಯಕ್ತಿಕ ವಿವರಗಳು', 'ಶುಲ್ಕದ ವಿವರಗಳು'],
+        heading: ['ಶುಲ್ಕದ ಬಾಬ್ತು:', 'ಮೊತ್ತ'],
+        fees: ['Computer Lab Fee ₹400', 'Examination Fee ₹700', 'Late Fine ₹100'],
+        total: ['ಒಟ್ಟು', '₹1,200'],
+        records: 'ಶುಲ್ಕ — ವಿದ್ಯಾರ್ಥಿ: Ananya Iyer, ತಿಂಗಳು: Dec-2026',
+        title: 'ಶುಲ್ಕದ ವಿವರಗಳು – Corvel Portal',
+        refreshed: 'Ananya Iyer ಅವರ ಶುಲ್ಕದ ಮೊತ್ತ ನವೀಕರಿಸಲಾಗಿದೆ: ₹1,200 ಬಾಕಿ ಇದೆ.',
+      },
+    ])('$language', async ({ language, tabs, heading, fees, total, records, title, refreshed }) => {
+      const page = await open();
+      await TestBed.inject(I18nService).use(language);
+      await answer(page, pending(page)[0], feeAnswer());
+      await feeTab(page);
+      expect(texts(page, 'ion-segment-button ion-label')).toEqual(tabs);
+      expect(texts(page, 'ion-item.heading strong')).toEqual(heading);
+      expect(rows(page)).toEqual(fees);
+      expect(texts(page, 'ion-item.total strong')).toEqual(total);
+      expect(page.query('.records-for')?.textContent?.trim()).toBe(records);
+      expect(texts(page, 'ion-select-option')).toContain('Dec-2026');
+      expect(TestBed.inject(Title).getTitle()).toBe(title);
+      await page.click(page.query('ion-button.refresh')!);
+      await answer(page, pending(page)[0], feeAnswer());
+      await vi.waitFor(() => expect(said()).toBe(refreshed));
+    });
+
+    it('a switch while the tab is shown changes its words and amounts at once', async () => {
+      const page = await open();
+      await answer(page, pending(page)[0], feeAnswer());
+      await feeTab(page);
+      await TestBed.inject(I18nService).use('hi');
+      await page.settle();
+      expect(texts(page, 'ion-item.total strong')).toEqual(['कुल', '₹1,200']);
+      await TestBed.inject(I18nService).use('en');
+      await page.settle();
+      expect(texts(page, 'ion-item.total strong')).toEqual(['Total', 'Rs. 1200']);
+    });
   });
 
   it('a month change waits under an overlay, sends the quarter, and keeps the month list', async () => {

@@ -21,6 +21,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from '../../shared/add-icons';
 import { person, starHalf } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';
+import { I18nService } from '../../i18n/i18n.service';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { screenTitle } from '../../app/screen-title.strategy';
 import { BROWSERS, IS_ONLINE, type InAppWindow } from '../../platform';
 import {
@@ -86,6 +88,7 @@ function feesCopyName(student: StudentRecord | null, month: string): string {
     IonRefresher,
     IonRefresherContent,
     LoadFailureComponent,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './showstudents.page.html',
@@ -102,6 +105,7 @@ export class ShowstudentsPage {
   private readonly offlineCopies = inject(OfflineCopies);
   private readonly isOnline = inject(IS_ONLINE);
   private readonly announcer = inject(AnnouncerService);
+  protected readonly i18n = inject(I18nService);
 
   UserModal: UserModal | null = null;
   /** The account's own child (the payer's details come from it, also while a sibling is shown) and the siblings. */
@@ -155,7 +159,9 @@ export class ShowstudentsPage {
     addIcons({ person, 'star-half': starHalf });
     // The two tabs are two screens to the user: the document title names the one shown.
     const title = inject(Title);
-    effect(() => title.setTitle(screenTitle(this.ShowDetailsTab() === 'fee' ? 'Fee Details' : 'Student Details')));
+    effect(() =>
+      title.setTitle(screenTitle(this.i18n.t(this.ShowDetailsTab() === 'fee' ? 'Fee Details' : 'Student Details'))),
+    );
     inject(PendingTasks).run(() => this.enter());
   }
 
@@ -271,7 +277,7 @@ export class ShowstudentsPage {
       this.FeeDataFound.set(false);
       this.FeePayable.set(false);
       void this.loading.dismiss();
-      if (announced) this.announcer.announce('The fee amounts could not be refreshed.');
+      if (announced) this.announcer.announce(this.i18n.t('The fee amounts could not be refreshed.'));
       if (kind === 'month') await this.feedback.show({ ...FAILED, message: 'An error occured!' });
       return;
     }
@@ -303,7 +309,7 @@ export class ShowstudentsPage {
     this.FeeDataFound.set(true);
     this.FeePayable.set(true);
     this.StudentFeeslist.set(rows);
-    if (announced) this.announcer.announce(refreshedFees(this.DataInfo()?.StudentName, amountToPay));
+    if (announced) this.announcer.announce(this.refreshedFees(this.DataInfo()?.StudentName, amountToPay));
   }
 
   /** Dues read before, shown while the school cannot be reached: nothing to pay from, nothing stored for a payment. */
@@ -328,7 +334,7 @@ export class ShowstudentsPage {
     this.startingPayment = true;
     try {
       this.paymentWindow = await this.openPaymentWindow();
-      this.announcer.announce('The payment window has opened.');
+      this.announcer.announce(this.i18n.t('The payment window has opened.'));
     } finally {
       this.startingPayment = false;
     }
@@ -359,6 +365,20 @@ export class ShowstudentsPage {
     return this.global.isApp() ? this.openInAppBrowserNew(query) : this.openBrowser(query);
   }
 
+  /** What a refresh of the dues says once they have come. */
+  private refreshedFees(studentName: string | undefined, amountToPay: number): string {
+    const name = studentName ? new TitleCasePipe().transform(studentName) : '';
+    const amount = this.i18n.formatAmount(amountToPay);
+    if (amountToPay > 0) {
+      return name
+        ? this.i18n.t('Fee amounts refreshed for {name}: {amount} due.', { name, amount })
+        : this.i18n.t('Fee amounts refreshed: {amount} due.', { amount });
+    }
+    return name
+      ? this.i18n.t('Fee amounts refreshed for {name}: nothing is due up to this month.', { name })
+      : this.i18n.t('Fee amounts refreshed: nothing is due up to this month.');
+  }
+
   openInAppBrowserNew(query: string): InAppWindow {
     return openInAppBrowserNew(this.browsers, paymentPageUrl(this.config.paymentSiteUrl, query), {
       pageLoaded: () => {
@@ -374,12 +394,4 @@ export class ShowstudentsPage {
   openBrowser(query: string): InAppWindow {
     return openBrowser(this.browsers, paymentPageUrl(this.config.paymentSiteUrl, query));
   }
-}
-
-/** What a refresh of the dues says once they have come. */
-export function refreshedFees(studentName: string | undefined, amountToPay: number): string {
-  const whose = studentName ? ` for ${new TitleCasePipe().transform(studentName)}` : '';
-  return amountToPay > 0
-    ? `Fee amounts refreshed${whose}: Rs. ${amountToPay} due.`
-    : `Fee amounts refreshed${whose}: nothing is due up to this month.`;
 }

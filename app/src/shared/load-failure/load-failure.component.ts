@@ -1,8 +1,9 @@
-import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { I18nService } from '../../i18n/i18n.service';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { type LoadState } from '../load-state';
 
 /**
@@ -12,34 +13,44 @@ import { type LoadState } from '../load-state';
  */
 @Component({
   selector: 'app-load-failure',
-  imports: [IonCard, IonCardContent, IonButton, DatePipe],
+  imports: [IonCard, IonCardContent, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (state().failed()) {
       <ion-card class="load-failure">
         <ion-card-content>
           @if (state().busy()) {
-            <p role="alert">Could not load {{ what() }}. The server is busy just now. Please try again in a moment.</p>
+            <p role="alert">
+              {{
+                'Could not load {what}. The server is busy just now. Please try again in a moment.'
+                  | t: { what: what() | t }
+              }}
+            </p>
           } @else {
-            <p role="alert">Could not load {{ what() }}. Please check your connection and try again.</p>
+            <p role="alert">
+              {{ 'Could not load {what}. Please check your connection and try again.' | t: { what: what() | t } }}
+            </p>
           }
           @if (state().copySavedAt(); as savedAt) {
-            <p class="last-updated">Offline copy. Last updated {{ savedAt | date: 'd MMM, HH:mm' }}</p>
+            <p class="last-updated">
+              {{ 'Offline copy. Last updated {at}' | t: { at: i18n.formatDate(savedAt, 'moment') } }}
+            </p>
           }
           @if (changes(); as changes) {
-            <p class="needs-connection">{{ changes }} needs a connection.</p>
+            <p class="needs-connection">{{ '{changes} needs a connection.' | t: { changes: changes | t } }}</p>
           }
-          <ion-button fill="outline" (click)="retry.emit()">Try again</ion-button>
+          <ion-button fill="outline" (click)="retry.emit()">{{ 'Try again' | t }}</ion-button>
         </ion-card-content>
       </ion-card>
     }
   `,
 })
 export class LoadFailureComponent {
+  protected readonly i18n = inject(I18nService);
   readonly state = input.required<LoadState>();
-  /** What the screen loads, as it reads in a sentence: "the circulars". */
+  /** What the screen loads, in English, as it reads in a sentence: "the circulars". */
   readonly what = input.required<string>();
-  /** What the screen would send that cannot go without the school, as it begins a sentence: "Paying the fees". */
+  /** What the screen would send that cannot go without the school, in English, as it begins a sentence: "Paying the fees". */
   readonly changes = input('');
   readonly retry = output();
 }

@@ -1,4 +1,7 @@
 import { Component, viewChild } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { I18nService } from '../../i18n/i18n.service';
+import { type Language } from '../../i18n/languages';
 import { renderPage, type RenderedPage } from '../../testing';
 import { type CalendarEvent } from './calendar-event';
 import { MonthCalendarComponent, type TimeSelected } from './month-calendar.component';
@@ -161,6 +164,74 @@ describe('MonthCalendarComponent with another first day of the week', () => {
     });
     expect(page.queryAll('[role="columnheader"]').map((h) => h.textContent?.trim())).toEqual(headers);
     expect(page.query<HTMLButtonElement>('button.day')?.dataset['day']).toBe(firstCell);
+  });
+});
+
+describe('MonthCalendarComponent in each language', () => {
+  it.each<{ language: Language; title: string; sunday: string[]; days: string[]; detail: string[]; buttons: string[] }>(
+    [
+      {
+        language: 'en',
+        title: 'December 2026',
+        sunday: ['Sun', 'Sunday', 'S'],
+        days: [
+          'Thursday, 24 December 2026, 2 events',
+          'Saturday, 19 December 2026, 1 event',
+          'Sunday, 20 December 2026, no events',
+        ],
+        detail: ['09:00 Choir', '11:00 Carols', 'No Events'],
+        buttons: ['Previous month', 'Next month', 'Events on Thursday, 24 December 2026'],
+      },
+      {
+        language: 'hi',
+        title: 'दिसंबर 2026',
+        sunday: ['रवि', 'रविवार', 'र'],
+        days: [
+          'गुरुवार, 24 दिसंबर 2026, 2 कार्यक्रम',
+          'शनिवार, 19 दिसंबर 2026, 1 कार्यक्रम',
+          'रविवार, 20 दिसंबर 2026, कोई कार्यक्रम नहीं',
+        ],
+        detail: ['09:00 Choir', '11:00 Carols', 'कोई कार्यक्रम नहीं'],
+        buttons: ['पिछला महीना', 'अगला महीना', 'कार्यक्रम: गुरुवार, 24 दिसंबर 2026'],
+      },
+      {
+        language: 'kn',
+        title: 'ಡಿಸೆಂಬರ್ 2026',
+        sunday: ['ಭಾನು', 'ಭಾನುವಾರ', 'ಭಾ'],
+        days: [
+          'ಗುರುವಾರ, ಡಿಸೆಂಬರ್ 24, 2026, 2 ಕಾರ್ಯಕ್ರಮಗಳು',
+          'ಶನಿವಾರ, ಡಿಸೆಂಬರ್ 19, 2026, 1 ಕಾರ್ಯಕ್ರಮ',
+          'ಭಾನುವಾರ, ಡಿಸೆಂಬರ್ 20, 2026, ಯಾವುದೇ ಕಾರ್ಯಕ್ರಮಗಳಿಲ್ಲ',
+        ],
+        detail: ['09:00 Choir', '11:00 Carols', 'ಯಾವುದೇ ಕಾರ್ಯಕ್ರಮಗಳಿಲ್ಲ'],
+        buttons: ['ಹಿಂದಿನ ತಿಂಗಳು', 'ಮುಂದಿನ ತಿಂಗಳು', 'ಕಾರ್ಯಕ್ರಮಗಳು: ಗುರುವಾರ, ಡಿಸೆಂಬರ್ 24, 2026'],
+      },
+    ],
+  )('$language: the title, weekdays, day names, times and the empty day', async (shown) => {
+    const page = await renderPage(Host);
+    await TestBed.inject(I18nService).use(shown.language);
+    await page.settle();
+    const cell = (day: string) => page.query(`button.day[data-day="${day}"]`)!;
+    const header = page.query('[role="columnheader"]')!;
+    const detail = () =>
+      page.queryAll('.day-detail ion-item').map((item) => item.textContent?.replace(/\s+/g, ' ').trim());
+    expect(page.component.titles.at(-1)).toBe(shown.title);
+    expect([header.textContent?.trim(), header.getAttribute('aria-label'), header.getAttribute('data-narrow')]).toEqual(
+      shown.sunday,
+    );
+    expect(['2026-12-24', '2026-12-19', '2026-12-20'].map((day) => cell(day).getAttribute('aria-label'))).toEqual(
+      shown.days,
+    );
+    await page.click(cell('2026-12-24'));
+    const events = detail();
+    await page.click(cell('2026-12-25'));
+    expect([...events, ...detail()]).toEqual(shown.detail);
+    await page.click(cell('2026-12-24'));
+    expect([
+      // The toolkit moves a button's label onto the button inside it.
+      ...page.queryAll('.nav-button').map((b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label')),
+      page.query('.day-detail')?.getAttribute('aria-label'),
+    ]).toEqual(shown.buttons);
   });
 });
 

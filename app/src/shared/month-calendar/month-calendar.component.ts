@@ -21,6 +21,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from '../add-icons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
+import { dateLocale } from '../../i18n/formats';
+import { I18nService } from '../../i18n/i18n.service';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { type CalendarEvent } from './calendar-event';
 import { type MonthDay, type MonthView, dayKey, eventsByDay, monthView, sameDay, shiftMonth } from './month-view';
 
@@ -47,13 +50,20 @@ export interface TimeSelected {
 /** A horizontal move at least this long, and clearly more across than down, turns the month. */
 const SWIPE_PX = 50;
 
-const titleFormat = new Intl.DateTimeFormat('en-GB', { month: 'long', year: 'numeric' });
-const dayFormat = new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
-const timeFormat = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' });
-// A formatter is costly to make on a slow phone: each is made once, never per cell or per check.
-const weekdayShort = new Intl.DateTimeFormat('en-GB', { weekday: 'short' });
-const weekdayNarrow = new Intl.DateTimeFormat('en-GB', { weekday: 'narrow' });
-const weekdayLong = new Intl.DateTimeFormat('en-GB', { weekday: 'long' });
+/**
+ * The calendar's words of a language: month and day names, times. A formatter is costly to make on
+ * a slow phone: each is made once per language, never per cell or per check.
+ */
+function calendarFormats(locale: string) {
+  return {
+    title: new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric' }),
+    day: new Intl.DateTimeFormat(locale, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }),
+    time: new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
+    weekdayShort: new Intl.DateTimeFormat(locale, { weekday: 'short' }),
+    weekdayNarrow: new Intl.DateTimeFormat(locale, { weekday: 'narrow' }),
+    weekdayLong: new Intl.DateTimeFormat(locale, { weekday: 'long' }),
+  };
+}
 const A_SUNDAY = new Date(2023, 0, 1);
 
 /**
@@ -63,7 +73,7 @@ const A_SUNDAY = new Date(2023, 0, 1);
  */
 @Component({
   selector: 'app-month-calendar',
-  imports: [NgTemplateOutlet, IonButton, IonIcon, IonList, IonItem, IonLabel],
+  imports: [NgTemplateOutlet, IonButton, IonIcon, IonList, IonItem, IonLabel, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './month-calendar.component.html',
   styleUrl: './month-calendar.component.scss',
@@ -74,6 +84,7 @@ export class MonthCalendarComponent {
   readonly calendarMode = input<'month'>('month');
   readonly monthviewDisplayEventTemplate = input<TemplateRef<DayCellContext>>();
   readonly monthviewEventDetailTemplate = input<TemplateRef<DayDetailContext>>();
+  /** In English; shown in the chosen language. */
   readonly noEventsLabel = input('No Events');
   /** The first day of the week: 0 Sunday … 6 Saturday. */
   readonly startingDayMonth = input(0);
@@ -87,6 +98,8 @@ export class MonthCalendarComponent {
   /* eslint-enable @angular-eslint/no-output-on-prefix */
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly i18n = inject(I18nService);
+  private readonly formats = computed(() => calendarFormats(dateLocale(this.i18n.language())));
   private readonly injector = inject(Injector);
   private readonly today = new Date();
   private readonly sourceVersion = signal(0);
@@ -106,23 +119,25 @@ export class MonthCalendarComponent {
     const { dates } = this.view();
     return Array.from({ length: dates.length / 7 }, (_, row) => dates.slice(row * 7, row * 7 + 7));
   });
-  // Named from the first day of the week alone, so new events or another month do not name them again.
+  // Named from the first day of the week and the language alone, so new events or another month do
+  // not name them again.
   readonly weekdays = computed(() => {
     const start = this.startingDayMonth();
+    const { weekdayShort, weekdayNarrow, weekdayLong } = this.formats();
     return Array.from({ length: 7 }, (_, i) => {
       const day = new Date(A_SUNDAY.getFullYear(), A_SUNDAY.getMonth(), A_SUNDAY.getDate() + ((start + i) % 7));
       return { short: weekdayShort.format(day), narrow: weekdayNarrow.format(day), long: weekdayLong.format(day) };
     });
   });
-  readonly title = computed(() => titleFormat.format(this.shown()));
+  readonly title = computed(() => this.formats().title.format(this.shown()));
   readonly selectedDetail = computed(() => {
     const date = this.selected();
     return { date, events: this.byDay().get(dayKey(date)) ?? [] };
   });
-  readonly selectedLabel = computed(() => dayFormat.format(this.selected()));
+  readonly selectedLabel = computed(() => this.formats().day.format(this.selected()));
   readonly detailContext = computed<DayDetailContext>(() => ({
     selectedDate: this.selectedDetail(),
-    noEventsLabel: this.noEventsLabel(),
+    noEventsLabel: this.i18n.t(this.noEventsLabel()),
     eventSelected: (event) => this.onEventSelected.emit(event),
   }));
 
@@ -155,7 +170,13 @@ export class MonthCalendarComponent {
 
   cellLabel(day: MonthDay): string {
     const count = day.events.length;
-    return `${dayFormat.format(day.date)}, ${count === 0 ? 'no events' : count === 1 ? '1 event' : `${count} events`}`;
+    const events =
+      count === 0
+        ? this.i18n.t('no events')
+        : count === 1
+          ? this.i18n.t('1 event')
+          : this.i18n.t('{count} events', { count });
+    return `${this.formats().day.format(day.date)}, ${events}`;
   }
 
   dayId(day: MonthDay): string {
@@ -163,7 +184,7 @@ export class MonthCalendarComponent {
   }
 
   eventTime(event: CalendarEvent): string {
-    return event.allDay ? 'All day' : timeFormat.format(event.startTime);
+    return event.allDay ? this.i18n.t('All day') : this.formats().time.format(event.startTime);
   }
 
   /** Arrow keys move the selected day, Page Up and Page Down the month; the focus follows. */

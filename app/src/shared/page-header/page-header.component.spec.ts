@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { I18nService } from '../../i18n/i18n.service';
 import { renderPage } from '../../testing';
 import { PageHeaderComponent } from './page-header.component';
@@ -20,6 +21,19 @@ describe('PageHeaderComponent', () => {
     const page = await renderPage(PageHeaderComponent, { inputs: { title: 'Reset Password', backButton: false } });
     expect(page.query('ion-back-button')).toBeNull();
     expect(page.query('ion-menu-button')).not.toBeNull();
+  });
+
+  it('names the menu and back buttons in the language chosen when the screen came in', async () => {
+    await renderPage(PageHeaderComponent, { inputs: { title: 'Fees Receipt' } });
+    await TestBed.inject(I18nService).use('kn');
+    const next = TestBed.createComponent(PageHeaderComponent);
+    next.detectChanges();
+    const label = (selector: string) =>
+      (next.nativeElement as HTMLElement)
+        .querySelector(selector)
+        ?.shadowRoot?.querySelector('button')
+        ?.getAttribute('aria-label');
+    await vi.waitFor(() => expect([label('ion-menu-button'), label('ion-back-button')]).toEqual(['ಮೆನು ತೆರೆಯಿರಿ', 'ಹಿಂದೆ']));
   });
 
   it('shows its title in the chosen language, and a name as it is', async () => {

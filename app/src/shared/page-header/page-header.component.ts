@@ -5,6 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 
 /**
@@ -13,7 +14,16 @@ import { TranslatePipe } from '../../i18n/translate.pipe';
  */
 @Component({
   selector: 'app-page-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonBackButton, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonBackButton,
+    TranslatePipe,
+    ToolkitLabelDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The header must sit in the page's own layout, as if it were the page's direct child.
   host: { style: 'display: contents' },
@@ -38,14 +48,14 @@ import { TranslatePipe } from '../../i18n/translate.pipe';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-menu-button aria-label="Open the menu"></ion-menu-button>
+          <ion-menu-button appToolkitLabel="Open the menu"></ion-menu-button>
         </ion-buttons>
         <ion-title
           ><h1 class="screen-heading">{{ title() | t }}</h1></ion-title
         >
         @if (backButton()) {
           <ion-buttons slot="end">
-            <ion-back-button [defaultHref]="defaultHref()" text="" aria-label="Back"></ion-back-button>
+            <ion-back-button [defaultHref]="defaultHref()" text="" appToolkitLabel="Back"></ion-back-button>
           </ion-buttons>
         }
       </ion-toolbar>

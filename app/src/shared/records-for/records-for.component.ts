@@ -1,5 +1,6 @@
 import { TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { I18nService } from '../../i18n/i18n.service';
 
 /**
  * Says whose records a screen lists and for which month, in words and as a heading a screen reader
@@ -18,7 +19,8 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
   template: `<h2 class="records-for">{{ caption() }}</h2>`,
 })
 export class RecordsForComponent {
-  /** What the records are: "Fees", "Attendance", "Fee receipts". */
+  private readonly i18n = inject(I18nService);
+  /** What the records are, in English: "Fees", "Attendance", "Fee receipts". */
   readonly what = input.required<string>();
   readonly child = input<string | null | undefined>();
   readonly month = input<string | null | undefined>();
@@ -26,10 +28,13 @@ export class RecordsForComponent {
   private readonly titleCase = new TitleCasePipe();
 
   readonly caption = computed(() => {
-    const child = this.child()?.trim();
-    const month = this.month()?.trim();
-    return [this.what(), child ? `of ${this.titleCase.transform(child)}` : '', month ? `for ${month}` : '']
-      .filter(Boolean)
-      .join(' ');
+    const trimmedChild = this.child()?.trim();
+    const child = trimmedChild ? this.titleCase.transform(trimmedChild) : '';
+    const month = this.month()?.trim() ?? '';
+    const what = this.i18n.t(this.what());
+    if (child && month) return this.i18n.t('{what} of {child} for {month}', { what, child, month });
+    if (child) return this.i18n.t('{what} of {child}', { what, child });
+    if (month) return this.i18n.t('{what} for {month}', { what, month });
+    return what;
   });
 }
