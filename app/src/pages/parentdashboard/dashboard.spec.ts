@@ -107,6 +107,30 @@ describe('ParentdashboardPage', () => {
     expect(page.fakes.nav.last).toEqual({ kind: 'root', url: page.component.appPages()[1].url });
   });
 
+  it('shows no tiles until the stored account is read, so a parent never sees the signed-out ones first', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const storage = new (class extends FakeAppStorage {
+      override async get(key: string) {
+        await held;
+        return super.get(key);
+      }
+    })();
+    storage.values.set('User_Info', JSON.stringify({ name: 'suresh iyer', roleName: 'ROLE PARENT' }));
+    const page = await renderPage(ParentdashboardPage, { fakes: { storage }, settle: false });
+    page.fixture.detectChanges();
+    expect(page.queryAll('.tile-title')).toEqual([]);
+    release();
+    // The screen's calls go out once the account is read; a failed answer leaves the tiles as they are.
+    for (let round = 0; round < 3; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      page.http.match(() => true).forEach((call) => call.flush([], { status: 500, statusText: 'Server Error' }));
+    }
+    await page.settle();
+    expect(page.queryAll('.tile-title').map((t) => t.textContent?.trim())).toContain('Student Details');
+    expect(page.queryAll('.tile-title').map((t) => t.textContent?.trim())).not.toContain('Login');
+  });
+
   it('without a stored user shows the tiles before sign-in and no title', async () => {
     const page = await open(null);
     page.http.expectOne('/api/all/events').flush([], { status: 500, statusText: 'Server Error' });

@@ -48,7 +48,8 @@ export class ParentdashboardPage {
   private readonly nav = inject(NavController);
   private readonly i18n = inject(I18nService);
 
-  readonly appPages = signal<MenuEntry[]>(dashboardTiles(this.config, null));
+  // No tiles until the stored account is read: a signed-in parent never sees the signed-out ones first.
+  readonly appPages = signal<MenuEntry[]>([]);
   readonly name = signal('');
   private readonly news = signal<DashboardNews | null>(null);
   readonly badges = computed(() => tileNews(this.news(), (text) => this.i18n.t(text)));
