@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { createServer } from 'node:http';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { authenticate } from './auth/authenticate.ts';
 import { periodicPurge } from './auth/purge.ts';
@@ -13,7 +14,7 @@ import { schemasCompiledOnFirstUse } from './lazy-schemas.ts';
 import { securityHeaders } from './security-headers.ts';
 import { storedFiles } from './files/stored-file-route.ts';
 import { loggerOptions, logsEachRequest } from './logging.ts';
-import { shedsOverload } from './overload.ts';
+import { OverloadGate, busyFirst, shedsOverload } from './overload.ts';
 import { accountRoutes } from './portal/accounts/index.ts';
 import { assignmentRoutes } from './portal/assignments/index.ts';
 import { attendanceRoutes } from './portal/attendance/index.ts';
@@ -48,15 +49,25 @@ export async function buildApp(
   options: { logger?: boolean; logStream?: NodeJS.WritableStream } = {},
 ): Promise<FastifyInstance> {
   const { settings } = context;
+  const gate = new OverloadGate(settings.requestsInFlight, settings.busyLagMs);
+  const logsRequests = logsEachRequest(settings);
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(settings.logLevel, options.logStream),
-    logController: new LogController({ disableRequestLogging: !logsEachRequest(settings) }),
+    logController: new LogController({ disableRequestLogging: !logsRequests }),
     bodyLimit: BODY_LIMIT_BYTES,
-    // A client that sends slowly or not at all holds its connection only so long.
-    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
-    requestTimeout: settings.requestTimeoutMs,
-    keepAliveTimeout: settings.keepAliveTimeoutMs,
-    connectionTimeout: settings.idleTimeoutMs,
+    // The server Fastify would make, with busy answers given in front of Fastify's listener; a
+    // server that logs every request leaves them all to Fastify, so that none goes unlogged.
+    serverFactory: (handler) => {
+      // A client that sends slowly or not at all holds its connection only so long.
+      const server = createServer(
+        { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+        logsRequests ? handler : busyFirst(gate, handler),
+      );
+      server.requestTimeout = settings.requestTimeoutMs;
+      server.keepAliveTimeout = settings.keepAliveTimeoutMs;
+      server.setTimeout(settings.idleTimeoutMs);
+      return server;
+    },
     // Only named proxies may set the client address that the per-address limits count by.
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     // The validator turns the text "Infinity" into a number, and its strict numbers then pass over
@@ -88,7 +99,7 @@ export async function buildApp(
     allowedHeaders: ['Content-Type', 'X-Auth-Token', 'ngsw-bypass'],
   });
   // After CORS, so that the app can read a busy answer.
-  await app.register(shedsOverload, { requestsInFlight: settings.requestsInFlight, maxLagMs: settings.busyLagMs });
+  await app.register(shedsOverload, { gate });
   // Counts per address are kept in the database like everything that guards an account, so every
   // instance behind a load balancer counts the same requests.
   await app.register(rateLimit, {

@@ -104,3 +104,53 @@ test('while its event loop runs behind, the app is answered busy, and served aga
   assert.deepEqual(JSON.parse(busy.body), BUSY);
   assert.equal((await until(200, health)).status, 200);
 });
+
+describe('a server that does not log each request answers busy in front of Fastify', async () => {
+  const { app } = await startTestServer({
+    NODE_ENV: 'production',
+    REQUESTS_IN_FLIGHT: '1',
+    GATEWAY_KEY: 'testkey',
+    GATEWAY_SALT: 'testsalt',
+    CHECKOUT_SANDBOX: 'false',
+    SEED_DEMO: 'false',
+  });
+  let answeredByFastify = 0;
+  app.addHook('onResponse', (_request, _reply, done) => {
+    answeredByFastify += 1;
+    done();
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as AddressInfo).port;
+  const sameBut = (answer: Answer) => {
+    const { date: _, ...headers } = answer.headers;
+    return { status: answer.status, headers, body: answer.body };
+  };
+
+  test('with the answer Fastify gave that origin, word for word and header for header', async () => {
+    const held = await halfSent(port);
+    const cases: [string, Record<string, string>][] = [
+      ['the app, across origins', { origin: 'http://localhost' }],
+      ['an origin not allowed', { origin: 'https://elsewhere.example' }],
+      ['no origin', {}],
+    ];
+    for (const [name, headers] of cases) {
+      const first = await until(503, () => call(port, 'POST', '/api/login', headers));
+      const byFastify = answeredByFastify;
+      const again = await call(port, 'POST', '/api/student/fees', headers);
+      assert.equal(answeredByFastify, byFastify, `${name}: the second went through Fastify`);
+      assert.deepEqual(sameBut(again), sameBut(first), name);
+      assert.deepEqual(JSON.parse(again.body), BUSY);
+      assert.notEqual(again.headers.connection, 'close', name);
+    }
+    // What comes in front is only what Fastify would refuse the same: not a preflight, not the
+    // payment pages, and not a body too large to read.
+    const preflight = await call(port, 'OPTIONS', '/api/login', {
+      origin: 'http://localhost',
+      'access-control-request-method': 'POST',
+    });
+    assert.equal(preflight.status, 204);
+    assert.notEqual((await call(port, 'GET', '/payments/return')).status, 503);
+    held.destroy();
+    assert.equal((await until(200, () => call(port, 'GET', '/api/health'))).status, 200);
+  });
+});

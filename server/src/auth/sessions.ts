@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.ts';
 import { type Db } from '../db/database.ts';
+import { InstantTexts } from '../instant-texts.ts';
 import { type Settings } from '../settings.ts';
-import { type SignedInUser, signedInUsers } from './signed-in-user.ts';
+import { type SignedInUser, signedInUserOf, signedInUsers } from './signed-in-user.ts';
 import { MAX_TOKEN_LENGTH, hashToken, issueToken } from './tokens.ts';
 
 /** How long a session lasts: at most `lifetimeMs` from the sign-in, and `idleMs` from its last use. */
@@ -49,6 +50,10 @@ export function liveSessionOf(db: Db, value: (name: SessionValue) => never) {
 
 const liveSession = compiledOnce(liveSessionOf);
 
+// Two texts a call, each of its own: they move on together, each from one second to the next.
+const nowText = new InstantTexts();
+const idleSinceText = new InstantTexts();
+
 /**
  * The row of a live session token, in one query run by `lookup` (liveSessionOf's, with what the
  * caller adds); null when the token is no live session.
@@ -62,11 +67,7 @@ export async function sessionRowFor<Row extends SignedInUser & { lastUsedAt: str
 ): Promise<Row | null> {
   if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
   const tokenHash = hashToken(token);
-  const [row] = await lookup({
-    tokenHash,
-    now: new Date(now).toISOString(),
-    idleSince: new Date(now - policy.idleMs).toISOString(),
-  });
+  const [row] = await lookup({ tokenHash, now: nowText.at(now), idleSince: idleSinceText.at(now - policy.idleMs) });
   if (!row) return null;
   if (Date.parse(row.lastUsedAt) <= now - USE_RECORDED_EVERY_MS) {
     await db
@@ -86,9 +87,7 @@ export async function userForSessionToken(
   now = Date.now(),
 ): Promise<SignedInUser | null> {
   const row = await sessionRowFor(db, token, policy, (values) => liveSession(db, values), now);
-  if (!row) return null;
-  const { lastUsedAt: _lastUsedAt, ...user } = row;
-  return user;
+  return row && signedInUserOf(row);
 }
 
 /** Deletes the sessions left unused for longer than the idle period. */

@@ -12,6 +12,21 @@ export interface SignedInUser {
   staffId: number | null;
 }
 
+/**
+ * The user's own fields of a row that carries more (a session's, a version's). Named one by one:
+ * a rest-copy of the row showed as a few per cent of a signed-in call.
+ */
+export function signedInUserOf(row: SignedInUser): SignedInUser {
+  return {
+    id: row.id,
+    name: row.name,
+    roleId: row.roleId,
+    roleName: row.roleName,
+    guardianId: row.guardianId,
+    staffId: row.staffId,
+  };
+}
+
 /** The signed-in user's record, ready for a condition on the user or a join to their session. */
 export function signedInUsers(db: Db) {
   return db

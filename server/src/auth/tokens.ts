@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { type Db } from '../db/database.ts';
 
 type TokenKind = 'session' | 'reset';
@@ -7,7 +7,9 @@ type TokenKind = 'session' | 'reset';
 export const MAX_TOKEN_LENGTH = 200;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot digest: every signed-in call hashes its token, and a Hash object each showed in
+  // the profile at several times the cost of the digest itself.
+  return hash('sha256', token, 'hex');
 }
 
 /** A fresh random 256-bit token; only its hash is kept. */

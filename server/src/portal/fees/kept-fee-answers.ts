@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { type SessionPolicy, type SessionValue, liveSessionOf, sessionRowFor } from '../../auth/sessions.ts';
-import { type SignedInUser } from '../../auth/signed-in-user.ts';
+import { type SignedInUser, signedInUserOf } from '../../auth/signed-in-user.ts';
 import { compiledOnce } from '../../db/compiled-once.ts';
 import { type Db } from '../../db/database.ts';
 
@@ -31,8 +31,7 @@ export async function sessionAndFeeVersion(
 ): Promise<{ user: SignedInUser; version: number } | null> {
   const row = await sessionRowFor(db, token, policy, (values) => sessionAndVersion(db, { ...values, studentId }));
   if (!row) return null;
-  const { lastUsedAt: _lastUsedAt, feeVersion, ...user } = row;
-  return { user, version: Number(feeVersion ?? 0) };
+  return { user: signedInUserOf(row), version: Number(row.feeVersion ?? 0) };
 }
 
 /**
