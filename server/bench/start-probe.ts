@@ -4,10 +4,11 @@
 // earlier start (a session lives in the database, so each start serves it without a sign-in).
 // `node bench/start-probe.ts [starts] [build folders...]`: BENCH_DATABASE_URL adds PostgreSQL, and
 // with several builds (copies of server/dist beside it, such as dist-before) the starts take them in
-// turn, so a change is compared with its base under the same load. The first start after a build
+// turn, so a change is compared with its base under the same load; a copy that holds a start.json
+// of its own is started with that file's flags. The first start after a build
 // is the first start of the probe when `node scripts/build-server.mjs` has just run.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,6 +40,13 @@ const settings = readSettings(baseEnv);
 const serverStart: { nodeFlags: string[]; compileCache: string } = JSON.parse(
   readFileSync(path.join(serverDir, 'start.json'), 'utf8'),
 );
+
+function flagsOf(build: string): string[] {
+  const own = path.join(serverDir, build, 'start.json');
+  return existsSync(own)
+    ? (JSON.parse(readFileSync(own, 'utf8')) as typeof serverStart).nodeFlags
+    : serverStart.nodeFlags;
+}
 
 async function post(pathname: string, body: unknown, token = ''): Promise<Response> {
   return fetch(`http://127.0.0.1:${port}${pathname}`, {
@@ -75,7 +83,7 @@ interface Start {
 /** One start: to the first health answer, or with `fees`, to the first fee-details answer. */
 async function start(build: string, env: Record<string, string>, first: 'health' | { token: string; body: unknown }) {
   const began = performance.now();
-  const child = spawn(process.execPath, [...serverStart.nodeFlags, path.join(build, 'main.mjs')], {
+  const child = spawn(process.execPath, [...flagsOf(build), path.join(build, 'main.mjs')], {
     cwd: serverDir,
     env: {
       ...process.env,
