@@ -26,6 +26,47 @@ const sources = [
  */
 const external = ['better-sqlite3', '@node-rs/argon2', 'pg-native', 'pdfkit', 'sanitize-html'];
 
+/**
+ * Bundled, but run only when first called instead of when the module that needs them loads: the
+ * server never calls them on its way to its first answer. @fastify/static globs the app's folder
+ * only when it registers a route per file, which the server does not (it serves them through one
+ * route), and glob's start was some 10 ms of every start.
+ */
+const onFirstCall = [{ name: 'glob', from: /[\\/]@fastify[\\/]static[\\/]/, exports: ['glob'] }];
+
+/**
+ * Each of `onFirstCall`, as its importers see it: functions that load the package when first called.
+ * @type {import('esbuild').Plugin}
+ */
+const loadOnFirstCall = {
+  name: 'load-on-first-call',
+  setup(builder) {
+    for (const lazy of onFirstCall) {
+      const filter = new RegExp(`^${lazy.name}$`);
+      builder.onResolve({ filter }, async (args) => {
+        if (args.pluginData === 'real' || !lazy.from.test(args.importer)) return undefined;
+        const real = await builder.resolve(args.path, {
+          kind: args.kind,
+          resolveDir: args.resolveDir,
+          pluginData: 'real',
+        });
+        return { path: real.path, namespace: 'on-first-call', pluginData: lazy };
+      });
+    }
+    builder.onLoad({ filter: /.*/, namespace: 'on-first-call' }, (args) => ({
+      contents: [
+        'let loaded;',
+        `const load = () => (loaded ??= require(${JSON.stringify(args.path)}));`,
+        ...args.pluginData.exports.map(
+          (/** @type {string} */ name) => `exports.${name} = (...args) => load().${name}(...args);`,
+        ),
+      ].join('\n'),
+      loader: 'js',
+      resolveDir: path.dirname(args.path),
+    }));
+  },
+};
+
 /** The built entry, one folder below the server like `src/main.ts`, so the paths it finds agree. */
 export const builtServerEntry = path.join('dist', 'main.mjs');
 
@@ -84,6 +125,7 @@ export async function buildServer() {
     platform: 'node',
     target: 'node24',
     external,
+    plugins: [loadOnFirstCall],
     // Bundled CommonJS packages call require(), which an ES module has only when it makes one.
     banner: {
       js: "import { createRequire as __createRequire } from 'node:module';\nconst require = __createRequire(import.meta.url);",

@@ -4,8 +4,29 @@ import { type FastifyServerOptions } from 'fastify';
 import { createRequire } from 'node:module';
 
 // The compilers and what they build on (Ajv, fast-json-stringify) are loaded with the first schema
-// compiled, not at start: synchronously, as Fastify calls a compiler.
-const require = createRequire(import.meta.url);
+// compiled, not at start: synchronously, as Fastify calls a compiler. The server's build defines
+// `require` and bundles what a plain `require('…')` names, run only when first called, so the first
+// call finds them in the bundle instead of resolving and reading some hundred files of
+// node_modules; run from its sources as an ES module, the server has no `require` and makes one.
+const requireFromSources = createRequire(import.meta.url);
+
+function loadAjvCompiler(): typeof AjvCompiler {
+  return (
+    typeof require === 'function'
+      ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundled, lazy load
+        require('@fastify/ajv-compiler')
+      : requireFromSources('@fastify/ajv-compiler')
+  ) as typeof AjvCompiler;
+}
+
+function loadSerializerCompiler(): typeof SerializerSelector {
+  return (
+    typeof require === 'function'
+      ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundled, lazy load
+        require('@fastify/fast-json-stringify-compiler')
+      : requireFromSources('@fastify/fast-json-stringify-compiler')
+  ) as typeof SerializerSelector;
+}
 
 type Compile<F> = (route: unknown) => F;
 type Validate = ((data: unknown, parent?: unknown) => unknown) & { errors?: unknown; schemaEnv?: unknown };
@@ -43,9 +64,7 @@ export const schemasCompiledOnFirstUse = {
     buildValidator: (externalSchemas: unknown, options: unknown) => {
       let compile: Compile<Validate> | undefined;
       const compiler = (route: unknown) => {
-        compile ??= (
-          (require('@fastify/ajv-compiler') as typeof AjvCompiler)() as (...args: unknown[]) => Compile<Validate>
-        )(externalSchemas, options);
+        compile ??= (loadAjvCompiler()() as (...args: unknown[]) => Compile<Validate>)(externalSchemas, options);
         return compile(route);
       };
       return (route: unknown) => validatorOnFirstUse(compiler, route);
@@ -53,11 +72,10 @@ export const schemasCompiledOnFirstUse = {
     buildSerializer: (externalSchemas: unknown, options: unknown) => {
       let compile: Compile<(doc: unknown) => string> | undefined;
       const compiler = (route: unknown) => {
-        compile ??= (
-          (require('@fastify/fast-json-stringify-compiler') as typeof SerializerSelector)() as (
-            ...args: unknown[]
-          ) => Compile<(doc: unknown) => string>
-        )(externalSchemas, options);
+        compile ??= (loadSerializerCompiler()() as (...args: unknown[]) => Compile<(doc: unknown) => string>)(
+          externalSchemas,
+          options,
+        );
         return compile(route);
       };
       return (route: unknown) => serializerOnFirstUse(compiler, route);
