@@ -58,6 +58,7 @@ import {
 import { I18nService } from '../../i18n/i18n.service';
 import { dayFromText } from '../../i18n/day-text';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
 
 const UNANSWERED = 'The school could not be reached. Please check your connection and try again.';
 
@@ -79,6 +80,7 @@ function emptyForm() {
   selector: 'app-newcircular',
   imports: [
     TranslatePipe,
+    ToolkitLabelDirective,
     ReactiveFormsModule,
     PageHeaderComponent,
     LoadFailureComponent,
