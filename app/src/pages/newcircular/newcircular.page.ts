@@ -151,7 +151,11 @@ export class NewcircularPage {
     () => this.choices()?.classes.find((c) => c.id === this.value().classId)?.sections ?? [],
   );
   readonly missing = computed(() => new Set<DraftPart>(this.submitted() ? missingParts(this.draft()) : []));
-  readonly forWhom = computed(() => audienceWords(this.draft(), this.choices()?.classes ?? [], this.students()));
+  readonly forWhom = computed(() =>
+    audienceWords(this.draft(), this.choices()?.classes ?? [], this.students(), (text, params) =>
+      this.i18n.t(text, params),
+    ),
+  );
   /** The attachment the circular will carry: a new file, or the one it has unless removed. */
   readonly attachmentName = computed(() => {
     const editing = this.editing();

@@ -120,7 +120,7 @@ describe('PaymenthistoryPage', () => {
         '₹3,100↩ वापसी बाकी 02 Dec 2026, 09:00 am कोई रसीद नहीं',
         '₹3,100✓ भुगतान हो गया 01 Dec 2026, 08:00 am रसीद नं.: CPS/2026-27/000005 रसीद डाउनलोड करें',
       ],
-      download: 'रसीद CPS/2026-27/000005 डाउनलोड करें',
+      download: 'रसीद डाउनलोड करें CPS/2026-27/000005',
     },
     {
       language: 'kn' as const,
@@ -131,7 +131,7 @@ describe('PaymenthistoryPage', () => {
         '₹3,100↩ ಮರುಪಾವತಿ ಬಾಕಿ 02 Dec 2026, 09:00 am ರಸೀದಿ ಇಲ್ಲ',
         '₹3,100✓ ಪಾವತಿಸಲಾಗಿದೆ 01 Dec 2026, 08:00 am ರಸೀದಿ ಸಂಖ್ಯೆ: CPS/2026-27/000005 ರಸೀದಿ ಡೌನ್‌ಲೋಡ್ ಮಾಡಿ',
       ],
-      download: 'ರಸೀದಿ CPS/2026-27/000005 ಡೌನ್‌ಲೋಡ್ ಮಾಡಿ',
+      download: 'ರಸೀದಿ ಡೌನ್‌ಲೋಡ್ ಮಾಡಿ CPS/2026-27/000005',
     },
   ])('in $language: the year, the states and amounts in its words, the time as the school wrote it', async (shown) => {
     const page = await open('12');
