@@ -32,33 +32,49 @@ const TOOLKIT_ENGLISH: readonly RegExp[] = [
 ];
 
 /**
+ * The words the server itself puts round a posted circular's audience ("Aarav Sharma (Roll No
+ * CPS2019001), Class V - A"): English written by the server, which the app shows as it came.
+ */
+const SERVER_ENGLISH: readonly RegExp[] = [/\bRoll No\b/g, /\bClass\b/g];
+
+/**
  * The school's records as the server sent them in this journey: names, classes, titles, notices,
  * the server's own day and month labels. They stay as the school wrote them in every language.
  */
 class StoredData {
   private readonly pieces = new Set<string>();
+  private readonly reading = new Set<Promise<void>>();
 
   watch(page: Page): void {
-    page.on('response', async (response) => {
+    page.on('response', (response) => {
       if (!new URL(response.url()).pathname.startsWith('/api/')) return;
       if (!(response.headers()['content-type'] ?? '').includes('json')) return;
-      try {
-        this.add(await response.json());
-      } catch {
+      const read = response.json().then(
+        (body: unknown) => this.add(body),
         // a body that is gone with its page holds nothing the screen still shows
-      }
+        () => undefined,
+      );
+      this.reading.add(read);
+      void read.finally(() => this.reading.delete(read));
     });
+  }
+
+  /** Every answer received so far, read: a screen can show an answer before its body is read here. */
+  async read(): Promise<void> {
+    await Promise.all(this.reading);
   }
 
   private add(value: unknown): void {
     if (typeof value === 'string') {
       const text = value.replace(/&nbsp;/g, ' ').replace(/&amp;/g, '&');
-      for (const piece of text.split(/<[^>]*>/)) if (/[A-Za-z]{2}/.test(piece)) this.pieces.add(piece.trim());
+      for (const piece of text.split(/<[^>]*>/))
+        if (/[A-Za-z]{2}/.test(piece)) this.pieces.add(piece.replace(/\s+/g, ' ').trim());
     } else if (value && typeof value === 'object') for (const member of Object.values(value)) this.add(member);
   }
 
   /** The text with every stored piece in it taken out, longest first; a shortened preview is one piece. */
-  without(text: string): string {
+  without(shown: string): string {
+    const text = shown.replace(/\s+/g, ' ');
     const lower = text.trim().toLowerCase();
     if ([...this.pieces].some((piece) => piece.toLowerCase().includes(lower))) return '';
     let rest = text;
@@ -108,7 +124,9 @@ function untranslated(texts: readonly string[], stored: StoredData): string[] {
     if (name !== undefined && TOOLKIT_ENGLISH.some((pattern) => pattern.test(name))) return false;
     let rest = name ?? text;
     for (const pattern of ALWAYS_LATIN) rest = rest.replace(pattern, ' ');
-    return /[A-Za-z]{2}/.test(stored.without(rest));
+    let left = stored.without(rest);
+    for (const pattern of SERVER_ENGLISH) left = left.replace(pattern, ' ');
+    return /[A-Za-z]{2}/.test(left);
   });
 }
 
@@ -146,7 +164,9 @@ class Findings {
   readonly all: string[] = [];
   readonly stored = new StoredData();
   async take(page: Page, where: string): Promise<void> {
-    for (const text of untranslated(await shownTexts(page), this.stored)) this.all.push(`${where}: ${text}`);
+    const shown = await shownTexts(page);
+    await this.stored.read();
+    for (const text of untranslated(shown, this.stored)) this.all.push(`${where}: ${text}`);
   }
 }
 
