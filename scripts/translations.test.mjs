@@ -26,13 +26,16 @@ const unquote = (body) => body.replace(/\\(.)/g, '$1');
  * Where texts reach `t`: each pattern's first group is the quote, its second the text. The busy
  * overlay and the app's own questions are named in English and translated by their services; the
  * shared failure card and records heading translate what a screen names in their `what` and
- * `changes`.
+ * `changes`. A toolkit control's name is given to `appToolkitLabel`, sometimes as one of two texts.
  */
 const USES = [
   /(['"])((?:(?!\1)[^\\]|\\.)*)\1\s*\|\s*t\b/g,
   /\bt\(\s*(['"])((?:(?!\1)[^\\]|\\.)*)\1/g,
   /\.(?:present|ask)\(\s*(['"])((?:(?!\1)[^\\]|\\.)*)\1/g,
   /\s(?:what|changes)=(")([^"]*)"/g,
+  /\sappToolkitLabel=(")([^"]*)"/g,
+  /\[appToolkitLabel\]="[^"]*?\?\s*(')((?:[^'\\]|\\.)*)'/g,
+  /\[appToolkitLabel\]="[^"]*:\s*(')((?:[^'\\]|\\.)*)'/g,
 ];
 /** Texts that reach the pipe as data, by the file that holds them. */
 const DATA = [
@@ -81,8 +84,16 @@ describe('translations', () => {
 
   test('the scan finds the texts of the wired places', () => {
     const wired = ['Language', 'Logout', 'Fees Receipt', 'new circulars', 'Confirm!', 'Yes, Please', 'Loading...'];
-    const shared = ['the circulars', 'Paying the fees', 'Fee receipts', 'Lv', 'Refund due', 'A late fine starting'];
-    for (const text of [...wired, ...shared]) {
+    const shared = [
+      'the circulars',
+      'Paying the fees needs a connection.',
+      'Fee receipts',
+      'Lv',
+      'Refund due',
+      'A late fine starting',
+    ];
+    const toolkitNames = ['menu', 'Delete assignment', 'Delete {title}', 'Remove {title} from the calendar'];
+    for (const text of [...wired, ...shared, ...toolkitNames]) {
       assert.ok(used.has(text), `"${text}" is handed to t`);
     }
   });

@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { I18nService } from '../i18n/i18n.service';
 import { isLanguage, LANGUAGES } from '../i18n/languages';
 import { TranslatePipe } from '../i18n/translate.pipe';
+import { ToolkitLabelDirective } from '../i18n/toolkit-label.directive';
 import { type MenuEntry } from './app-config';
 import { registerShellIcons } from './icons';
 
@@ -40,6 +41,7 @@ import { registerShellIcons } from './icons';
     IonRadioGroup,
     IonRadio,
     TranslatePipe,
+    ToolkitLabelDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './side-menu.component.html',

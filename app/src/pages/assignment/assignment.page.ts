@@ -40,12 +40,12 @@ import { StorageKeys } from '../../services/storage-keys';
 import { lostConnection } from '../../services/unanswered';
 import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
 import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-state';
-import { needsConnection } from '../../shared/needs-connection';
 import { UploadProgressComponent } from '../../shared/upload-progress/upload-progress.component';
 import { FieldErrorDirective } from '../../shared/field-error/field-error.directive';
 import { dateLocale } from '../../i18n/formats';
 import { I18nService } from '../../i18n/i18n.service';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
 import { AnnouncerService, fieldsNeedAttention } from '../../services/announcer.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import {
@@ -78,7 +78,7 @@ const EMPTY_FILE = 'Error, File being uploaded does not seems to valid, Please F
 const FAILED = 'Oops! Sorry, Could not process your request try later';
 const ACCEPTED = 'Assignment submitting successfully';
 const NOT_PROCESSED = { kind: 'alert-danger', header: 'Error!', message: FAILED, button: 'Ok' } as const;
-const NOT_SENT = needsConnection('Submitting an assignment');
+const NOT_SENT = 'Submitting an assignment needs a connection. Please check your connection and try again.';
 
 /** The rows that are marked while incomplete, with what each one lacks said in words. */
 const ROW_HINTS = {
@@ -127,6 +127,7 @@ const field = () => new FormControl<string | null>(null);
     IonPopover,
     IonButton,
     TranslatePipe,
+    ToolkitLabelDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './assignment.page.html',

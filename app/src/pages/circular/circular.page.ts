@@ -13,6 +13,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { I18nService } from '../../i18n/i18n.service';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
 import { BROWSERS } from '../../platform';
 import { ApiService } from '../../services/api.service';
 import { type CircularItem, type PortalResponse } from '../../services/api-types';
@@ -47,6 +48,7 @@ const CIRCULARS = 'circulars';
     IonRefresherContent,
     LoadFailureComponent,
     TranslatePipe,
+    ToolkitLabelDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './circular.page.html',

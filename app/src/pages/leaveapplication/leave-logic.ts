@@ -2,7 +2,6 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { type AppSettings } from '../../app/app-config';
 import { type LeaveRequestData } from '../../services/api-types';
 import { lostConnection } from '../../services/unanswered';
-import { needsConnection } from '../../shared/needs-connection';
 import { type Outcome } from '../../services/feedback.service';
 import { inEnglish, type Translate } from '../../i18n/languages';
 
@@ -63,7 +62,8 @@ export function leaveOutcome(
   contact: AppSettings['InfoContact'],
   t: Translate = inEnglish,
 ): LeaveOutcome {
-  if (lostConnection(answer)) return offline('Applying for leave', t);
+  if (lostConnection(answer))
+    return offline(t('Applying for leave needs a connection. Please check your connection and try again.'));
   const messageId = messageIdOf(answer);
   const reach = `( ${contact.email} or ${contact.phone} )`;
   switch (messageId) {
@@ -105,9 +105,9 @@ export function leaveOutcome(
   }
 }
 
-/** A change that never reached the school: it needs a connection. */
-function offline(action: string, t: Translate): LeaveOutcome {
-  return { header: 'Error!', kind: 'alert-danger', message: needsConnection(action, t), applied: false };
+/** A change that never reached the school: the sentence that says it needs a connection. */
+function offline(message: string): LeaveOutcome {
+  return { header: 'Error!', kind: 'alert-danger', message, applied: false };
 }
 
 const couldNotProcess: LeaveOutcome = {
@@ -119,7 +119,8 @@ const couldNotProcess: LeaveOutcome = {
 
 /** What the user is told after deleting a request: only a `MessageId` other than 0 is a success. */
 export function deleteOutcome(answer: unknown, t: Translate = inEnglish): LeaveOutcome {
-  if (lostConnection(answer)) return offline('Deleting a leave request', t);
+  if (lostConnection(answer))
+    return offline(t('Deleting a leave request needs a connection. Please check your connection and try again.'));
   const messageId = messageIdOf(answer);
   return messageId === undefined || messageId === 0
     ? {

@@ -41,6 +41,7 @@ import { I18nService } from '../../i18n/i18n.service';
 import { dayFromText } from '../../i18n/day-text';
 import { type Translate } from '../../i18n/languages';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
 
 type Control = 'studentId' | 'datefrom' | 'dateto' | 'leavetitle' | 'leavedesc';
 
@@ -50,6 +51,7 @@ const LEAVE_REQUESTS = 'leave-requests';
   selector: 'app-leaveapplication',
   imports: [
     TranslatePipe,
+    ToolkitLabelDirective,
     PageHeaderComponent,
     LeaveDateFieldComponent,
     FieldErrorDirective,

@@ -32,12 +32,14 @@ import { I18nService } from '../../i18n/i18n.service';
 import { dayFromText } from '../../i18n/day-text';
 import { type Translate } from '../../i18n/languages';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
 
 /** The class teacher's leave requests: the pending ones to approve or decline with a note, then the decided ones. */
 @Component({
   selector: 'app-leaverequests',
   imports: [
     TranslatePipe,
+    ToolkitLabelDirective,
     PageHeaderComponent,
     TitleCasePipe,
     IonContent,

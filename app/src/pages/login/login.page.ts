@@ -6,6 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
 import { SHELL } from '../../platform';
 import { type SavedLogin } from '../../services/api-types';
 import { FeedbackService } from '../../services/feedback.service';
@@ -28,6 +29,7 @@ const LOGIN_FAILED = { kind: 'alert-danger', header: 'Oops! Login failed!', butt
     IonInput,
     NgComponentOutlet,
     TranslatePipe,
+    ToolkitLabelDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',

@@ -6,6 +6,7 @@ import {
   postingOutcome,
   submissionOf,
 } from './circular-form';
+import { fillIn, loadTranslations, type Language, type Translate } from '../../i18n/languages';
 
 const draft = (parts: Partial<CircularDraft>): CircularDraft => ({
   title: 'Picnic',
@@ -116,4 +117,21 @@ describe('the circular form', () => {
     expect(words({ audience: 'student', classId: 3, sectionId: 5 })).toBe('Class V - A');
     expect(words({ audience: null })).toBe('');
   });
+
+  it.each([
+    ['hi', 'पूरा विद्यालय', 'कक्षा V - A', 'Aarav Sharma (रोल नं. CPS2019001), कक्षा V - A'],
+    ['kn', 'ಇಡೀ ಶಾಲೆ', 'ತರಗತಿ V - A', 'Aarav Sharma (ಹಾಜರಿ ಸಂಖ್ಯೆ CPS2019001), ತರಗತಿ V - A'],
+  ] as const)(
+    'in %s, says the class and roll words in the language and the names as the school wrote them',
+    async (language: Language, school, section, student) => {
+      const texts = await loadTranslations(language);
+      const t: Translate = (text, params) => fillIn(texts[text] ?? text, params ?? {});
+      const classes = [{ id: 3, name: 'V', sections: [{ id: 5, name: 'A' }] }];
+      const students = [{ id: 9, name: 'Aarav Sharma', rollNo: 'CPS2019001' }];
+      const words = (parts: Partial<CircularDraft>) => audienceWords(draft(parts), classes, students, t);
+      expect(words({ audience: 'school' })).toBe(school);
+      expect(words({ audience: 'section', classId: 3, sectionId: 5 })).toBe(section);
+      expect(words({ audience: 'student', classId: 3, sectionId: 5, studentId: 9 })).toBe(student);
+    },
+  );
 });

@@ -133,19 +133,27 @@ export function shownDay(at: Date): string {
 
 type Choices = CircularChoices['classes'];
 
-/** Who a draft is for, in the words the posted list uses. */
-export function audienceWords(draft: CircularDraft, classes: Choices, students: readonly SectionStudent[]): string {
+/** Who a draft is for, in the words the posted list uses; the class and roll words in the chosen language. */
+export function audienceWords(
+  draft: CircularDraft,
+  classes: Choices,
+  students: readonly SectionStudent[],
+  t: Translate = inEnglish,
+): string {
   const cls = classes.find((c) => c.id === draft.classId);
   const section = cls?.sections.find((s) => s.id === draft.sectionId);
-  const place = cls ? `Class ${cls.name}${section && draft.audience !== 'class' ? ` - ${section.name}` : ''}` : '';
+  const name = cls ? `${cls.name}${section && draft.audience !== 'class' ? ` - ${section.name}` : ''}` : '';
+  const place = cls ? t('Class {name}', { name }) : '';
   switch (draft.audience) {
     case 'school':
-      return 'The whole school';
+      return t('The whole school');
     case 'staff':
-      return 'All staff';
+      return t('All staff');
     case 'student': {
       const student = students.find((s) => s.id === draft.studentId);
-      return student ? `${student.name} (Roll No ${student.rollNo}), ${place}` : place;
+      return student
+        ? t('{name} (Roll No {rollNo}), {place}', { name: student.name, rollNo: student.rollNo, place })
+        : place;
     }
     case null:
       return '';

@@ -58,6 +58,7 @@ import {
 import { I18nService } from '../../i18n/i18n.service';
 import { dayFromText } from '../../i18n/day-text';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
 
 const UNANSWERED = 'The school could not be reached. Please check your connection and try again.';
 
@@ -79,6 +80,7 @@ function emptyForm() {
   selector: 'app-newcircular',
   imports: [
     TranslatePipe,
+    ToolkitLabelDirective,
     ReactiveFormsModule,
     PageHeaderComponent,
     LoadFailureComponent,
@@ -149,7 +151,11 @@ export class NewcircularPage {
     () => this.choices()?.classes.find((c) => c.id === this.value().classId)?.sections ?? [],
   );
   readonly missing = computed(() => new Set<DraftPart>(this.submitted() ? missingParts(this.draft()) : []));
-  readonly forWhom = computed(() => audienceWords(this.draft(), this.choices()?.classes ?? [], this.students()));
+  readonly forWhom = computed(() =>
+    audienceWords(this.draft(), this.choices()?.classes ?? [], this.students(), (text, params) =>
+      this.i18n.t(text, params),
+    ),
+  );
   /** The attachment the circular will carry: a new file, or the one it has unless removed. */
   readonly attachmentName = computed(() => {
     const editing = this.editing();

@@ -22,6 +22,7 @@ import { I18nService } from '../../i18n/i18n.service';
 import { dayFromText } from '../../i18n/day-text';
 import { type Translate } from '../../i18n/languages';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
 
 const UNANSWERED = 'The school could not be reached. Please check your connection and try again.';
 
@@ -30,6 +31,7 @@ const UNANSWERED = 'The school could not be reached. Please check your connectio
   selector: 'app-newevent',
   imports: [
     TranslatePipe,
+    ToolkitLabelDirective,
     ReactiveFormsModule,
     PageHeaderComponent,
     LeaveDateFieldComponent,

@@ -22,6 +22,7 @@ import {
 } from '../../services/api-types';
 import { I18nService } from '../../i18n/i18n.service';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
 import { ApiService } from '../../services/api.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
@@ -51,6 +52,7 @@ type Answer = PortalResponse<PaymentHistoryData | string> | [];
     IonButton,
     IonIcon,
     TranslatePipe,
+    ToolkitLabelDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './paymenthistory.page.html',

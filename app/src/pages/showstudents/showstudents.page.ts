@@ -38,7 +38,6 @@ import { ApiService } from '../../services/api.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
-import { needsConnection } from '../../shared/needs-connection';
 import { OfflineCopies } from '../../services/offline-copies';
 import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
 import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-state';
@@ -328,7 +327,10 @@ export class ShowstudentsPage {
     if (this.startingPayment || this.paymentWindow?.isOpen()) return;
     // The payment site would not open: say why, rather than open a window on an error page.
     if (!this.isOnline()) {
-      await this.feedback.show({ ...FAILED, message: needsConnection('Paying the fees') });
+      await this.feedback.show({
+        ...FAILED,
+        message: 'Paying the fees needs a connection. Please check your connection and try again.',
+      });
       return;
     }
     this.startingPayment = true;

@@ -1,6 +1,5 @@
 import { type AttendanceSection, type Ident, type RegisterEntry } from '../../services/api-types';
 import { lostConnection } from '../../services/unanswered';
-import { needsConnection } from '../../shared/needs-connection';
 import { type Outcome } from '../../services/feedback.service';
 import { inEnglish, type Translate } from '../../i18n/languages';
 
@@ -64,7 +63,11 @@ export function saveOutcome(
 ): { outcome: Omit<Outcome, 'button'>; lastSaved: { by: string; at: string } | null } {
   if (lostConnection(answer))
     return {
-      outcome: { header: 'Error!', kind: 'alert-danger', message: needsConnection('Saving the attendance', t) },
+      outcome: {
+        header: 'Error!',
+        kind: 'alert-danger',
+        message: t('Saving the attendance needs a connection. Please check your connection and try again.'),
+      },
       lastSaved: null,
     };
   const read = dataOrProblem<{ lastSaved?: { by: string; at: string } }>(answer, SAVE_FAILED);

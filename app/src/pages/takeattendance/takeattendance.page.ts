@@ -42,6 +42,7 @@ import { I18nService } from '../../i18n/i18n.service';
 import { dayFromText } from '../../i18n/day-text';
 import { type Translate } from '../../i18n/languages';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
 
 /**
  * A class teacher marks a school day of one of their sections: every child is listed present, and
@@ -52,6 +53,7 @@ import { TranslatePipe } from '../../i18n/translate.pipe';
   selector: 'app-takeattendance',
   imports: [
     TranslatePipe,
+    ToolkitLabelDirective,
     PageHeaderComponent,
     SchoolDayFieldComponent,
     TitleCasePipe,

@@ -18,11 +18,13 @@ import { PageHeaderComponent } from '../../shared/page-header/page-header.compon
 import { OTP_NOT_CHECKED, channelLine } from './otp-channel';
 import { asText } from '../../shared/as-text';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
 
 @Component({
   selector: 'app-verify-otp',
   imports: [
     TranslatePipe,
+    ToolkitLabelDirective,
     PageHeaderComponent,
     IonContent,
     IonCard,

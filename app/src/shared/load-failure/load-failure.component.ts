@@ -37,7 +37,7 @@ import { type LoadState } from '../load-state';
             </p>
           }
           @if (changes(); as changes) {
-            <p class="needs-connection">{{ '{changes} needs a connection.' | t: { changes: changes | t } }}</p>
+            <p class="needs-connection">{{ changes | t }}</p>
           }
           <ion-button fill="outline" (click)="retry.emit()">{{ 'Try again' | t }}</ion-button>
         </ion-card-content>
@@ -50,7 +50,10 @@ export class LoadFailureComponent {
   readonly state = input.required<LoadState>();
   /** What the screen loads, in English, as it reads in a sentence: "the circulars". */
   readonly what = input.required<string>();
-  /** What the screen would send that cannot go without the school, in English, as it begins a sentence: "Paying the fees". */
+  /**
+   * The whole sentence, in English, on what the screen would send that cannot go without the
+   * school: "Paying the fees needs a connection.". One sentence each, as languages order it differently.
+   */
   readonly changes = input('');
   readonly retry = output();
 }

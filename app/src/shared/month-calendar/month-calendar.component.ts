@@ -24,6 +24,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { dateLocale } from '../../i18n/formats';
 import { I18nService } from '../../i18n/i18n.service';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
 import { type CalendarEvent } from './calendar-event';
 import { type MonthDay, type MonthView, dayKey, eventsByDay, monthView, sameDay, shiftMonth } from './month-view';
 
@@ -73,7 +74,7 @@ const A_SUNDAY = new Date(2023, 0, 1);
  */
 @Component({
   selector: 'app-month-calendar',
-  imports: [NgTemplateOutlet, IonButton, IonIcon, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [NgTemplateOutlet, IonButton, IonIcon, IonList, IonItem, IonLabel, TranslatePipe, ToolkitLabelDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './month-calendar.component.html',
   styleUrl: './month-calendar.component.scss',
