@@ -9,13 +9,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
 import { schoolCalendar, schoolYearStart } from '../src/calendar/school-calendar.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { feeMonthId } from '../src/fees/fee-months.ts';
 import { readSettings } from '../src/settings.ts';
 import { familyMobile, seedLargeSchool } from './large-school.ts';
 import type { Call, LoadJob, LoadResult } from './load-worker.ts';
+import { withScratchPostgres } from './scratch-postgres.ts';
 
 const STUDENTS = 3000;
 const IN_FLIGHT = 200;
@@ -330,22 +330,6 @@ function reportCirculars(bare: Figures, { few, many }: { few: ListFigures; many:
   line('failed list answers', String(few.errors + many.errors), few.errors + many.errors === 0, '0');
 }
 
-/** A fresh database on the server BENCH_DATABASE_URL names, dropped afterwards. */
-async function withPostgres(adminUrl: string, use: (url: string) => Promise<void>): Promise<void> {
-  const name = `corvel_bench_${process.pid}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  try {
-    await use(url.toString());
-  } finally {
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
-  }
-}
-
 async function seed(databaseUrl?: string): Promise<void> {
   const began = Date.now();
   const db = openDatabase({ databaseUrl, sqliteFile: path.join(dataDir, 'corvel.sqlite') });
@@ -369,7 +353,7 @@ try {
   const adminUrl = process.env['BENCH_DATABASE_URL'];
   if (adminUrl) {
     console.log('\nPostgreSQL...');
-    await withPostgres(adminUrl, async (databaseUrl) => {
+    await withScratchPostgres(adminUrl, `corvel_bench_${process.pid}`, async (databaseUrl) => {
       await seed(databaseUrl);
       report('postgres', bare, await measure(portal({ DATABASE_URL: databaseUrl }), true));
       reportCirculars(

@@ -12,12 +12,12 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { schoolCalendar } from '../src/calendar/school-calendar.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { feeMonthId } from '../src/fees/fee-months.ts';
 import { readSettings } from '../src/settings.ts';
 import { familyMobile, seedLargeSchool } from './large-school.ts';
+import { withScratchPostgres } from './scratch-postgres.ts';
 
 const STARTS = Number(process.argv[2] ?? 8);
 const BUILDS = process.argv.length > 3 ? process.argv.slice(3) : ['dist'];
@@ -165,18 +165,9 @@ try {
   await probe('SQLite', undefined);
   const adminUrl = process.env['BENCH_DATABASE_URL'];
   if (adminUrl) {
-    const name = `corvel_start_${process.pid}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    try {
-      await probe('PostgreSQL', url.toString());
-    } finally {
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await admin.end();
-    }
+    await withScratchPostgres(adminUrl, `corvel_start_${process.pid}`, async (url) => {
+      await probe('PostgreSQL', url);
+    });
   }
 } finally {
   rmSync(dataDir, { recursive: true, force: true });

@@ -9,13 +9,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
 import { schoolCalendar } from '../src/calendar/school-calendar.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { feeMonthId } from '../src/fees/fee-months.ts';
 import { readSettings } from '../src/settings.ts';
 import { familyMobile, seedLargeSchool } from './large-school.ts';
 import type { Call, LoadJob, LoadResult } from './load-worker.ts';
+import { withScratchPostgres } from './scratch-postgres.ts';
 
 const STUDENTS = 3000;
 const IN_FLIGHT = 200;
@@ -183,19 +183,10 @@ async function seed(databaseUrl?: string): Promise<void> {
 try {
   const adminUrl = process.env['BENCH_DATABASE_URL'];
   if (adminUrl) {
-    const name = `corvel_bench_two_${process.pid}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    try {
-      await seed(url.toString());
-      await measureOn('PostgreSQL', { DATABASE_URL: url.toString() });
-    } finally {
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await admin.end();
-    }
+    await withScratchPostgres(adminUrl, `corvel_bench_two_${process.pid}`, async (url) => {
+      await seed(url);
+      await measureOn('PostgreSQL', { DATABASE_URL: url });
+    });
   } else {
     await seed();
     await measureOn('SQLite (WAL)', {});
