@@ -27,6 +27,22 @@ describe('formatDate', () => {
     expect(formatDate('en', new Date(2026, 8, 4, 0, 5), 'moment')).toBe('4 Sep, 00:05');
   });
 
+  it("names every month in English as the phone's British English does", () => {
+    const british = new Intl.DateTimeFormat('en-GB', { month: 'long', year: 'numeric' });
+    for (let month = 0; month < 12; month++) {
+      const first = new Date(2027, month, 1);
+      expect(formatDate('en', first, 'month')).toBe(british.format(first));
+    }
+  });
+
+  it('formats each form in its own way after another form of the same language', () => {
+    const moment = new Date(2026, 2, 9, 7, 5);
+    expect(formatDate('hi', moment, 'moment')).toBe('9 मार्च, 07:05');
+    expect(formatDate('hi', moment, 'day')).toBe('9 मार्च 2026');
+    expect(formatDate('kn', moment, 'month')).toBe('ಮಾರ್ಚ್ 2026');
+    expect(formatDate('kn', moment, 'day')).toBe('ಮಾರ್ಚ್ 9, 2026');
+  });
+
   it('shows nothing for a date that is no date, in every language', () => {
     for (const language of ['en', 'hi', 'kn'] as const) expect(formatDate(language, new Date('soon'))).toBe('');
   });
@@ -43,6 +59,8 @@ describe('formatAmount', () => {
     ['hi', '125000', '₹1,25,000'],
     ['kn', 12345678.5, '₹1,23,45,678.50'],
     ['kn', '0.1', '₹0.10'],
+    // A whole amount after amounts with paise shows none.
+    ['kn', 7, '₹7'],
     ['hi', -250, '-₹250'],
     // What is no number is shown as given, never hidden or made 0.
     ['hi', 'waived', '₹waived'],

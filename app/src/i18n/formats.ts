@@ -1,4 +1,5 @@
 import { amountValue } from '../shared/amounts';
+import { ENGLISH_MONTH_NAMES } from './english-calendar';
 import { LOCALES, type Language } from './languages';
 
 /** "day": one calendar day; "month": a month of a year; "moment": a day of the month and its time. */
@@ -15,7 +16,16 @@ const OPTIONS: Readonly<Record<DateStyle, Intl.DateTimeFormatOptions>> = {
 };
 
 // Written out rather than asked of Intl, whose English says "Sept": the app has always said "Sep".
-const ENGLISH_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const ENGLISH_MONTHS = ENGLISH_MONTH_NAMES.map((name) => name.slice(0, 3));
+
+/** Made once per language and form: a list formats every row with the same one. */
+const dateFormatters = new Map<string, Intl.DateTimeFormat>();
+const amountFormatters = new Map<string, Intl.NumberFormat>();
+function madeOnce<T>(made: Map<string, T>, key: string, make: () => T): T {
+  let formatter = made.get(key);
+  if (formatter === undefined) made.set(key, (formatter = make()));
+  return formatter;
+}
 
 /** The locale of a language's calendar words (weekdays, month names); English keeps the app's British forms. */
 export function dateLocale(language: Language): string {
@@ -34,9 +44,12 @@ export function formatDate(language: Language, date: Date, style: DateStyle = 'd
     if (style === 'moment') {
       return `${date.getDate()} ${ENGLISH_MONTHS[date.getMonth()]}, ${two(date.getHours())}:${two(date.getMinutes())}`;
     }
-    return new Intl.DateTimeFormat('en-GB', OPTIONS.month).format(date);
+    return `${ENGLISH_MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
   }
-  return new Intl.DateTimeFormat(LOCALES[language], OPTIONS[style]).format(date);
+  const locale = LOCALES[language];
+  return madeOnce(dateFormatters, `${locale} ${style}`, () => new Intl.DateTimeFormat(locale, OPTIONS[style])).format(
+    date,
+  );
 }
 
 /**
@@ -51,10 +64,18 @@ export function formatAmount(language: Language, amount: unknown): string {
   if (!Number.isFinite(value)) return `₹${given}`;
   // The Kannada locale groups digits in thousands; its amounts take the Indian grouping of en-IN,
   // whose digits and rupee sign are the same.
-  return new Intl.NumberFormat(AMOUNT_LOCALES[language], {
-    style: 'currency',
-    currency: 'INR',
-    minimumFractionDigits: Number.isInteger(value) ? 0 : 2,
-    maximumFractionDigits: 2,
-  }).format(value);
+  const locale = AMOUNT_LOCALES[language];
+  const paise = Number.isInteger(value) ? 0 : 2;
+  const formatter = madeOnce(
+    amountFormatters,
+    `${locale} ${paise}`,
+    () =>
+      new Intl.NumberFormat(locale, {
+        style: 'currency',
+        currency: 'INR',
+        minimumFractionDigits: paise,
+        maximumFractionDigits: 2,
+      }),
+  );
+  return formatter.format(value);
 }

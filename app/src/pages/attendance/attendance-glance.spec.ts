@@ -41,6 +41,14 @@ describe('attendance at a glance', () => {
     expect(days).toHaveLength(31);
   });
 
+  it.each([
+    ['2026-12', 'en-GB', 'December 2026'],
+    ['2027-01', 'en-GB', 'January 2027'],
+    ['2026-09', 'hi-IN', 'सितंबर 2026'],
+  ])('%s is titled in %s as %j', (month, locale, title) => {
+    expect(glanceTitle(month, locale)).toBe(title);
+  });
+
   it.each([['2026-13'], [''], ['December'], ['2026-1']])('%j names no month: no title and no weeks', (month) => {
     expect([glanceTitle(month), glanceWeeks(month, {})]).toEqual(['', []]);
   });

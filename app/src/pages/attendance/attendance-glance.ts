@@ -1,3 +1,5 @@
+import { ENGLISH_MONTH_NAMES } from '../../i18n/english-calendar';
+
 /** How each status of a day is drawn: its tone, and the letter that says it without colour. */
 export const GLANCE_STATUSES = [
   { status: 'Present', letter: 'P', tone: 'present' },
@@ -21,9 +23,16 @@ export interface GlanceDay {
 /** A week from Sunday to Saturday; null where a day belongs to the month before or after. */
 export type GlanceWeek = (GlanceDay | null)[];
 
-/** "December 2026" for "2026-12", in the locale's words; empty for a text that names no month. */
+const monthForm = /^\d{4}-(0[1-9]|1[0-2])$/;
+
+/**
+ * "December 2026" for "2026-12", in the locale's words; empty for a text that names no month.
+ * British English is written out: a formatter is costly to make on a slow phone.
+ */
 export function glanceTitle(month: string, locale = 'en-GB'): string {
-  if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) return '';
+  if (!monthForm.test(month)) return '';
+  const [year, monthNumber] = month.split('-');
+  if (locale === 'en-GB') return `${ENGLISH_MONTH_NAMES[Number(monthNumber) - 1]} ${year}`;
   return new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
     new Date(`${month}-01T00:00:00Z`),
   );
@@ -35,7 +44,7 @@ export function glanceTitle(month: string, locale = 'en-GB'): string {
  * the app does not know is still shown, by its first letter.
  */
 export function glanceWeeks(month: string, days: Record<string, string> | null | undefined): GlanceWeek[] {
-  if (glanceTitle(month) === '') return [];
+  if (!monthForm.test(month)) return [];
   const [year, monthNumber] = month.split('-').map(Number);
   const first = new Date(Date.UTC(year, monthNumber - 1, 1));
   const length = new Date(Date.UTC(year, monthNumber, 0)).getUTCDate();

@@ -21,8 +21,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from '../add-icons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
+import { ENGLISH_MONTH_NAMES, ENGLISH_WEEKDAY_NAMES } from '../../i18n/english-calendar';
 import { dateLocale } from '../../i18n/formats';
 import { I18nService } from '../../i18n/i18n.service';
+import { type Language } from '../../i18n/languages';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
 import { type CalendarEvent } from './calendar-event';
@@ -51,19 +53,52 @@ export interface TimeSelected {
 /** A horizontal move at least this long, and clearly more across than down, turns the month. */
 const SWIPE_PX = 50;
 
+/** The calendar's words of a language: month and day names, times. */
+interface CalendarWords {
+  title: (month: Date) => string;
+  day: (date: Date) => string;
+  time: (moment: Date) => string;
+  weekday: (day: Date) => { short: string; narrow: string; long: string };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** British English, as Intl writes it, without the cost of making its formatters. */
+const ENGLISH_WORDS: CalendarWords = {
+  title: (month) => `${ENGLISH_MONTH_NAMES[month.getMonth()]} ${month.getFullYear()}`,
+  day: (date) =>
+    `${ENGLISH_WEEKDAY_NAMES[date.getDay()]}, ${date.getDate()} ${ENGLISH_MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`,
+  time: (moment) => `${two(moment.getHours())}:${two(moment.getMinutes())}`,
+  weekday: (day) => {
+    const long = ENGLISH_WEEKDAY_NAMES[day.getDay()];
+    return { short: long.slice(0, 3), narrow: long.slice(0, 1), long };
+  },
+};
+
 /**
- * The calendar's words of a language: month and day names, times. A formatter is costly to make on
- * a slow phone: each is made once per language, never per cell or per check.
+ * A formatter is costly to make on a slow phone: each is made on its first use, once per language
+ * for the whole app, never per cell, per check or per visit.
  */
-function calendarFormats(locale: string) {
-  return {
-    title: new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric' }),
-    day: new Intl.DateTimeFormat(locale, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }),
-    time: new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
-    weekdayShort: new Intl.DateTimeFormat(locale, { weekday: 'short' }),
-    weekdayNarrow: new Intl.DateTimeFormat(locale, { weekday: 'narrow' }),
-    weekdayLong: new Intl.DateTimeFormat(locale, { weekday: 'long' }),
+function intlWords(locale: string): CalendarWords {
+  const made = (options: Intl.DateTimeFormatOptions) => {
+    let formatter: Intl.DateTimeFormat | undefined;
+    return (date: Date) => (formatter ??= new Intl.DateTimeFormat(locale, options)).format(date);
   };
+  const short = made({ weekday: 'short' });
+  const narrow = made({ weekday: 'narrow' });
+  const long = made({ weekday: 'long' });
+  return {
+    title: made({ month: 'long', year: 'numeric' }),
+    day: made({ weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }),
+    time: made({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
+    weekday: (day) => ({ short: short(day), narrow: narrow(day), long: long(day) }),
+  };
+}
+const wordsOfLanguages = new Map<Language, CalendarWords>([['en', ENGLISH_WORDS]]);
+function calendarWords(language: Language): CalendarWords {
+  let words = wordsOfLanguages.get(language);
+  if (!words) wordsOfLanguages.set(language, (words = intlWords(dateLocale(language))));
+  return words;
 }
 const A_SUNDAY = new Date(2023, 0, 1);
 
@@ -100,7 +135,7 @@ export class MonthCalendarComponent {
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly i18n = inject(I18nService);
-  private readonly formats = computed(() => calendarFormats(dateLocale(this.i18n.language())));
+  private readonly words = computed(() => calendarWords(this.i18n.language()));
   private readonly injector = inject(Injector);
   private readonly today = new Date();
   private readonly sourceVersion = signal(0);
@@ -124,18 +159,17 @@ export class MonthCalendarComponent {
   // not name them again.
   readonly weekdays = computed(() => {
     const start = this.startingDayMonth();
-    const { weekdayShort, weekdayNarrow, weekdayLong } = this.formats();
-    return Array.from({ length: 7 }, (_, i) => {
-      const day = new Date(A_SUNDAY.getFullYear(), A_SUNDAY.getMonth(), A_SUNDAY.getDate() + ((start + i) % 7));
-      return { short: weekdayShort.format(day), narrow: weekdayNarrow.format(day), long: weekdayLong.format(day) };
-    });
+    const { weekday } = this.words();
+    return Array.from({ length: 7 }, (_, i) =>
+      weekday(new Date(A_SUNDAY.getFullYear(), A_SUNDAY.getMonth(), A_SUNDAY.getDate() + ((start + i) % 7))),
+    );
   });
-  readonly title = computed(() => this.formats().title.format(this.shown()));
+  readonly title = computed(() => this.words().title(this.shown()));
   readonly selectedDetail = computed(() => {
     const date = this.selected();
     return { date, events: this.byDay().get(dayKey(date)) ?? [] };
   });
-  readonly selectedLabel = computed(() => this.formats().day.format(this.selected()));
+  readonly selectedLabel = computed(() => this.words().day(this.selected()));
   readonly detailContext = computed<DayDetailContext>(() => ({
     selectedDate: this.selectedDetail(),
     noEventsLabel: this.i18n.t(this.noEventsLabel()),
@@ -177,7 +211,7 @@ export class MonthCalendarComponent {
         : count === 1
           ? this.i18n.t('1 event')
           : this.i18n.t('{count} events', { count });
-    return `${this.formats().day.format(day.date)}, ${events}`;
+    return `${this.words().day(day.date)}, ${events}`;
   }
 
   dayId(day: MonthDay): string {
@@ -185,7 +219,7 @@ export class MonthCalendarComponent {
   }
 
   eventTime(event: CalendarEvent): string {
-    return event.allDay ? this.i18n.t('All day') : this.formats().time.format(event.startTime);
+    return event.allDay ? this.i18n.t('All day') : this.words().time(event.startTime);
   }
 
   /** Arrow keys move the selected day, Page Up and Page Down the month; the focus follows. */
