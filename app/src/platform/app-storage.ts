@@ -1,5 +1,4 @@
 import { InjectionToken, inject } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
 import { openDatabase, inStore } from './indexed-db';
 import { IS_APP } from './is-app';
 
@@ -52,23 +51,28 @@ export class IndexedDbAppStorage implements AppStorage {
   }
 }
 
-/** The device's preferences store, which holds texts only: values go in as JSON to keep numbers numbers. */
+/**
+ * The device's preferences store, which holds texts only: values go in as JSON to keep numbers
+ * numbers. Its plugin comes with Capacitor's runtime, which only the phone needs: fetched on first use.
+ */
 export class PreferencesAppStorage implements AppStorage {
+  private readonly plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+
   async get(key: string): Promise<StoredValue | null> {
-    const { value } = await Preferences.get({ key });
+    const { value } = await (await this.plugin()).get({ key });
     return value === null ? null : (JSON.parse(value) as StoredValue);
   }
 
-  set(key: string, value: StoredValue): Promise<void> {
-    return Preferences.set({ key, value: JSON.stringify(value) });
+  async set(key: string, value: StoredValue): Promise<void> {
+    await (await this.plugin()).set({ key, value: JSON.stringify(value) });
   }
 
-  remove(key: string): Promise<void> {
-    return Preferences.remove({ key });
+  async remove(key: string): Promise<void> {
+    await (await this.plugin()).remove({ key });
   }
 
-  clear(): Promise<void> {
-    return Preferences.clear();
+  async clear(): Promise<void> {
+    await (await this.plugin()).clear();
   }
 }
 
