@@ -27,7 +27,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '../../shared/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { BROWSERS } from '../../platform';
+import { BROWSERS } from '../../platform/browsers';
 import { type UserModal } from '../../services/api-types';
 import { ApiService } from '../../services/api.service';
 import { FeedbackService } from '../../services/feedback.service';

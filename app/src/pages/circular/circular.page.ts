@@ -14,7 +14,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { I18nService } from '../../i18n/i18n.service';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
-import { BROWSERS } from '../../platform';
+import { BROWSERS } from '../../platform/browsers';
 import { ApiService } from '../../services/api.service';
 import { type CircularItem, type PortalResponse } from '../../services/api-types';
 import { LoadingService } from '../../services/loading.service';

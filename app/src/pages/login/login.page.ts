@@ -6,7 +6,7 @@ import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
-import { SHELL } from '../../platform';
+import { SHELL } from '../../platform/shell';
 import { type SavedLogin } from '../../services/api-types';
 import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';

@@ -24,7 +24,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '../../shared/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { firstValueFrom } from 'rxjs';
-import { BROWSERS } from '../../platform';
+import { BROWSERS } from '../../platform/browsers';
 import { ApiService } from '../../services/api.service';
 import {
   type CircularAudience,

@@ -24,7 +24,8 @@ import { APP_CONFIG } from '../../app/app-config';
 import { I18nService } from '../../i18n/i18n.service';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { screenTitle } from '../../app/screen-title.strategy';
-import { BROWSERS, IS_ONLINE, type InAppWindow } from '../../platform';
+import { BROWSERS, type InAppWindow } from '../../platform/browsers';
+import { IS_ONLINE } from '../../platform/online';
 import {
   type FeeMonth,
   type PortalResponse,
