@@ -493,7 +493,8 @@ describe('AssignmentPage', () => {
     afterEach(() => present?.mockRestore());
 
     async function pickerArrives(page: RenderedPage<AssignmentPage>) {
-      const [block] = await page.fixture.getDeferBlocks();
+      // The screen's last deferred block; the pull to refresh, above it, comes the same way.
+      const block = (await page.fixture.getDeferBlocks()).at(-1)!;
       // The toolkit's own presenting needs a real layout, which this test does not have.
       present = vi.spyOn(customElements.get('ion-popover')!.prototype as HTMLIonPopoverElement, 'present');
       present.mockResolvedValue();
