@@ -56,23 +56,29 @@ export class IndexedDbAppStorage implements AppStorage {
  * numbers. Its plugin comes with Capacitor's runtime, which only the phone needs: fetched on first use.
  */
 export class PreferencesAppStorage implements AppStorage {
-  private readonly plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+  // The module, never the plugin itself, goes through a promise: the plugin answers for any
+  // member, `then` too, so a promise that resolved to it would wait on a call that never returns.
+  private readonly plugin = () => import('@capacitor/preferences');
 
   async get(key: string): Promise<StoredValue | null> {
-    const { value } = await (await this.plugin()).get({ key });
+    const { Preferences } = await this.plugin();
+    const { value } = await Preferences.get({ key });
     return value === null ? null : (JSON.parse(value) as StoredValue);
   }
 
   async set(key: string, value: StoredValue): Promise<void> {
-    await (await this.plugin()).set({ key, value: JSON.stringify(value) });
+    const { Preferences } = await this.plugin();
+    await Preferences.set({ key, value: JSON.stringify(value) });
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.plugin()).remove({ key });
+    const { Preferences } = await this.plugin();
+    await Preferences.remove({ key });
   }
 
   async clear(): Promise<void> {
-    await (await this.plugin()).clear();
+    const { Preferences } = await this.plugin();
+    await Preferences.clear();
   }
 }
 
