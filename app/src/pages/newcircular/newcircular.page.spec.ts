@@ -119,6 +119,45 @@ describe('NewcircularPage', () => {
     page.http.expectNone('/api/circular/post');
   });
 
+  describe('a choice lets go of what the one after it no longer fits', () => {
+    /** One student of section V - A chosen, the choices drawn one after another. */
+    async function studentChosen() {
+      await write({ title: 'Picnic', audience: 'student', classId: 3, sectionId: 5 });
+      const students = bodyOf('/api/circular/students');
+      expect(students.body).toEqual({ classId: 3, sectionId: 5 });
+      students.call.flush({ MessageId: 1, data: [{ id: 9, name: 'Aarav Sharma', rollNo: 'CPS2019001' }] });
+      await page.settle();
+      await page.choose('ion-select[formcontrolname="studentId"]', 9);
+    }
+
+    it.each([
+      ['the whole school', 'school', { classId: null, sectionId: null, studentId: null }],
+      ['one class', 'class', { classId: 3, sectionId: null, studentId: null }],
+      ['one section', 'section', { classId: 3, sectionId: 5, studentId: null }],
+    ])('a new audience, %s, keeps only the choices it needs', async (_case, audience, kept) => {
+      await open();
+      await studentChosen();
+      await page.choose('ion-select[formcontrolname="audience"]', audience);
+      expect(page.component.form()).toEqual({ title: 'Picnic', audience, ...kept });
+    });
+
+    it('another class lets go of the section and the student', async () => {
+      await open();
+      await studentChosen();
+      await page.choose('ion-select[formcontrolname="classId"]', 4);
+      expect(page.component.form()).toEqual({
+        title: 'Picnic',
+        audience: 'student',
+        classId: 4,
+        sectionId: null,
+        studentId: null,
+      });
+      expect(
+        page.queryAll('ion-select[formcontrolname="sectionId"] ion-select-option').map((o) => o.textContent),
+      ).toEqual(['A']);
+    });
+  });
+
   it('posts once however often it is pressed, tells how many it reaches, and starts afresh', async () => {
     await open();
     await write({ title: ' Picnic ', audience: 'section', classId: 3, sectionId: 6 });
