@@ -7,7 +7,7 @@ import {
   isDevMode,
   provideAppInitializer,
 } from '@angular/core';
-import { IS_APP } from '../platform';
+import { IS_APP } from '../platform/is-app';
 
 /**
  * The service worker keeps the app's files for a return visit without the network. The native

@@ -7,6 +7,8 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
+import { IS_APP } from '../platform/is-app';
+import { loadNativeRuntime } from '../platform/native-runtime';
 
 /**
  * The toolkit's set-up, as `provideIonicAngular` does it but without providing the modal and
@@ -16,9 +18,10 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
+    provideAppInitializer(async () => {
       // The custom-elements build has no hydration step; this class tells the toolkit's styles so.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      if (inject(IS_APP)) await loadNativeRuntime();
       initialize(config);
     }),
     provideComponentInputBinding(),

@@ -1,5 +1,4 @@
 import { InjectionToken, inject } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
 import { openDatabase, inStore } from './indexed-db';
 import { IS_APP } from './is-app';
 
@@ -52,23 +51,34 @@ export class IndexedDbAppStorage implements AppStorage {
   }
 }
 
-/** The device's preferences store, which holds texts only: values go in as JSON to keep numbers numbers. */
+/**
+ * The device's preferences store, which holds texts only: values go in as JSON to keep numbers
+ * numbers. Its plugin comes with Capacitor's runtime, which only the phone needs: fetched on first use.
+ */
 export class PreferencesAppStorage implements AppStorage {
+  // The module, never the plugin itself, goes through a promise: the plugin answers for any
+  // member, `then` too, so a promise that resolved to it would wait on a call that never returns.
+  private readonly plugin = () => import('@capacitor/preferences');
+
   async get(key: string): Promise<StoredValue | null> {
+    const { Preferences } = await this.plugin();
     const { value } = await Preferences.get({ key });
     return value === null ? null : (JSON.parse(value) as StoredValue);
   }
 
-  set(key: string, value: StoredValue): Promise<void> {
-    return Preferences.set({ key, value: JSON.stringify(value) });
+  async set(key: string, value: StoredValue): Promise<void> {
+    const { Preferences } = await this.plugin();
+    await Preferences.set({ key, value: JSON.stringify(value) });
   }
 
-  remove(key: string): Promise<void> {
-    return Preferences.remove({ key });
+  async remove(key: string): Promise<void> {
+    const { Preferences } = await this.plugin();
+    await Preferences.remove({ key });
   }
 
-  clear(): Promise<void> {
-    return Preferences.clear();
+  async clear(): Promise<void> {
+    const { Preferences } = await this.plugin();
+    await Preferences.clear();
   }
 }
 

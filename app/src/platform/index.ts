@@ -1,3 +1,5 @@
+// Every facility in one place, for tests. The app imports each from its own file instead: through
+// this file the bundler would put every facility in the start bundle, whichever screen uses it.
 export { IS_APP } from './is-app';
 export { APP_STORAGE, type AppStorage, type StoredValue } from './app-storage';
 export { SECURE_STORE, MissingEntryError, type SecureStore } from './secure-store';

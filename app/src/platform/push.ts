@@ -29,16 +29,19 @@ export class NoPush implements Push {
 
 /** Firebase messaging, whose plugin is fetched on first use rather than before the first screen. */
 export class FirebasePush implements Push {
-  private readonly plugin = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+  // The module, never the plugin itself, goes through a promise: the plugin answers for any
+  // member, `then` too, so a promise that resolved to it would wait on a call that never returns.
+  private readonly plugin = () => import('@capacitor-firebase/messaging');
   /** The plugin also reports the first token it gets; only a token that replaces a known one is a refresh. */
   private known: string | null = null;
 
   async subscribeToTopic(topic: string): Promise<void> {
-    await (await this.plugin()).subscribeToTopic({ topic });
+    const { FirebaseMessaging } = await this.plugin();
+    await FirebaseMessaging.subscribeToTopic({ topic });
   }
 
   async getToken(): Promise<string | null> {
-    const messaging = await this.plugin();
+    const { FirebaseMessaging: messaging } = await this.plugin();
     const { receive } = await messaging.requestPermissions();
     if (receive !== 'granted') return null;
     const { token } = await messaging.getToken();
@@ -47,7 +50,7 @@ export class FirebasePush implements Push {
   }
 
   onTokenRefresh(handler: (token: string) => void): void {
-    void this.plugin().then((messaging) =>
+    void this.plugin().then(({ FirebaseMessaging: messaging }) =>
       messaging.addListener('tokenReceived', ({ token }) => {
         const refreshed = this.known !== null && token !== this.known;
         this.known = token;
@@ -57,7 +60,7 @@ export class FirebasePush implements Push {
   }
 
   onNotification(handler: (notice: PushNotice) => void): void {
-    void this.plugin().then((messaging) => {
+    void this.plugin().then(({ FirebaseMessaging: messaging }) => {
       void messaging.addListener('notificationReceived', ({ notification }) =>
         handler({ tapped: false, title: notification.title, body: notification.body }),
       );

@@ -19,20 +19,25 @@ export class MissingEntryError extends Error {
 
 /** The device keychain / keystore; its plugin is fetched on first use, after the first screen. */
 export class NativeSecureStore implements SecureStore {
-  private readonly plugin = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  // The module, never the plugin itself, goes through a promise: the plugin answers for any
+  // member, `then` too, so a promise that resolved to it would wait on a call that never returns.
+  private readonly plugin = () => import('@aparajita/capacitor-secure-storage');
 
   async set(key: string, value: string): Promise<void> {
-    return (await this.plugin()).set(key, value);
+    const { SecureStorage } = await this.plugin();
+    return SecureStorage.set(key, value);
   }
 
   async get(key: string): Promise<string | Record<string, unknown>> {
-    const value = await (await this.plugin()).get(key);
+    const { SecureStorage } = await this.plugin();
+    const value = await SecureStorage.get(key);
     if (value === null || value === undefined) throw new MissingEntryError(key);
     return typeof value === 'string' ? value : (value as Record<string, unknown>);
   }
 
   async clear(): Promise<void> {
-    return (await this.plugin()).clear();
+    const { SecureStorage } = await this.plugin();
+    return SecureStorage.clear();
   }
 }
 

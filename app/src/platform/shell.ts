@@ -1,7 +1,4 @@
 import { InjectionToken, inject } from '@angular/core';
-import { App } from '@capacitor/app';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/platform';
 import { IS_APP } from './is-app';
 
@@ -37,17 +34,20 @@ abstract class IonicShell implements Shell {
   abstract exitApp(): void;
 }
 
+/** The shell's plugins come with Capacitor's runtime, which only the phone needs: fetched on first use. */
 export class NativeShell extends IonicShell {
-  setStatusBarDefault(): Promise<void> {
-    return StatusBar.setStyle({ style: Style.Default });
+  async setStatusBarDefault(): Promise<void> {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setStyle({ style: Style.Default });
   }
 
-  hideSplash(): Promise<void> {
-    return SplashScreen.hide();
+  async hideSplash(): Promise<void> {
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide();
   }
 
   exitApp(): void {
-    void App.exitApp();
+    void import('@capacitor/app').then(({ App }) => App.exitApp());
   }
 }
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { IS_APP } from '../platform';
+import { IS_APP } from '../platform/is-app';
 import { type ChildrenInfo, type OtpInfo } from './api-types';
 
 /**

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { OFFLINE_STORE } from '../platform';
+import { OFFLINE_STORE } from '../platform/offline-store';
 import { SessionService } from './session.service';
 import { StorageKeys } from './storage-keys';
 

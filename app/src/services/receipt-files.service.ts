@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { I18nService } from '../i18n/i18n.service';
-import { SAVED_FILES } from '../platform';
+import { SAVED_FILES } from '../platform/saved-files';
 import { type Ident } from './api-types';
 import { FeedbackService } from './feedback.service';
 import { LoadingService } from './loading.service';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LANGUAGE_KEY } from '../i18n/languages';
-import { APP_STORAGE, type StoredValue } from '../platform';
+import { APP_STORAGE, type StoredValue } from '../platform/app-storage';
 import { AuthToken } from './auth-token';
 import { type AppStorageKey, type RecordKey, StorageKeys, type ValueKey } from './storage-keys';
 

@@ -1,4 +1,4 @@
-import { type StoredValue } from '../platform';
+import { type StoredValue } from '../platform/app-storage';
 import { type FeeMonth, type Ident, type SavedLogin, type StudentRecord, type UserModal } from './api-types';
 
 declare const plainValue: unique symbol;

@@ -3,17 +3,13 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
-  HostListener,
-  Injector,
   NgZone,
   PendingTasks,
   afterNextRender,
-  forwardRef,
   inject,
 } from '@angular/core';
-import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ValueAccessor } from '@ionic/angular/common';
 import type { Components } from '@ionic/core';
+import { forwardInputs } from './element-inputs';
 
 const SELECT_INPUTS = [
   'cancelText',
@@ -65,7 +61,7 @@ function defineSelect(): Promise<void> {
 export interface IonSelect extends Pick<Components.IonSelect, (typeof SELECT_INPUTS)[number]> {}
 
 /**
- * The toolkit's select, bound to forms as the toolkit's own is. The toolkit's wrapper defines the
+ * The toolkit's select (FieldAccessor binds it to a form control). The toolkit's wrapper defines the
  * select, and with it every overlay it can open, as soon as a screen's code is evaluated, which is
  * most of that code; this one lets the screen paint first and defines the select after.
  */
@@ -75,36 +71,17 @@ export interface IonSelect extends Pick<Components.IonSelect, (typeof SELECT_INP
   template: '<ng-content></ng-content>',
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: [...SELECT_INPUTS],
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonSelect), multi: true }],
 })
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class IonSelect extends ValueAccessor {
+export class IonSelect {
   readonly zone = inject(NgZone);
-  readonly el: HTMLElement & Record<string, unknown>;
+  readonly el = inject<ElementRef<HTMLElement & Record<string, unknown>>>(ElementRef).nativeElement;
 
   constructor() {
-    const ref = inject<ElementRef<HTMLElement & Record<string, unknown>>>(ElementRef);
-    super(inject(Injector), ref);
     inject(ChangeDetectorRef).detach();
-    this.el = ref.nativeElement;
     const tasks = inject(PendingTasks);
     afterNextRender(() => tasks.run(defineSelect));
   }
-
-  @HostListener('ionChange', ['$event.target'])
-  handleIonChange(el: HTMLElement & { value?: unknown }): void {
-    this.handleValueChange(el, el.value);
-  }
 }
 
-for (const name of SELECT_INPUTS) {
-  Object.defineProperty(IonSelect.prototype, name, {
-    get(this: IonSelect) {
-      return this.el[name];
-    },
-    set(this: IonSelect, value: unknown) {
-      this.zone.runOutsideAngular(() => (this.el[name] = value));
-    },
-    configurable: true,
-  });
-}
+forwardInputs(IonSelect, SELECT_INPUTS);

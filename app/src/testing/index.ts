@@ -2,3 +2,4 @@ export * from './platform-fakes';
 export * from './overlay-fakes';
 export * from './providers';
 export * from './render';
+export * from './date-rows';

@@ -20,6 +20,10 @@ export interface RenderedPage<T> {
   /** The innermost element whose own text is exactly `text`. */
   byText(text: string): HTMLElement | null;
   click(target: string | Element): Promise<void>;
+  /** Types into a toolkit text field as a user does: the field takes the text and tells of it by `ionInput`. */
+  type(target: string | Element, text: string): Promise<void>;
+  /** Makes a choice in a toolkit choice field (a select, a date picker) as a user does, told by `ionChange`. */
+  choose(target: string | Element, value: unknown): Promise<void>;
 }
 
 export interface RenderOptions {
@@ -62,6 +66,14 @@ export async function renderPage<T>(component: Type<T>, options: RenderOptions =
     return matches.at(-1) ?? null;
   };
 
+  const giveValue = async (target: string | Element, value: unknown, event: 'ionInput' | 'ionChange') => {
+    const field = typeof target === 'string' ? element.querySelector(target) : target;
+    if (!field) throw new Error(`No field ${typeof target === 'string' ? target : target.tagName}`);
+    (field as Element & { value: unknown }).value = value;
+    field.dispatchEvent(new CustomEvent(event, { detail: { value }, bubbles: true }));
+    await settle();
+  };
+
   const page: RenderedPage<T> = {
     fixture,
     component: fixture.componentInstance,
@@ -79,6 +91,8 @@ export async function renderPage<T>(component: Type<T>, options: RenderOptions =
       (found as HTMLElement).click();
       await settle();
     },
+    type: (target, text) => giveValue(target, text, 'ionInput'),
+    choose: (target, value) => giveValue(target, value, 'ionChange'),
   };
   if (options.settle !== false) await settle();
   return page;

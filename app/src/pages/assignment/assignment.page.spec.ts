@@ -87,21 +87,32 @@ describe('AssignmentPage', () => {
     return page;
   }
 
-  function fillForm(page: RenderedPage<AssignmentPage>, content = 'hello') {
-    const file = new File([content], 'Sheet one.txt', { type: 'text/plain' });
-    page.component.AssignmentForm.patchValue({
-      subjectId: '2',
-      classId: '5',
-      sectionId: 'A',
-      termId: 'Term 2',
-      submission_date: '2027-01-08T10:00:00',
-      title: 'Long division',
-    });
-    // What the file input itself reports when a file is chosen.
-    page.component.AssignmentForm.controls.upload.setValue('C:\\fakepath\\Sheet one.txt', {
-      emitModelToViewChange: false,
-    });
-    page.component.onFileChange({ target: { files: [file] } } as unknown as Event);
+  /** Fills the form as a teacher does: each choice, the day in its picker, the title and a file. */
+  async function fillForm(page: RenderedPage<AssignmentPage>, content = 'hello') {
+    for (const [field, value] of [
+      ['subjectId', '2'],
+      ['classId', '5'],
+      ['sectionId', 'A'],
+      ['termId', 'Term 2'],
+    ])
+      await page.choose(`ion-select[formcontrolname="${field}"]`, value);
+    // The picker comes once the screen is idle; its content is mounted as the toolkit does on opening.
+    const picker = await vi.waitFor(() => page.query('ion-popover') ?? Promise.reject(new Error('no picker yet')));
+    picker.dispatchEvent(new CustomEvent('ionMount'));
+    await page.settle();
+    await page.choose('ion-datetime[formcontrolname="submission_date"]', '2027-01-08T10:00:00');
+    picker.dispatchEvent(new CustomEvent('didDismiss'));
+    await page.type('ion-input[formcontrolname="title"]', 'Long division');
+    await chooseFile(page, new File([content], 'Sheet one.txt', { type: 'text/plain' }));
+  }
+
+  /** What the file input itself holds and reports when a file is chosen. */
+  async function chooseFile(page: RenderedPage<AssignmentPage>, file: File) {
+    const input = page.query<HTMLInputElement>('input[type="file"]')!;
+    Object.defineProperty(input, 'files', { value: [file], configurable: true });
+    Object.defineProperty(input, 'value', { value: `C:\\fakepath\\${file.name}`, configurable: true, writable: true });
+    input.dispatchEvent(new Event('change'));
+    await page.settle();
   }
 
   const marked = (page: RenderedPage<AssignmentPage>) => page.queryAll('.upload-card ion-item.missing').length;
@@ -153,7 +164,7 @@ describe('AssignmentPage', () => {
     });
     expect(page.fakes.alerts.alerts).toEqual([]);
 
-    fillForm(page, '');
+    await fillForm(page, '');
     await page.settle();
     expect(marked(page)).toBe(0);
     await page.component.submitAssignment();
@@ -170,7 +181,7 @@ describe('AssignmentPage', () => {
 
   it('a refused upload keeps the form; an accepted one empties it, unmarks it and reloads the list', async () => {
     const page = await openAsTeacher();
-    fillForm(page);
+    await fillForm(page);
     const refusedRun = page.component.submitAssignment();
     await page.settle();
     const refused = page.http.expectOne('/api/student/uploadassignment');
@@ -204,7 +215,7 @@ describe('AssignmentPage', () => {
     ]);
     await refusal.press('Ok');
     await refusedRun;
-    expect(page.component.AssignmentForm.getRawValue().title).toBe('Long division');
+    expect(page.component.AssignmentForm().title).toBe('Long division');
     expect(page.component.submitted()).toBe(true);
 
     const acceptedRun = page.component.submitAssignment();
@@ -224,7 +235,7 @@ describe('AssignmentPage', () => {
     await success.press('Ok');
     await acceptedRun;
     await page.settle();
-    const after = page.component.AssignmentForm.getRawValue();
+    const after = page.component.AssignmentForm();
     expect([
       after.title,
       after.upload,
@@ -235,6 +246,18 @@ describe('AssignmentPage', () => {
       after.sectionId,
       after.uploadSource,
     ]).toEqual([null, null, null, null, null, null, null, null]);
+    // The fields show the emptied form, the file input too.
+    const shown = (field: string) =>
+      page.query<HTMLElement & { value: unknown }>(`[formcontrolname="${field}"]`)!.value;
+    expect(['subjectId', 'classId', 'sectionId', 'termId', 'title', 'upload'].map(shown)).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      '',
+    ]);
+    expect(page.query('#submit-date-value')?.textContent?.trim()).toBe('Select Date');
     expect(page.component.submitted()).toBe(false);
     expect(marked(page)).toBe(0);
     expect(page.text()).toContain('Long Division');
@@ -244,7 +267,7 @@ describe('AssignmentPage', () => {
 
   it('a second press while an upload is processing sends nothing', async () => {
     const page = await openAsTeacher();
-    fillForm(page);
+    await fillForm(page);
     void page.component.submitAssignment();
     await page.component.submitAssignment();
     await page.settle();
@@ -257,7 +280,7 @@ describe('AssignmentPage', () => {
 
   it('a failed upload call alerts, reloads the list and keeps the form', async () => {
     const page = await openAsTeacher();
-    fillForm(page);
+    await fillForm(page);
     const run = page.component.submitAssignment();
     await page.settle();
     page.http.expectOne('/api/student/uploadassignment').flush('down', { status: 503, statusText: 'Unavailable' });
@@ -267,13 +290,13 @@ describe('AssignmentPage', () => {
     expect(failure.message).toBe('Oops! Sorry, Could not process your request try later');
     await failure.press('Ok');
     await run;
-    expect(page.component.AssignmentForm.getRawValue().title).toBe('Long division');
+    expect(page.component.AssignmentForm().title).toBe('Long division');
     expect(page.text()).toContain('No Assignment Found');
   });
 
   it('shows how much of the file has gone and stays busy until the answer, also once the overlay has closed itself', async () => {
     const page = await openAsTeacher();
-    fillForm(page);
+    await fillForm(page);
     const run = page.component.submitAssignment();
     await page.settle();
     const upload = page.http.expectOne('/api/student/uploadassignment');
@@ -301,7 +324,7 @@ describe('AssignmentPage', () => {
 
   it('says an upload that could not reach the school needs a connection, and keeps the form', async () => {
     const page = await openAsTeacher();
-    fillForm(page);
+    await fillForm(page);
     const run = page.component.submitAssignment();
     await page.settle();
     page.http.expectOne('/api/student/uploadassignment').error(new ProgressEvent('offline'), { status: 0 });
@@ -311,7 +334,7 @@ describe('AssignmentPage', () => {
     );
     await failure.press('Ok');
     await run;
-    expect(page.component.AssignmentForm.getRawValue().title).toBe('Long division');
+    expect(page.component.AssignmentForm().title).toBe('Long division');
   });
 
   it.each([
@@ -458,7 +481,7 @@ describe('AssignmentPage', () => {
         label,
       );
       expect(value()).toBe(empty);
-      fillForm(page);
+      await fillForm(page);
       await page.settle();
       expect(value()).toBe(chosen);
       expect(page.queryAll('ion-card.assignment .details p').map((p) => p.textContent?.trim())).toContain(subject);
@@ -470,7 +493,8 @@ describe('AssignmentPage', () => {
     afterEach(() => present?.mockRestore());
 
     async function pickerArrives(page: RenderedPage<AssignmentPage>) {
-      const [block] = await page.fixture.getDeferBlocks();
+      // The screen's last deferred block; the pull to refresh, above it, comes the same way.
+      const block = (await page.fixture.getDeferBlocks()).at(-1)!;
       // The toolkit's own presenting needs a real layout, which this test does not have.
       present = vi.spyOn(customElements.get('ion-popover')!.prototype as HTMLIonPopoverElement, 'present');
       present.mockResolvedValue();

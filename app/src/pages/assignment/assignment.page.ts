@@ -10,7 +10,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -18,8 +17,8 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonDatetime } from '../../shared/ion-datetime';
+import { IonInput } from '../../shared/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -28,7 +27,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '../../shared/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { BROWSERS } from '../../platform';
+import { BROWSERS } from '../../platform/browsers';
 import { type UserModal } from '../../services/api-types';
 import { ApiService } from '../../services/api.service';
 import { FeedbackService } from '../../services/feedback.service';
@@ -93,17 +92,24 @@ const ROW_HINTS = {
 
 type Row = keyof typeof ROW_HINTS;
 
-/**
- * Completeness is judged by the page itself and shown only once "Submit Assignment" has been
- * pressed, so the controls carry no validators for the toolkit to colour early; the template marks
- * the fields aria-required, as a `required` attribute would bring Angular's validator back.
- */
-const field = () => new FormControl<string | null>(null);
+const NOTHING_CHOSEN: AssignmentFormValue = {
+  subjectId: null,
+  classId: null,
+  sectionId: null,
+  termId: null,
+  submission_date: null,
+  title: null,
+  upload: null,
+  fileName: null,
+  uploadSource: null,
+};
+
+/** The form's text fields and choices; the file has its own handler. */
+type TypedField = Exclude<keyof AssignmentFormValue, 'upload' | 'fileName' | 'uploadSource'>;
 
 @Component({
   selector: 'app-assignment',
   imports: [
-    ReactiveFormsModule,
     TitleCasePipe,
     PageHeaderComponent,
     LoadFailureComponent,
@@ -157,20 +163,13 @@ export class AssignmentPage {
   readonly choicesLoad = new LoadState();
   readonly formResponse = signal<FormResponse>({ type: 'success', message: '' });
 
-  readonly AssignmentForm = new FormGroup({
-    subjectId: field(),
-    classId: field(),
-    sectionId: field(),
-    termId: field(),
-    submission_date: field(),
-    title: field(),
-    upload: field(),
-    fileName: field(),
-    uploadSource: new FormControl<Blob | null>(null),
-  });
-
-  /** The form's values as a signal, so that the marked rows and the date follow every change. */
-  private readonly formValue = signal<AssignmentFormValue>(this.AssignmentForm.getRawValue());
+  /**
+   * What the form holds. A signal rather than an Angular form: the forms package would be a good
+   * part of what this screen fetches, and completeness is judged by the page itself, only once
+   * "Submit Assignment" has been pressed.
+   */
+  readonly AssignmentForm = signal<AssignmentFormValue>(NOTHING_CHOSEN);
+  private readonly fileInput = viewChild<ElementRef<HTMLInputElement>>('fileInput');
 
   readonly employee = computed(() => isEmployee(this.UserModal()?.roleName));
   readonly roleName = computed(() => this.UserModal()?.roleName);
@@ -180,9 +179,9 @@ export class AssignmentPage {
   });
   readonly missingRows = computed(() => {
     if (!this.submitted()) return new Set<Row>();
-    return new Set(incompleteFields(this.formValue()).filter((f): f is Row => f in ROW_HINTS));
+    return new Set(incompleteFields(this.AssignmentForm()).filter((f): f is Row => f in ROW_HINTS));
   });
-  readonly submitDate = computed(() => this.formValue().submission_date?.slice(0, 10) ?? '');
+  readonly submitDate = computed(() => this.AssignmentForm().submission_date?.slice(0, 10) ?? '');
   /** The chosen day as the field shows it: English keeps the picker's "YYYY-MM-DD". */
   readonly submitDateShown = computed(() => {
     const day = this.submitDate();
@@ -225,7 +224,6 @@ export class AssignmentPage {
       this.submitDateTap = undefined;
       void picker.present(tap);
     });
-    this.AssignmentForm.valueChanges.subscribe(() => this.formValue.set(this.AssignmentForm.getRawValue()));
     const tasks = inject(PendingTasks);
     tasks.run(() =>
       this.session.getObject(StorageKeys.user).then((user) => {
@@ -316,10 +314,21 @@ export class AssignmentPage {
     this.getStudentAssignmentList();
   }
 
+  fill(field: TypedField, value: unknown): void {
+    this.AssignmentForm.update((form) => ({
+      ...form,
+      [field]: typeof value === 'string' && value !== '' ? value : null,
+    }));
+  }
+
+  /** The file input's own text, which says whether a file is chosen, and the file itself once one is. */
   onFileChange(event: Event): void {
-    const file = (event.target as HTMLInputElement | null)?.files?.[0];
-    if (!file) return;
-    this.AssignmentForm.patchValue({ uploadSource: file, fileName: file.name });
+    const input = event.target as HTMLInputElement | null;
+    const file = input?.files?.[0];
+    const upload = input?.value || null;
+    this.AssignmentForm.update((form) =>
+      file ? { ...form, upload, uploadSource: file, fileName: file.name } : { ...form, upload },
+    );
   }
 
   toBase64(file: Blob): Promise<string> {
@@ -331,11 +340,17 @@ export class AssignmentPage {
     });
   }
 
+  /** Sends the form from the button or the keyboard's Enter, without the browser's own submission. */
+  submit(event: Event): void {
+    event.preventDefault();
+    void this.submitAssignment();
+  }
+
   /** While an upload is processing, further presses do nothing. */
   async submitAssignment(): Promise<void> {
     if (this.processing()) return;
     this.submitted.set(true);
-    const form = this.AssignmentForm.getRawValue();
+    const form = this.AssignmentForm();
     if (incompleteFields(form).length > 0) {
       this.formResponse.set({ type: 'error', message: INCOMPLETE });
       this.announcer.announce(
@@ -380,16 +395,9 @@ export class AssignmentPage {
       if (accepted) {
         this.formResponse.set({ type: 'success', message: ACCEPTED });
         this.submitted.set(false);
-        this.AssignmentForm.patchValue({
-          title: null,
-          upload: null,
-          submission_date: null,
-          termId: null,
-          subjectId: null,
-          classId: null,
-          sectionId: null,
-          uploadSource: null,
-        });
+        this.AssignmentForm.update(({ fileName }) => ({ ...NOTHING_CHOSEN, fileName }));
+        const fileInput = this.fileInput()?.nativeElement;
+        if (fileInput) fileInput.value = '';
       } else {
         this.formResponse.set({ type: 'error', message: FAILED });
       }

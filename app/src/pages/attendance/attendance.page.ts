@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FieldAccessor } from '../../shared/field-accessor';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -55,6 +56,7 @@ export interface FormResponse {
   selector: 'app-attendance',
   imports: [
     ReactiveFormsModule,
+    FieldAccessor,
     PageHeaderComponent,
     RecordsForComponent,
     FieldErrorDirective,

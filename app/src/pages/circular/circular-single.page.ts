@@ -8,7 +8,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { I18nService } from '../../i18n/i18n.service';
 import { TranslatePipe } from '../../i18n/translate.pipe';
-import { BROWSERS } from '../../platform';
+import { BROWSERS } from '../../platform/browsers';
 import { ApiService } from '../../services/api.service';
 import { type CircularDetails, type PortalResponse } from '../../services/api-types';
 import { LoadingService } from '../../services/loading.service';

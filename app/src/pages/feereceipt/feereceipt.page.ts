@@ -11,7 +11,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from '../../shared/add-icons';
 import { calendar, downloadOutline, shareOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';
-import { PRINTER } from '../../platform';
+import { PRINTER } from '../../platform/printer';
 import {
   type FeeMonth,
   type Ident,

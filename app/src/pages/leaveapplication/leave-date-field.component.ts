@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
-import { type FormControl } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, inject, input, model, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonDatetime } from '../../shared/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonModal } from '../../shared/ion-modal';
@@ -125,32 +124,23 @@ let nextId = 0;
     }
   `,
 })
-export class LeaveDateFieldComponent implements OnInit {
-  readonly control = input.required<FormControl<string>>();
+export class LeaveDateFieldComponent {
+  /** The chosen day, "YYYY-MM-DD", or empty while none is. */
+  readonly value = model('');
   readonly label = input.required<string>();
   readonly placeholder = input('Select Date');
   readonly invalid = input(false);
   readonly errorText = input('');
 
-  readonly value = signal('');
   readonly errorId = `date-error-${nextId++}`;
   readonly open = signal(false);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly i18n = inject(I18nService);
   readonly locale = computed(() => pickerLocale(this.i18n.language()));
-
-  ngOnInit(): void {
-    const control = this.control();
-    this.value.set(control.value);
-    const changes = control.valueChanges.subscribe((value) => this.value.set(value));
-    this.destroyRef.onDestroy(() => changes.unsubscribe());
-  }
 
   choose(picked: unknown): void {
     const day = calendarDay(picked);
     if (!day) return;
-    this.control().setValue(day);
-    this.control().markAsDirty();
+    this.value.set(day);
     this.open.set(false);
   }
 }

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { unansweredFallback } from '../../services/unanswered';
-import { deleteOutcome, leaveOutcome, leaveRequestForm, statusClass, studentChoices } from './leave-logic';
+import { deleteOutcome, invalidLeaveFields, leaveOutcome, statusClass, studentChoices } from './leave-logic';
 
 const contact = { email: 'office@corvel.school', phone: '+91 80 4000 1234' };
 
@@ -29,13 +29,7 @@ describe('the leave form rules', () => {
   ];
   for (const [why, change, failing] of cases) {
     it(why, () => {
-      const form = leaveRequestForm();
-      form.setValue({ ...filled, ...change });
-      expect(
-        Object.entries(form.controls)
-          .filter(([, c]) => c.invalid)
-          .map(([name]) => name),
-      ).toEqual(failing);
+      expect(invalidLeaveFields({ ...filled, ...change })).toEqual(failing);
     });
   }
 });

@@ -1,22 +1,34 @@
-import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { type AppSettings } from '../../app/app-config';
 import { type LeaveRequestData } from '../../services/api-types';
 import { lostConnection } from '../../services/unanswered';
 import { type Outcome } from '../../services/feedback.service';
 import { inEnglish, type Translate } from '../../i18n/languages';
 
-/** The leave form: every control required (a value of spaces passes), the notes at least 6 characters, spaces counting. */
-export function leaveRequestForm() {
-  return new FormGroup({
-    studentId: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    datefrom: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    dateto: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    leavetitle: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    leavedesc: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
-  });
+/** What the leave form holds, in the order its fields are shown. */
+export interface LeaveRequest {
+  studentId: string;
+  datefrom: string;
+  dateto: string;
+  leavetitle: string;
+  leavedesc: string;
 }
 
-export type LeaveRequestForm = ReturnType<typeof leaveRequestForm>;
+export type LeaveField = keyof LeaveRequest;
+
+export const NO_LEAVE_REQUEST: LeaveRequest = {
+  studentId: '',
+  datefrom: '',
+  dateto: '',
+  leavetitle: '',
+  leavedesc: '',
+};
+
+/** The fields that fail the form's rules: every field required (a value of spaces passes), the notes at least 6 characters, spaces counting. */
+export function invalidLeaveFields(request: LeaveRequest): LeaveField[] {
+  return (Object.keys(request) as LeaveField[]).filter(
+    (field) => request[field] === '' || (field === 'leavedesc' && request.leavedesc.length < 6),
+  );
+}
 
 export interface StudentChoices {
   /** Whether the "Students" drop-down is shown. */

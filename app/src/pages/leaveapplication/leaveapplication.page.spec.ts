@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { I18nService } from '../../i18n/i18n.service';
 import { type Language } from '../../i18n/languages';
-import { FakeAppStorage, renderPage, type RenderedPage } from '../../testing';
+import { FakeAppStorage, pickDay, renderPage, type RenderedPage } from '../../testing';
 import { LeaveapplicationPage } from './leaveapplication.page';
 
 const USER = { userId: 21, roleName: 'ROLE PARENT', roleId: 1, stuId: 7, guardianId: 3, authorization: 'T' };
@@ -24,14 +24,19 @@ describe('LeaveapplicationPage', () => {
     await page.settle();
   }
 
-  function fill(values: Partial<Record<'datefrom' | 'dateto' | 'leavetitle' | 'leavedesc', string>>) {
-    page.component.leaveRequestForm.patchValue({
+  /** Fills the form as a user does, each field with a good value unless told otherwise. */
+  async function fill(values: Partial<Record<'datefrom' | 'dateto' | 'leavetitle' | 'leavedesc', string>>) {
+    const { datefrom, dateto, leavetitle, leavedesc } = {
       datefrom: '2027-02-10',
       dateto: '2027-02-11',
       leavetitle: 'Fever',
       leavedesc: 'Down with fever.',
       ...values,
-    });
+    };
+    if (datefrom) await pickDay(page, 0, datefrom);
+    if (dateto) await pickDay(page, 1, dateto);
+    await page.type('ion-input[formcontrolname="leavetitle"]', leavetitle);
+    await page.type('ion-textarea[formcontrolname="leavedesc"]', leavedesc);
   }
 
   async function applyNow() {
@@ -47,7 +52,7 @@ describe('LeaveapplicationPage', () => {
     await open({ MessageId: 1, data: { count: 1, stuIds: { '7': 'aarav sharma' } } });
     expect(page.query('ion-select')).not.toBeNull();
     expect(page.text()).toContain('Aarav Sharma');
-    fill({});
+    await fill({});
     await applyNow();
     const apply = page.http.expectOne('/api/leaveapply');
     expect(apply.request.body).toBe(
@@ -80,13 +85,15 @@ describe('LeaveapplicationPage', () => {
       ],
     });
     await page.settle();
-    expect(page.component.leaveRequestForm.getRawValue()).toEqual({
+    expect(page.component.leaveRequest()).toEqual({
       studentId: '7',
       datefrom: '',
       dateto: '',
       leavetitle: '',
       leavedesc: '',
     });
+    expect(page.queryAll('.date-value').map((day) => day.textContent?.trim())).toEqual(['Select Date', 'Select Date']);
+    expect(page.query<HTMLIonInputElement>('ion-input[formcontrolname="leavetitle"]')!.value).toBe('');
     expect(page.text()).toContain('Fever - Pending');
     expect(page.text()).toContain('Roll No: CPS1');
     expect(page.text()).toContain('Leave Period: 10-02-2027 - 11-02-2027');
@@ -95,7 +102,7 @@ describe('LeaveapplicationPage', () => {
 
   it('a second press of "Apply Now" while the application is under way sends nothing', async () => {
     await open({ MessageId: 1, data: { count: 1, stuIds: { '7': 'aarav sharma' } } });
-    fill({});
+    await fill({});
     await applyNow();
     // A second tap that lands before the button has been drawn disabled.
     page.component.ApplyForLeave();
@@ -109,7 +116,7 @@ describe('LeaveapplicationPage', () => {
   it('with count 0 and one student shows no drop-down, yet applies for that student', async () => {
     await open({ MessageId: 1, data: { count: 0, stuIds: { '7': 'Aarav Sharma' } } });
     expect(page.query('ion-select')).toBeNull();
-    fill({});
+    await fill({});
     await applyNow();
     const apply = page.http.expectOne('/api/leaveapply');
     expect(JSON.parse(apply.request.body).studentId).toBe('7');
@@ -121,7 +128,7 @@ describe('LeaveapplicationPage', () => {
   it('with count 0 and several students sends nothing and marks only the student row', async () => {
     await open({ MessageId: 1, data: { count: 0, stuIds: { '7': 'A', '8': 'B' } } });
     expect(page.query('ion-select')).toBeNull();
-    fill({});
+    await fill({});
     await applyNow();
     page.http.expectNone('/api/leaveapply');
     expect(page.fakes.alerts.alerts).toHaveLength(0);
@@ -132,8 +139,8 @@ describe('LeaveapplicationPage', () => {
 
   it('marks the notes row of a five-character note and sends nothing', async () => {
     await open({ MessageId: 1, data: { count: 2, stuIds: { '7': 'A', '8': 'B' } } });
-    page.component.leaveRequestForm.controls.studentId.setValue('8');
-    fill({ leavedesc: 'Fever' });
+    await page.choose('ion-select[formcontrolname="studentId"]', '8');
+    await fill({ leavedesc: 'Fever' });
     await applyNow();
     page.http.expectNone('/api/leaveapply');
     expect(page.queryAll('.invalid-row').map((row) => row.querySelector('ion-textarea') !== null)).toEqual([true]);
@@ -142,8 +149,8 @@ describe('LeaveapplicationPage', () => {
 
   it('ties each incomplete field to its message and says how many need attention', async () => {
     await open({ MessageId: 1, data: { count: 2, stuIds: { '7': 'A', '8': 'B' } } });
-    page.component.leaveRequestForm.controls.studentId.setValue('8');
-    fill({ leavetitle: '', leavedesc: 'Fever' });
+    await page.choose('ion-select[formcontrolname="studentId"]', '8');
+    await fill({ leavetitle: '', leavedesc: 'Fever' });
     await applyNow();
     page.http.expectNone('/api/leaveapply');
     const described = (field: Element | null) =>
@@ -156,7 +163,7 @@ describe('LeaveapplicationPage', () => {
       expect(document.querySelector('.app-announcer')?.textContent).toBe('2 fields need attention.'),
     );
 
-    fill({ leavetitle: '', leavedesc: 'Down with fever.' });
+    await fill({ leavetitle: '', leavedesc: 'Down with fever.' });
     await applyNow();
     page.http.expectNone('/api/leaveapply');
     await vi.waitFor(() => expect(page.query('ion-textarea textarea')?.hasAttribute('aria-invalid')).toBe(false));
@@ -337,7 +344,7 @@ describe('LeaveapplicationPage', () => {
         expect(page.queryAll('.field-error').map((note) => note.textContent?.trim())).toEqual(errors);
         await vi.waitFor(() => expect(document.querySelector('.app-announcer')?.textContent).toBe(announced));
 
-        fill({});
+        await fill({});
         await page.click(page.byText(apply)!);
         expect(page.fakes.loading.overlays.at(-1)?.options.message).toBe(busy);
         page.http.expectOne('/api/leaveapply').flush({ MessageId: 1, data: 'ok' });

@@ -1,6 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -9,13 +8,13 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInput } from '../../shared/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '../../shared/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTextarea } from '../../shared/ion-textarea';
 import { APP_CONFIG } from '../../app/app-config';
 import { ApiService } from '../../services/api.service';
 import {
@@ -33,17 +32,23 @@ import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-stat
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { FieldErrorDirective } from '../../shared/field-error/field-error.directive';
-import { invalidControls } from '../../shared/field-error/invalid-controls';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { LeaveDateFieldComponent } from './leave-date-field.component';
-import { deleteOutcome, leaveOutcome, leaveRequestForm, statusClass, studentChoices } from './leave-logic';
+import {
+  NO_LEAVE_REQUEST,
+  deleteOutcome,
+  invalidLeaveFields,
+  leaveOutcome,
+  statusClass,
+  studentChoices,
+  type LeaveField,
+  type LeaveRequest,
+} from './leave-logic';
 import { I18nService } from '../../i18n/i18n.service';
 import { dayFromText } from '../../i18n/day-text';
 import { type Translate } from '../../i18n/languages';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
-
-type Control = 'studentId' | 'datefrom' | 'dateto' | 'leavetitle' | 'leavedesc';
 
 const LEAVE_REQUESTS = 'leave-requests';
 
@@ -55,7 +60,6 @@ const LEAVE_REQUESTS = 'leave-requests';
     PageHeaderComponent,
     LeaveDateFieldComponent,
     FieldErrorDirective,
-    ReactiveFormsModule,
     TitleCasePipe,
     IonContent,
     IonCard,
@@ -90,7 +94,12 @@ export class LeaveapplicationPage {
   private readonly offlineCopies = inject(OfflineCopies);
   private readonly announcer = inject(AnnouncerService);
 
-  readonly leaveRequestForm = leaveRequestForm();
+  /**
+   * What the form holds. A signal rather than an Angular form: the forms package would be most of
+   * what this screen fetches, for five fields checked on "Apply Now".
+   */
+  readonly leaveRequest = signal<LeaveRequest>(NO_LEAVE_REQUEST);
+  private readonly invalidFields = computed(() => new Set(invalidLeaveFields(this.leaveRequest())));
   readonly leaveRequestData = signal<LeaveRequestData>({ count: 0, stuIds: {} });
   readonly leaveRequests = signal<LeaveRequestItem[] | undefined>(undefined);
   readonly submitted = signal(false);
@@ -118,8 +127,18 @@ export class LeaveapplicationPage {
   }
 
   /** Marked only after "Apply Now" has been pressed. */
-  invalid(control: Control): boolean {
-    return this.submitted() && this.leaveRequestForm.controls[control].invalid;
+  invalid(field: LeaveField): boolean {
+    return this.submitted() && this.invalidFields().has(field);
+  }
+
+  fill(field: LeaveField, value: string | null | undefined): void {
+    this.leaveRequest.update((request) => ({ ...request, [field]: value ?? '' }));
+  }
+
+  /** Sends the form from the button or the keyboard's Enter, without the browser's own submission. */
+  submit(event: Event): void {
+    event.preventDefault();
+    this.ApplyForLeave();
   }
 
   getLeaveApplicationRequestData(): void {
@@ -131,7 +150,7 @@ export class LeaveapplicationPage {
         if (!('MessageId' in answer) || answer.MessageId !== 1) return;
         this.leaveRequestData.set(answer.data);
         const only = studentChoices(answer.data).autoChoice;
-        if (only !== null) this.leaveRequestForm.controls.studentId.setValue(only);
+        if (only !== null) this.fill('studentId', only);
       });
   }
 
@@ -171,11 +190,12 @@ export class LeaveapplicationPage {
   ApplyForLeave(): void {
     if (this.sending()) return;
     this.submitted.set(true);
-    if (this.leaveRequestForm.invalid) {
-      this.announcer.announce(fieldsNeedAttention(invalidControls(this.leaveRequestForm), this.t));
+    const invalid = this.invalidFields().size;
+    if (invalid > 0) {
+      this.announcer.announce(fieldsNeedAttention(invalid, this.t));
       return;
     }
-    const { studentId, datefrom, dateto, leavetitle, leavedesc } = this.leaveRequestForm.getRawValue();
+    const { studentId, datefrom, dateto, leavetitle, leavedesc } = this.leaveRequest();
     this.sending.set(true);
     void this.loading.present('Loading...');
     this.api
@@ -189,7 +209,7 @@ export class LeaveapplicationPage {
     const outcome = leaveOutcome(answer, this.config.InfoContact, this.t);
     if (outcome.applied) {
       // Emptied as new: nothing is marked until the next "Apply Now".
-      this.leaveRequestForm.reset({ studentId: this.leaveRequestForm.controls.studentId.value });
+      this.leaveRequest.update(({ studentId }) => ({ ...NO_LEAVE_REQUEST, studentId }));
     }
     void this.loading.dismiss();
     await this.feedback.show({ ...outcome, button: 'Ok' });

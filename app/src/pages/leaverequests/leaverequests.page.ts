@@ -9,7 +9,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTextarea } from '../../shared/ion-textarea';
 import { type Ident, type LeaveDecisionItem } from '../../services/api-types';
 import { ApiService } from '../../services/api.service';
 import { FeedbackService } from '../../services/feedback.service';

@@ -57,13 +57,13 @@ describe('LoginPage', () => {
   it('on every entry stores the fee months and shows the empty form, also when the screen comes back after a logout', async () => {
     const { page } = await start();
     expect(JSON.parse(String(page.fakes.storage.values.get('Months_List')))).toHaveLength(12);
-    expect(page.component.signinForm.getRawValue()).toEqual({ userRole: '', email_mobile: '', password: '' });
-    page.component.signinForm.setValue(typed);
+    expect(page.component.credentials()).toEqual({ userRole: '', email_mobile: '', password: '' });
+    page.component.credentials.set(typed);
     page.fakes.storage.values.clear();
     page.component.ionViewWillEnter();
     await page.fixture.whenStable();
     expect(JSON.parse(String(page.fakes.storage.values.get('Months_List')))).toHaveLength(12);
-    expect(page.component.signinForm.getRawValue()).toEqual({ userRole: '', email_mobile: '', password: '' });
+    expect(page.component.credentials()).toEqual({ userRole: '', email_mobile: '', password: '' });
     page.http.verify();
   });
 
@@ -248,7 +248,7 @@ describe('LoginPage', () => {
 
   it('a second press while a sign-in is under way sends nothing; the button is disabled until it settles', async () => {
     const { page } = await start();
-    page.component.signinForm.setValue(typed);
+    page.component.credentials.set(typed);
     const button = page.query<HTMLButtonElement>('button.login-button')!;
     await page.click(button);
     await page.click(button);
@@ -315,19 +315,19 @@ describe('LoginPage', () => {
     page.http.verify();
   });
 
-  it('binds the role choice, which arrives after the first paint, to the form both ways', async () => {
+  it('binds the role choice, which arrives after the first paint, to the screen both ways', async () => {
     const { page } = await start();
     const select = page.query<HTMLIonSelectElement>('ion-select[formcontrolname="userRole"]')!;
     expect(select.value).toBe('');
 
-    page.component.signinForm.controls.userRole.setValue('ROLE EMPLOYEE');
+    page.component.fill('userRole', 'ROLE EMPLOYEE');
     await page.settle();
     expect(select.value).toBe('ROLE EMPLOYEE');
 
     select.value = 'ROLE PARENT';
     select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'ROLE PARENT' }, bubbles: true }));
     await page.settle();
-    expect(page.component.signinForm.getRawValue().userRole).toBe('ROLE PARENT');
+    expect(page.component.credentials().userRole).toBe('ROLE PARENT');
   });
 
   it('renders the logo, the title, the three role choices, the fields and the link', async () => {

@@ -1,13 +1,12 @@
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, PendingTasks, inject, signal, type Type } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInput } from '../../shared/ion-input';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
-import { SHELL } from '../../platform';
+import { SHELL } from '../../platform/shell';
 import { type SavedLogin } from '../../services/api-types';
 import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
@@ -19,10 +18,11 @@ import { buildFeeMonthList, loginProblem } from './login-logic';
 
 const LOGIN_FAILED = { kind: 'alert-danger', header: 'Oops! Login failed!', button: 'OK' } as const;
 
+const NOTHING_TYPED: SavedLogin = { userRole: '', email_mobile: '', password: '' };
+
 @Component({
   selector: 'app-login',
   imports: [
-    ReactiveFormsModule,
     RouterLink,
     IonRouterLinkWithHref,
     IonContent,
@@ -44,11 +44,14 @@ export class LoginPage {
   private readonly feedback = inject(FeedbackService);
   private readonly tasks = inject(PendingTasks);
 
-  readonly signinForm = new FormGroup({
-    userRole: new FormControl('', { nonNullable: true }),
-    email_mobile: new FormControl('', { nonNullable: true }),
-    password: new FormControl('', { nonNullable: true }),
-  });
+  /**
+   * What the fields hold. Kept as a signal rather than an Angular form: the forms package would
+   * make up a good part of what the first screen fetches, for three fields checked on submit.
+   */
+  readonly credentials = signal<SavedLogin>(NOTHING_TYPED);
+
+  /** Given to the role choice, which is created apart and so cannot bind to this screen itself. */
+  readonly chooseRole = (userRole: string) => this.fill('userRole', userRole);
 
   /** The role choice, once fetched: the screen is painted without waiting for it. */
   readonly roleSelect = signal<Type<unknown> | undefined>(undefined);
@@ -70,13 +73,23 @@ export class LoginPage {
   ionViewWillEnter(): void {
     this.tasks.run(async () => {
       await this.shell.ready();
-      this.signinForm.reset();
+      this.credentials.set(NOTHING_TYPED);
       void this.session.setObject(StorageKeys.feeMonths, buildFeeMonthList());
       void this.session.get(StorageKeys.deviceToken).then((token) => {
         if (token) this.deviceToken = String(token);
       });
       await this.autoLogin();
     });
+  }
+
+  fill(field: keyof SavedLogin, value: string | null | undefined): void {
+    this.credentials.update((typed) => ({ ...typed, [field]: value ?? '' }));
+  }
+
+  /** Sends the form from the button or the keyboard's Enter, without the browser's own submission. */
+  submit(event: Event): void {
+    event.preventDefault();
+    void this.Submitlogin(this.credentials());
   }
 
   /**

@@ -1,21 +1,22 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonSelect } from '../../shared/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 
 /**
  * The role choice of the sign-in form. The choice brings the toolkit's overlays with it, so the
- * login screen fetches it apart and paints without waiting; it binds to the screen's form.
+ * login screen fetches it apart and paints without waiting; the screen gives it the role chosen
+ * so far and hears of each choice.
  */
 @Component({
   selector: 'app-role-select',
-  imports: [ReactiveFormsModule, IonSelect, IonSelectOption, TranslatePipe],
+  imports: [IonSelect, IonSelectOption, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  viewProviders: [{ provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) }],
   template: `
     <ion-select
       formControlName="userRole"
+      [value]="role()"
+      (ionChange)="choose()($event.detail.value)"
       [attr.label]="'Select Role' | t"
       interface="popover"
       [placeholder]="'Select' | t"
@@ -35,4 +36,7 @@ import { TranslatePipe } from '../../i18n/translate.pipe';
     }
   `,
 })
-export class RoleSelectComponent {}
+export class RoleSelectComponent {
+  readonly role = input('');
+  readonly choose = input.required<(role: string) => void>();
+}

@@ -50,8 +50,15 @@ describe('NewcircularPage', () => {
     }
   }
 
-  function write(values: object, html = '<p>Bring <b>water</b>.</p>') {
-    page.component.form.patchValue(values);
+  /** Fills the form as a poster does, choice by choice, each choice drawing the next field. */
+  async function write(
+    values: { title: string; audience: string; classId?: number; sectionId?: number },
+    html = '<p>Bring <b>water</b>.</p>',
+  ) {
+    await page.type('ion-input[formcontrolname="title"]', values.title);
+    await page.choose('ion-select[formcontrolname="audience"]', values.audience);
+    if (values.classId !== undefined) await page.choose('ion-select[formcontrolname="classId"]', values.classId);
+    if (values.sectionId !== undefined) await page.choose('ion-select[formcontrolname="sectionId"]', values.sectionId);
     page.component.textChanged({ html, text: html.replace(/<[^>]+>/g, '') });
   }
 
@@ -103,7 +110,7 @@ describe('NewcircularPage', () => {
 
   it('sends nothing while parts are missing, and says in words what each lacks', async () => {
     await open();
-    write({ title: '', audience: 'section', classId: 3 }, '<p><br></p>');
+    await write({ title: '', audience: 'section', classId: 3 }, '<p><br></p>');
     await page.click(page.byText('Post Circular')!);
     expect(page.text()).toContain('Please give the circular a title.');
     expect(page.text()).toContain('Please choose the section.');
@@ -112,9 +119,48 @@ describe('NewcircularPage', () => {
     page.http.expectNone('/api/circular/post');
   });
 
+  describe('a choice lets go of what the one after it no longer fits', () => {
+    /** One student of section V - A chosen, the choices drawn one after another. */
+    async function studentChosen() {
+      await write({ title: 'Picnic', audience: 'student', classId: 3, sectionId: 5 });
+      const students = bodyOf('/api/circular/students');
+      expect(students.body).toEqual({ classId: 3, sectionId: 5 });
+      students.call.flush({ MessageId: 1, data: [{ id: 9, name: 'Aarav Sharma', rollNo: 'CPS2019001' }] });
+      await page.settle();
+      await page.choose('ion-select[formcontrolname="studentId"]', 9);
+    }
+
+    it.each([
+      ['the whole school', 'school', { classId: null, sectionId: null, studentId: null }],
+      ['one class', 'class', { classId: 3, sectionId: null, studentId: null }],
+      ['one section', 'section', { classId: 3, sectionId: 5, studentId: null }],
+    ])('a new audience, %s, keeps only the choices it needs', async (_case, audience, kept) => {
+      await open();
+      await studentChosen();
+      await page.choose('ion-select[formcontrolname="audience"]', audience);
+      expect(page.component.form()).toEqual({ title: 'Picnic', audience, ...kept });
+    });
+
+    it('another class lets go of the section and the student', async () => {
+      await open();
+      await studentChosen();
+      await page.choose('ion-select[formcontrolname="classId"]', 4);
+      expect(page.component.form()).toEqual({
+        title: 'Picnic',
+        audience: 'student',
+        classId: 4,
+        sectionId: null,
+        studentId: null,
+      });
+      expect(
+        page.queryAll('ion-select[formcontrolname="sectionId"] ion-select-option').map((o) => o.textContent),
+      ).toEqual(['A']);
+    });
+  });
+
   it('posts once however often it is pressed, tells how many it reaches, and starts afresh', async () => {
     await open();
-    write({ title: ' Picnic ', audience: 'section', classId: 3, sectionId: 6 });
+    await write({ title: ' Picnic ', audience: 'section', classId: 3, sectionId: 6 });
     page.component.file.set(new File(['%PDF-1.4'], 'Plan.pdf', { type: 'application/pdf' }));
     void page.component.submit();
     void page.component.submit();
@@ -141,7 +187,7 @@ describe('NewcircularPage', () => {
     expect(page.fakes.alerts.last?.message).toBe(
       'The circular has been posted. It reaches the families of 24 students.',
     );
-    expect(page.component.form.getRawValue()).toEqual({
+    expect(page.component.form()).toEqual({
       title: '',
       audience: null,
       classId: null,
@@ -161,18 +207,18 @@ describe('NewcircularPage', () => {
 
   it("keeps the form as it was when the server refuses, and shows the server's words", async () => {
     await open();
-    write({ title: 'Picnic', audience: 'class', classId: 3 });
+    await write({ title: 'Picnic', audience: 'class', classId: 3 });
     await page.click(page.byText('Post Circular')!);
     bodyOf('/api/circular/post').call.flush({ MessageId: 0, data: 'Please choose the class the circular is for.' });
     await page.settle();
     expect(page.fakes.alerts.last?.header).toBe('Error!');
     expect(page.fakes.alerts.last?.message).toBe('Please choose the class the circular is for.');
-    expect(page.component.form.getRawValue().title).toBe('Picnic');
+    expect(page.component.form().title).toBe('Picnic');
   });
 
   it('shows a preview as families will see it, from the same words', async () => {
     await open();
-    write({ title: 'Picnic', audience: 'section', classId: 3, sectionId: 5 }, '<p>Bring <b>water</b>.</p>');
+    await write({ title: 'Picnic', audience: 'section', classId: 3, sectionId: 5 }, '<p>Bring <b>water</b>.</p>');
     await page.click(page.byText('Preview')!);
     const preview = page.query('#circular-preview')!;
     expect(preview.textContent).toContain('Picnic -');
@@ -187,7 +233,7 @@ describe('NewcircularPage', () => {
     expect(students.body).toEqual({ classId: 3, sectionId: 5 });
     students.call.flush({ MessageId: 1, data: [{ id: 9, name: 'Aarav Sharma', rollNo: 'CPS2019001' }] });
     await page.settle();
-    expect(page.component.form.getRawValue()).toEqual({
+    expect(page.component.form()).toEqual({
       title: 'Library hour',
       audience: 'student',
       classId: 3,

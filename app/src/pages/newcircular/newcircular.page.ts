@@ -9,21 +9,20 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInput } from '../../shared/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '../../shared/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { firstValueFrom } from 'rxjs';
-import { BROWSERS } from '../../platform';
+import { BROWSERS } from '../../platform/browsers';
 import { ApiService } from '../../services/api.service';
 import {
   type CircularAudience,
@@ -62,15 +61,10 @@ import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
 
 const UNANSWERED = 'The school could not be reached. Please check your connection and try again.';
 
-function emptyForm() {
-  return new FormGroup({
-    title: new FormControl('', { nonNullable: true }),
-    audience: new FormControl<CircularAudience | null>(null),
-    classId: new FormControl<number | null>(null),
-    sectionId: new FormControl<number | null>(null),
-    studentId: new FormControl<number | null>(null),
-  });
-}
+/** What the form's fields hold; the editor's words are apart. */
+type CircularFields = Omit<CircularDraft, 'html' | 'text'>;
+
+const NO_FIELDS: CircularFields = { title: '', audience: null, classId: null, sectionId: null, studentId: null };
 
 /**
  * Posting a circular for the whole school, the staff, a class, a section or one student, with a
@@ -81,7 +75,6 @@ function emptyForm() {
   imports: [
     TranslatePipe,
     ToolkitLabelDirective,
-    ReactiveFormsModule,
     PageHeaderComponent,
     LoadFailureComponent,
     UploadProgressComponent,
@@ -111,7 +104,8 @@ export class NewcircularPage {
   private readonly browsers = inject(BROWSERS);
   private readonly injector = inject(Injector);
 
-  readonly form = emptyForm();
+  /** A signal rather than an Angular form, so this screen does not fetch the forms package for five fields. */
+  readonly form = signal<CircularFields>(NO_FIELDS);
   readonly audiences = AUDIENCES;
   readonly hints = MISSING_HINTS;
   readonly needsClass = needsClass;
@@ -144,12 +138,9 @@ export class NewcircularPage {
     return date ? this.i18n.formatDate(date) : text;
   }
 
-  private readonly value = signal(this.form.getRawValue());
-  readonly draft = computed<CircularDraft>(() => ({ ...this.value(), ...this.text() }));
-  readonly audience = computed(() => this.value().audience);
-  readonly sections = computed(
-    () => this.choices()?.classes.find((c) => c.id === this.value().classId)?.sections ?? [],
-  );
+  readonly draft = computed<CircularDraft>(() => ({ ...this.form(), ...this.text() }));
+  readonly audience = computed(() => this.form().audience);
+  readonly sections = computed(() => this.choices()?.classes.find((c) => c.id === this.form().classId)?.sections ?? []);
   readonly missing = computed(() => new Set<DraftPart>(this.submitted() ? missingParts(this.draft()) : []));
   readonly forWhom = computed(() =>
     audienceWords(this.draft(), this.choices()?.classes ?? [], this.students(), (text, params) =>
@@ -167,7 +158,6 @@ export class NewcircularPage {
   private readonly formHeading = viewChild<ElementRef<HTMLElement>>('formHeading');
 
   constructor() {
-    this.form.valueChanges.subscribe(() => this.value.set(this.form.getRawValue()));
     void this.start();
   }
 
@@ -192,27 +182,38 @@ export class NewcircularPage {
     this.posted.set(refusalOf(answer, '') === null ? (answer as { data: PostedCircular[] }).data : []);
   }
 
+  titleTyped(title: string | null | undefined): void {
+    this.form.update((fields) => ({ ...fields, title: title ?? '' }));
+  }
+
   /** The class, section and student that a new audience does not need are let go. */
-  audienceChosen(): void {
-    const { audience } = this.form.getRawValue();
-    if (!needsClass(audience)) this.form.patchValue({ classId: null });
-    if (!needsSection(audience)) this.form.patchValue({ sectionId: null });
-    if (!needsStudent(audience)) this.form.patchValue({ studentId: null });
+  audienceChosen(audience: CircularAudience | null): void {
+    this.form.update((fields) => ({
+      ...fields,
+      audience,
+      classId: needsClass(audience) ? fields.classId : null,
+      sectionId: needsSection(audience) ? fields.sectionId : null,
+      studentId: needsStudent(audience) ? fields.studentId : null,
+    }));
     void this.loadStudents();
   }
 
-  classChosen(): void {
-    this.form.patchValue({ sectionId: null, studentId: null });
+  classChosen(classId: number | null): void {
+    this.form.update((fields) => ({ ...fields, classId, sectionId: null, studentId: null }));
     this.students.set([]);
   }
 
-  sectionChosen(): void {
-    this.form.patchValue({ studentId: null });
+  sectionChosen(sectionId: number | null): void {
+    this.form.update((fields) => ({ ...fields, sectionId, studentId: null }));
     void this.loadStudents();
   }
 
+  studentChosen(studentId: number | null): void {
+    this.form.update((fields) => ({ ...fields, studentId }));
+  }
+
   private async loadStudents(): Promise<void> {
-    const { audience, classId, sectionId } = this.form.getRawValue();
+    const { audience, classId, sectionId } = this.form();
     this.students.set([]);
     if (!needsStudent(audience) || classId === null || sectionId === null) return;
     const answer = await firstValueFrom(this.api.getSectionStudents(classId, sectionId));
@@ -233,6 +234,12 @@ export class NewcircularPage {
 
   togglePreview(): void {
     this.previewing.update((shown) => !shown);
+  }
+
+  /** Sends the form from the button or the keyboard's Enter, without the browser's own submission. */
+  send(event: Event): void {
+    event.preventDefault();
+    void this.submit();
   }
 
   async submit(): Promise<void> {
@@ -289,7 +296,7 @@ export class NewcircularPage {
 
   /** An empty form for a new circular. */
   startNew(): void {
-    this.form.reset();
+    this.form.set(NO_FIELDS);
     this.editor().load('');
     this.editing.set(null);
     this.students.set([]);
@@ -304,7 +311,7 @@ export class NewcircularPage {
     this.startNew();
     this.editing.set(circular);
     const studentChosen = circular.audience === 'student';
-    this.form.setValue({
+    this.form.set({
       title: circular.title,
       audience: circular.audience,
       classId: needsClass(circular.audience) ? circular.classId : null,
@@ -315,7 +322,7 @@ export class NewcircularPage {
     afterNextRender(() => this.formHeading()?.nativeElement.focus(), { injector: this.injector });
     if (studentChosen) {
       await this.loadStudents();
-      this.form.patchValue({ studentId: circular.studentId });
+      this.studentChosen(circular.studentId);
     }
   }
 

@@ -1,4 +1,4 @@
-import { renderPage, type RenderedPage } from '../../testing';
+import { pickDay, renderPage, type RenderedPage } from '../../testing';
 import { eventDays } from './event-days';
 import { NeweventPage } from './newevent.page';
 
@@ -56,7 +56,8 @@ describe('NeweventPage', () => {
     expect(page.text()).toContain('Please choose the day of the event, or its first day.');
     page.http.expectNone('/api/events/post');
 
-    page.component.form.setValue({ title: ' Sports Day ', fromDate: '2027-02-05', toDate: '' });
+    await page.type('ion-input[formcontrolname="title"]', ' Sports Day ');
+    await pickDay(page, 0, '2027-02-05');
     void page.component.submit();
     void page.component.submit();
     await page.settle();
@@ -69,7 +70,7 @@ describe('NeweventPage', () => {
     call.flush({ MessageId: 1, data: { id: 8 } });
     await page.settle();
     expect(page.fakes.alerts.last?.message).toBe('"Sports Day" is on the school calendar for 05-02-2027.');
-    expect(page.component.form.getRawValue()).toEqual({ title: '', fromDate: '', toDate: '' });
+    expect(page.component.form()).toEqual({ title: '', fromDate: '', toDate: '' });
     await page.fakes.alerts.last!.press('Ok');
     await page.settle();
     page.http.expectOne('/api/events/posted').flush({ MessageId: 1, data: [BOOK_FAIR] });
@@ -78,7 +79,9 @@ describe('NeweventPage', () => {
 
   it("keeps the form and shows the server's words when it refuses the days", async () => {
     await open({ MessageId: 1, data: [] });
-    page.component.form.setValue({ title: 'Fair', fromDate: '2027-02-05', toDate: '2027-02-01' });
+    await page.type('ion-input[formcontrolname="title"]', 'Fair');
+    await pickDay(page, 0, '2027-02-05');
+    await pickDay(page, 1, '2027-02-01');
     await page.click(button('Post Event'));
     page.http.expectOne('/api/events/post').flush({
       MessageId: 0,
@@ -88,7 +91,7 @@ describe('NeweventPage', () => {
     expect(page.fakes.alerts.last?.message).toBe(
       'The event cannot end before it begins: please choose an end on or after its first day.',
     );
-    expect(page.component.form.getRawValue().title).toBe('Fair');
+    expect(page.component.form().title).toBe('Fair');
   });
 
   it('takes an event off the calendar once the poster says yes', async () => {

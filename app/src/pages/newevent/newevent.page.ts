@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInput } from '../../shared/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
@@ -26,13 +25,21 @@ import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
 
 const UNANSWERED = 'The school could not be reached. Please check your connection and try again.';
 
+/** What the form holds; "Until" empty is a one-day event. */
+export interface NewEvent {
+  title: string;
+  fromDate: string;
+  toDate: string;
+}
+
+const NO_EVENT: NewEvent = { title: '', fromDate: '', toDate: '' };
+
 /** Putting an event on the school calendar for one day or several, and taking one off again. */
 @Component({
   selector: 'app-newevent',
   imports: [
     TranslatePipe,
     ToolkitLabelDirective,
-    ReactiveFormsModule,
     PageHeaderComponent,
     LeaveDateFieldComponent,
     IonContent,
@@ -57,11 +64,8 @@ export class NeweventPage {
   /** The texts with values the screen builds, in the chosen language. */
   private readonly t: Translate = (text, params) => this.i18n.t(text, params);
 
-  readonly form = new FormGroup({
-    title: new FormControl('', { nonNullable: true }),
-    fromDate: new FormControl('', { nonNullable: true }),
-    toDate: new FormControl('', { nonNullable: true }),
-  });
+  /** A signal rather than an Angular form, so this screen does not fetch the forms package for three fields. */
+  readonly form = signal<NewEvent>(NO_EVENT);
   /** The events still to come that this user may take off; undefined until they arrive. */
   readonly events = signal<PostedEvent[] | undefined>(undefined);
   /** Why this user cannot post, in the server's words. */
@@ -75,13 +79,21 @@ export class NeweventPage {
       return date ? this.i18n.formatDate(date) : day;
     });
 
-  private readonly value = signal(this.form.getRawValue());
-  readonly missingTitle = computed(() => this.submitted() && this.value().title.trim() === '');
-  readonly missingDay = computed(() => this.submitted() && this.value().fromDate === '');
+  readonly missingTitle = computed(() => this.submitted() && this.form().title.trim() === '');
+  readonly missingDay = computed(() => this.submitted() && this.form().fromDate === '');
 
   constructor() {
-    this.form.valueChanges.subscribe(() => this.value.set(this.form.getRawValue()));
     void this.loadEvents();
+  }
+
+  fill(field: keyof NewEvent, value: string | null | undefined): void {
+    this.form.update((typed) => ({ ...typed, [field]: value ?? '' }));
+  }
+
+  /** Sends the form from the button or the keyboard's Enter, without the browser's own submission. */
+  send(event: Event): void {
+    event.preventDefault();
+    void this.submit();
   }
 
   private async loadEvents(): Promise<void> {
@@ -96,7 +108,7 @@ export class NeweventPage {
   async submit(): Promise<void> {
     if (this.submitting()) return;
     this.submitted.set(true);
-    const { title, fromDate, toDate } = this.form.getRawValue();
+    const { title, fromDate, toDate } = this.form();
     if (title.trim() === '' || fromDate === '') return;
     this.submitting.set(true);
     try {
@@ -105,7 +117,7 @@ export class NeweventPage {
       void this.loading.dismiss();
       const refusal = refusalOf(answer, UNANSWERED);
       if (refusal === null) {
-        this.form.reset();
+        this.form.set(NO_EVENT);
         this.submitted.set(false);
       }
       await this.feedback.show(

@@ -12,7 +12,7 @@ import { APP_CONFIG, type MenuEntry } from '../../app/app-config';
 import { I18nService } from '../../i18n/i18n.service';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { registerShellIcons } from '../../app/icons';
-import { SHELL } from '../../platform';
+import { SHELL } from '../../platform/shell';
 import { ApiService } from '../../services/api.service';
 import { GlobalService } from '../../services/global.service';
 import { SessionService } from '../../services/session.service';

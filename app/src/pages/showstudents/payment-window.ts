@@ -1,4 +1,4 @@
-import { type Browsers, type InAppWindow } from '../../platform';
+import { type Browsers, type InAppWindow } from '../../platform/browsers';
 import { asText } from '../../shared/as-text';
 
 /** A browser window without an address bar whose cache and session cookies are cleared first. */

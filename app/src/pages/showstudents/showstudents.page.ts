@@ -14,7 +14,7 @@ import { IonIcon } from '../../shared/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegment } from '../../shared/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '../../shared/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -24,7 +24,8 @@ import { APP_CONFIG } from '../../app/app-config';
 import { I18nService } from '../../i18n/i18n.service';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { screenTitle } from '../../app/screen-title.strategy';
-import { BROWSERS, IS_ONLINE, type InAppWindow } from '../../platform';
+import { BROWSERS, type InAppWindow } from '../../platform/browsers';
+import { IS_ONLINE } from '../../platform/online';
 import {
   type FeeMonth,
   type PortalResponse,
