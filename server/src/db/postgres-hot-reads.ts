@@ -87,7 +87,9 @@ class ReadBatch implements pg.Submittable {
         wire.execute({ portal: '', rows: 0 });
       }
       // One Sync for the batch: a statement that fails makes PostgreSQL skip those behind it, and
-      // those are sent again in a batch of their own.
+      // those are sent again in a batch of their own. The batch runs as one implicit transaction
+      // that starts once all of it is written, so no read in it sees older data than it would
+      // alone, and it commits nothing but reads.
       wire.sync();
     } finally {
       wire.stream.uncork();
