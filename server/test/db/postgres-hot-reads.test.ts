@@ -21,6 +21,8 @@ describe(
     before(async () => {
       postgres = (await freshPostgresDatabase())!;
       pool = new pg.Pool({ connectionString: postgres.url, max: 1 });
+      // As the server's pool does: a lost connection is an error event on its client.
+      pool.on('connect', (client) => client.on('error', () => {}));
       reads = new PostgresHotReads(pool, pg.types);
     });
     after(async () => {
@@ -88,6 +90,28 @@ describe(
     test('a statement whose first run failed runs afterwards', async () => {
       await assert.rejects(read('first_failed', NUMBER, ['not a number']), /invalid input syntax/);
       assert.deepEqual(await read('first_failed', NUMBER, [6]), [{ n: 6 }]);
+    });
+
+    test('a connection lost under a batch fails the read it was running, and the rest are answered', async () => {
+      const [{ pid }] = await read('backend', BACKEND, []);
+      const held = await pool.connect();
+      const answers = Promise.allSettled([
+        read('sleep', 'select pg_sleep(5) as slept', []),
+        ...[1, 2, 3].map((n) => read('number', NUMBER, [n])),
+      ]);
+      held.release();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const admin = new pg.Client({ connectionString: postgres!.url });
+      await admin.connect();
+      await admin.query('select pg_terminate_backend($1)', [pid]);
+      await admin.end();
+      const [slept, ...numbers] = await answers;
+      assert.match(String(slept.status === 'rejected' && slept.reason), /terminating connection/);
+      assert.deepEqual(
+        numbers.map((a) => a.status === 'fulfilled' && a.value),
+        [[{ n: 1 }], [{ n: 2 }], [{ n: 3 }]],
+      );
+      assert.notDeepEqual(await read('backend', BACKEND, []), [{ pid }]);
     });
 
     test('a value only pg knows how to send is left to pg', () => {
