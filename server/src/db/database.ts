@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, type Sqlit
 import type pg from 'pg';
 import { preparedStatementName } from './compiled-once.ts';
 import { allowDirectReads } from './direct-reads.ts';
+import { PostgresHotReads } from './postgres-hot-reads.ts';
 import { type Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -28,16 +29,21 @@ export const DEFAULT_POOL_SIZE = 10;
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
     const { databaseUrl, poolSize = DEFAULT_POOL_SIZE } = options;
-    let pool: pg.Pool | undefined;
+    let hotReads: PostgresHotReads | undefined;
     const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: async () => (pool = await postgresPool(databaseUrl, poolSize)) }),
+      dialect: new PostgresDialect({
+        pool: async () => {
+          const pool = await postgresPool(databaseUrl, poolSize);
+          hotReads = new PostgresHotReads(pool, (await import('pg')).default.types);
+          return pool;
+        },
+      }),
     });
     // Until Kysely's first query has opened the pool, a hot read goes through Kysely too.
-    allowDirectReads(db, (text, values) =>
-      pool
-        ?.query<Record<string, unknown>>({ name: preparedStatementName(text), text, values: [...values] })
-        .then((result) => result.rows),
-    );
+    allowDirectReads(db, (text, values) => {
+      const name = preparedStatementName(text);
+      return name === undefined ? undefined : hotReads?.read(name, text, values);
+    });
     return db;
   }
   const { sqliteFile } = options;
