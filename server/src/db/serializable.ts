@@ -1,7 +1,13 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { type Db } from './database.ts';
 
-/** How often a transaction that lost to a concurrent one is run again before its error stands. */
-const ATTEMPTS = 5;
+/**
+ * How often a transaction that lost to a concurrent one is run again before its error stands. Of n
+ * transactions that conflict, at least one commits each round, so the last may need n runs; the
+ * random pause between runs spreads them out so that they rarely all meet again.
+ */
+const ATTEMPTS = 12;
+const MAX_PAUSE_MS = 4;
 
 /**
  * Whether the database gave up a transaction because a concurrent one conflicted with it: run again,
@@ -24,6 +30,7 @@ export async function serializable<T>(db: Db, work: (trx: Db) => Promise<T>): Pr
       return await db.transaction().setIsolationLevel('serializable').execute(work);
     } catch (error) {
       if (attempt >= ATTEMPTS || !lostToAConcurrentOne(error)) throw error;
+      await sleep(Math.random() * MAX_PAUSE_MS * attempt);
     }
   }
 }
