@@ -3,6 +3,7 @@
 // files, and the bundle is a handful. Run alone (`node scripts/build-server.mjs`) it builds when stale.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { isBuiltin } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -67,6 +68,28 @@ const loadOnFirstCall = {
   },
 };
 
+/**
+ * Node.js's own modules, where an ES module imports them, loaded through `require` instead. An ES
+ * import of one makes Node.js read every export it has, and node:http's include the WebSocket
+ * classes, whose first read loads all of undici: some 20 ms of every start, for classes the server
+ * never uses. Bundled CommonJS packages already load them through `require`.
+ * @type {import('esbuild').Plugin}
+ */
+const builtinsThroughRequire = {
+  name: 'builtins-through-require',
+  setup(builder) {
+    builder.onResolve({ filter: /^[a-z:_/]+$/ }, (args) =>
+      args.kind === 'import-statement' && isBuiltin(args.path)
+        ? { path: args.path, namespace: 'builtin-through-require' }
+        : undefined,
+    );
+    builder.onLoad({ filter: /.*/, namespace: 'builtin-through-require' }, (args) => ({
+      contents: `module.exports = require(${JSON.stringify(args.path)});`,
+      loader: 'js',
+    }));
+  },
+};
+
 /** The built entry, one folder below the server like `src/main.ts`, so the paths it finds agree. */
 export const builtServerEntry = path.join('dist', 'main.mjs');
 
@@ -125,7 +148,7 @@ export async function buildServer() {
     platform: 'node',
     target: 'node24',
     external,
-    plugins: [loadOnFirstCall],
+    plugins: [loadOnFirstCall, builtinsThroughRequire],
     // Bundled CommonJS packages call require(), which an ES module has only when it makes one.
     banner: {
       js: "import { createRequire as __createRequire } from 'node:module';\nconst require = __createRequire(import.meta.url);",
