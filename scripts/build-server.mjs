@@ -28,12 +28,16 @@ const sources = [
 const external = ['better-sqlite3', '@node-rs/argon2', 'pg-native', 'pdfkit', 'sanitize-html'];
 
 /**
- * Bundled, but run only when first called instead of when the module that needs them loads: the
+ * Run only when first called instead of when the module that needs them loads: the
  * server never calls them on its way to its first answer. @fastify/static globs the app's folder
  * only when it registers a route per file, which the server does not (it serves them through one
- * route), and glob's start was some 10 ms of every start.
+ * route), and glob's start was some 10 ms of every start. Fastify needs node:http2 only for a
+ * server made with its `http2` option, which this one is not, and loading it took some 10 ms.
  */
-const onFirstCall = [{ name: 'glob', from: /[\\/]@fastify[\\/]static[\\/]/, exports: ['glob'] }];
+const onFirstCall = [
+  { name: 'glob', from: /[\\/]@fastify[\\/]static[\\/]/, exports: ['glob'] },
+  { name: 'node:http2', from: /[\\/]fastify[\\/]lib[\\/]server\.js$/, exports: ['createServer', 'createSecureServer'] },
+];
 
 /**
  * Each of `onFirstCall`, as its importers see it: functions that load the package when first called.
