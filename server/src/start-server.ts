@@ -1,9 +1,11 @@
+import cluster from 'node:cluster';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { type Db, openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedDemoSchool } from './db/seed/index.ts';
 import { sweepLeftoverFiles } from './files/stored-files.ts';
+import { startProcesses } from './processes.ts';
 import { type Settings, SettingsError, readSettings } from './settings.ts';
 
 function open(settings: Settings): Db {
@@ -76,9 +78,7 @@ export async function startServer(): Promise<void> {
     }
     throw error;
   }
-  // One process, the usual case, never loads node:cluster: its load is a cost of every start.
-  const cluster = settings.serverProcesses > 1 ? (await import('node:cluster')).default : null;
-  if (cluster?.isWorker) return serve(settings, open(settings));
+  if (cluster.isWorker) return serve(settings, open(settings));
   const db = open(settings);
   const banner = await prepare(settings, db);
   if (settings.serverProcesses === 1) {
@@ -87,7 +87,6 @@ export async function startServer(): Promise<void> {
     return;
   }
   await db.destroy();
-  const { startProcesses } = await import('./processes.ts');
   await startProcesses(settings.serverProcesses);
   announce(settings, banner);
 }
