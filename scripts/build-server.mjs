@@ -3,6 +3,7 @@
 // files, and the bundle is a handful. Run alone (`node scripts/build-server.mjs`) it builds when stale.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { isBuiltin } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -27,12 +28,16 @@ const sources = [
 const external = ['better-sqlite3', '@node-rs/argon2', 'pg-native', 'pdfkit', 'sanitize-html'];
 
 /**
- * Bundled, but run only when first called instead of when the module that needs them loads: the
+ * Run only when first called instead of when the module that needs them loads: the
  * server never calls them on its way to its first answer. @fastify/static globs the app's folder
  * only when it registers a route per file, which the server does not (it serves them through one
- * route), and glob's start was some 10 ms of every start.
+ * route), and glob's start was some 10 ms of every start. Fastify needs node:http2 only for a
+ * server made with its `http2` option, which this one is not, and loading it took some 10 ms.
  */
-const onFirstCall = [{ name: 'glob', from: /[\\/]@fastify[\\/]static[\\/]/, exports: ['glob'] }];
+const onFirstCall = [
+  { name: 'glob', from: /[\\/]@fastify[\\/]static[\\/]/, exports: ['glob'] },
+  { name: 'node:http2', from: /[\\/]fastify[\\/]lib[\\/]server\.js$/, exports: ['createServer', 'createSecureServer'] },
+];
 
 /**
  * Each of `onFirstCall`, as its importers see it: functions that load the package when first called.
@@ -63,6 +68,28 @@ const loadOnFirstCall = {
       ].join('\n'),
       loader: 'js',
       resolveDir: path.dirname(args.path),
+    }));
+  },
+};
+
+/**
+ * Node.js's own modules, where an ES module imports them, loaded through `require` instead. An ES
+ * import of one makes Node.js read every export it has, and node:http's include the WebSocket
+ * classes, whose first read loads all of undici: some 20 ms of every start, for classes the server
+ * never uses. Bundled CommonJS packages already load them through `require`.
+ * @type {import('esbuild').Plugin}
+ */
+const builtinsThroughRequire = {
+  name: 'builtins-through-require',
+  setup(builder) {
+    builder.onResolve({ filter: /^[a-z:_/]+$/ }, (args) =>
+      args.kind === 'import-statement' && isBuiltin(args.path)
+        ? { path: args.path, namespace: 'builtin-through-require' }
+        : undefined,
+    );
+    builder.onLoad({ filter: /.*/, namespace: 'builtin-through-require' }, (args) => ({
+      contents: `module.exports = require(${JSON.stringify(args.path)});`,
+      loader: 'js',
     }));
   },
 };
@@ -125,7 +152,7 @@ export async function buildServer() {
     platform: 'node',
     target: 'node24',
     external,
-    plugins: [loadOnFirstCall],
+    plugins: [loadOnFirstCall, builtinsThroughRequire],
     // Bundled CommonJS packages call require(), which an ES module has only when it makes one.
     banner: {
       js: "import { createRequire as __createRequire } from 'node:module';\nconst require = __createRequire(import.meta.url);",

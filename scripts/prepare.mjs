@@ -18,8 +18,12 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
  * lower than the default, with the same throughput, and 5 MB less after the first sign-ins than
  * 8 MB did. Requests that wait on PostgreSQL live through several young collections and reach the
  * old generation, which by default grows to about four times what is alive before it is collected:
- * growing it by half at most took the peak of the bench's 200 in flight on PostgreSQL from 193 MB
- * to 131 MB, with the same throughput. Its compile cache: Node.js keeps there what it
+ * V8 lets it grow less the lower its ceiling is, and at a ceiling of 768 MB (far above anything the
+ * server keeps) by half at most, which keeps the peak of the bench's 200 in flight on PostgreSQL at
+ * about 135 MB instead of 197 MB, with the same throughput. `--heap-growing-percent=50` did the
+ * same, but it changes V8's flag hash, and V8 then refuses the code Node.js ships compiled for its
+ * own modules: every start compiled them again, some 50 ms. The ceiling and the semi-space size
+ * leave the hash as it is. Its compile cache: Node.js keeps there what it
  * compiled of the server and its packages, which halves the time a restart takes to load them and
  * leaves about 30 MB less in memory. The bench starts the server the same way.
  * @type {{ nodeFlags: string[], compileCache: string }}
