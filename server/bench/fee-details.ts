@@ -89,9 +89,12 @@ async function firstAnswer(child: ChildProcess): Promise<void> {
   for (;;) {
     if (child.exitCode !== null) throw new Error('the server stopped before it answered');
     try {
-      await post('/api/health', {});
+      const health = await fetch(`http://127.0.0.1:${port}/api/health`);
+      if (!health.ok) throw new Error(`the health call answered ${health.status}`);
+      await health.arrayBuffer();
       return;
-    } catch {
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
       await new Promise((r) => setTimeout(r, 2));
     }
   }

@@ -48,7 +48,9 @@ function flagsOf(build: string): string[] {
     : serverStart.nodeFlags;
 }
 
+/** A POST of `body`, or with no body the GET the health route takes. */
 async function post(pathname: string, body: unknown, token = ''): Promise<Response> {
+  if (body === undefined) return fetch(`http://127.0.0.1:${port}${pathname}`);
   return fetch(`http://127.0.0.1:${port}${pathname}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-auth-token': token },
@@ -57,15 +59,14 @@ async function post(pathname: string, body: unknown, token = ''): Promise<Respon
 }
 
 /**
- * Asks until the server answers; the time of the answer, from `since`. The health figure takes any
- * answer, as fee-details.ts does (its POST is answered 404), the fee figure only the fee details.
+ * Asks until the server answers; the time of the answer, from `since`. Only a 200 counts: the health
+ * route's, or the fee details.
  */
 async function answered(pathname: string, body: unknown, token: string, since: number): Promise<number> {
   for (;;) {
     try {
       const answer = await post(pathname, body, token);
-      if (token !== '' && answer.status !== 200)
-        throw new Error(`${pathname} answered ${answer.status}: ${await answer.text()}`);
+      if (answer.status !== 200) throw new Error(`${pathname} answered ${answer.status}: ${await answer.text()}`);
       await answer.arrayBuffer();
       return performance.now() - since;
     } catch (error) {
@@ -96,7 +97,7 @@ async function start(build: string, env: Record<string, string>, first: 'health'
   const exited = new Promise((r) => child.once('exit', r));
   try {
     return first === 'health'
-      ? await answered('/api/health', {}, '', began)
+      ? await answered('/api/health', undefined, '', began)
       : await answered('/api/student/fees', first.body, first.token, began);
   } finally {
     child.kill('SIGTERM');
@@ -114,7 +115,7 @@ async function signIn(env: Record<string, string>): Promise<{ token: string; bod
   });
   const exited = new Promise((r) => child.once('exit', r));
   try {
-    await answered('/api/health', {}, '', began);
+    await answered('/api/health', undefined, '', began);
     const login = await (
       await post('/api/login', { password: settings.demoPassword, role: 'ROLE PARENT', user: familyMobile(0) })
     ).json();
