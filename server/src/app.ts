@@ -13,6 +13,7 @@ import { imageFiles } from './files/images.ts';
 import { schemasCompiledOnFirstUse } from './lazy-schemas.ts';
 import { securityHeaders } from './security-headers.ts';
 import { storedFiles } from './files/stored-file-route.ts';
+import { lazyRequestLog } from './lazy-request-log.ts';
 import { loggerOptions, logsEachRequest } from './logging.ts';
 import { OverloadGate, busyFirst, shedsOverload } from './overload.ts';
 import { accountRoutes } from './portal/accounts/index.ts';
@@ -54,6 +55,8 @@ export async function buildApp(
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(settings.logLevel, options.logStream),
     logController: new LogController({ disableRequestLogging: !logsRequests }),
+    // A request that logs nothing, as most do where request lines are left out, makes no child.
+    ...(logsRequests ? {} : { childLoggerFactory: lazyRequestLog }),
     bodyLimit: BODY_LIMIT_BYTES,
     // The server Fastify would make, with busy answers given in front of Fastify's listener; a
     // server that logs every request leaves them all to Fastify, so that none goes unlogged.
