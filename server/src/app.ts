@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { createServer } from 'node:http';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
@@ -7,6 +6,7 @@ import { periodicPurge } from './auth/purge.ts';
 import { databaseRateLimitStore } from './auth/rate-limit-store.ts';
 import { sessionPolicy } from './auth/sessions.ts';
 import { appPolicy } from './content-policy.ts';
+import { cors } from './cors.ts';
 import { type ServerContext } from './context.ts';
 import { firstSchemaError, registerErrorHandling } from './errors.ts';
 import { imageFiles } from './files/images.ts';
@@ -98,7 +98,7 @@ export async function buildApp(
   });
   // The app marks its calls for its service worker to leave alone ("ngsw-bypass").
   await app.register(cors, {
-    origin: settings.corsOrigins,
+    origins: settings.corsOrigins,
     allowedHeaders: ['Content-Type', 'X-Auth-Token', 'ngsw-bypass'],
   });
   // After CORS, so that the app can read a busy answer.
