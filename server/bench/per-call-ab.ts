@@ -5,7 +5,9 @@
 //   node bench/per-call-ab.ts <build A> <build B> [rounds]
 // Each build is a copy of server/dist one folder below the server (e.g. `cp -r dist dist-before`),
 // so that it finds the server's migrations and templates as a production start does. With
-// PROFILE_DIR set, each build writes a CPU profile of each of its runs there.
+// PROFILE_DIR set, each build writes a CPU profile of each of its runs there. With
+// BENCH_DATABASE_URL set, the builds run on a scratch PostgreSQL database there instead; the CPU
+// counted is still the server process's alone, not PostgreSQL's.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +20,7 @@ import { feeMonthId } from '../src/fees/fee-months.ts';
 import { readSettings } from '../src/settings.ts';
 import { familyMobile, seedLargeSchool } from './large-school.ts';
 import type { Call, LoadJob, LoadResult } from './load-worker.ts';
+import { withScratchPostgres } from './scratch-postgres.ts';
 
 const [buildA, buildB, roundsText = '4'] = process.argv.slice(2);
 if (!buildA || !buildB) throw new Error('usage: node bench/per-call-ab.ts <build A> <build B> [rounds]');
@@ -92,10 +95,10 @@ interface Round {
   failed: number;
 }
 
-async function run(args: string[], portal: boolean): Promise<Round> {
+async function run(args: string[], portal: boolean, databaseUrl?: string): Promise<Round> {
   const child = spawn(process.execPath, args, {
     cwd: serverDir,
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...env, ...(databaseUrl && portal ? { DATABASE_URL: databaseUrl } : {}) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {
@@ -145,8 +148,8 @@ async function run(args: string[], portal: boolean): Promise<Round> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-try {
-  const db = openDatabase({ sqliteFile: path.join(dataDir, 'corvel.sqlite') });
+async function compare(databaseUrl?: string): Promise<void> {
+  const db = openDatabase({ databaseUrl, sqliteFile: path.join(dataDir, 'corvel.sqlite') });
   await seedLargeSchool(db, settings, STUDENTS);
   await db.destroy();
   const targets = {
@@ -159,7 +162,7 @@ try {
     // Which build goes first swaps each round, so neither always meets the machine warmer.
     const order = round % 2 === 0 ? ['bare', buildA, buildB] : ['bare', buildB, buildA];
     for (const name of order) {
-      const figure = await run(targets[name], name !== 'bare');
+      const figure = await run(targets[name], name !== 'bare', databaseUrl);
       figures.get(name)!.push(figure);
       console.log(
         `round ${round + 1} ${name.padEnd(16)} ${Math.round(figure.perSecond)}/s, ` +
@@ -173,6 +176,12 @@ try {
       `  ${name.padEnd(16)} ${Math.round(median(rounds.map((r) => r.perSecond)))}/s, ` +
         `${median(rounds.map((r) => r.cpuUsPerCall)).toFixed(1)} µs CPU a call`,
     );
+}
+
+try {
+  const adminUrl = process.env['BENCH_DATABASE_URL'];
+  if (adminUrl) await withScratchPostgres(adminUrl, `corvel_ab_${process.pid}`, compare);
+  else await compare();
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }
