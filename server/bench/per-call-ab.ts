@@ -1,10 +1,11 @@
 // Two builds of the server against each other, in turns within one run, with the bare route beside
-// them: server CPU per fee call (from /proc) and answers per second at 200 in flight, on SQLite.
+// them: server CPU per fee call (from /proc) and answers per second at 200 in flight.
 // The machine is shared, so one build against another measured at another time says little; in
 // turns, the load of the moment falls on both alike.
 //   node bench/per-call-ab.ts <build A> <build B> [rounds]
 // Each build is a copy of server/dist one folder below the server (e.g. `cp -r dist dist-before`),
-// so that it finds the server's migrations and templates as a production start does. With
+// so that it finds the server's migrations and templates as a production start does; only `dist`
+// itself is left out of git, ESLint and Prettier, so the copies go once the comparison is done. With
 // PROFILE_DIR set, each build writes a CPU profile of each of its runs there. With
 // BENCH_DATABASE_URL set, the builds run on a scratch PostgreSQL database there instead; the CPU
 // counted is still the server process's alone, not PostgreSQL's.
