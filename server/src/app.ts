@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { createServer } from 'node:http';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
@@ -7,12 +6,14 @@ import { periodicPurge } from './auth/purge.ts';
 import { databaseRateLimitStore } from './auth/rate-limit-store.ts';
 import { sessionPolicy } from './auth/sessions.ts';
 import { appPolicy } from './content-policy.ts';
+import { cors } from './cors.ts';
 import { type ServerContext } from './context.ts';
 import { firstSchemaError, registerErrorHandling } from './errors.ts';
 import { imageFiles } from './files/images.ts';
 import { schemasCompiledOnFirstUse } from './lazy-schemas.ts';
 import { securityHeaders } from './security-headers.ts';
 import { storedFiles } from './files/stored-file-route.ts';
+import { lazyRequestLog } from './lazy-request-log.ts';
 import { loggerOptions, logsEachRequest } from './logging.ts';
 import { OverloadGate, busyFirst, shedsOverload } from './overload.ts';
 import { accountRoutes } from './portal/accounts/index.ts';
@@ -54,6 +55,8 @@ export async function buildApp(
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(settings.logLevel, options.logStream),
     logController: new LogController({ disableRequestLogging: !logsRequests }),
+    // A request that logs nothing, as most do where request lines are left out, makes no child.
+    ...(logsRequests ? {} : { childLoggerFactory: lazyRequestLog }),
     bodyLimit: BODY_LIMIT_BYTES,
     // The server Fastify would make, with busy answers given in front of Fastify's listener; a
     // server that logs every request leaves them all to Fastify, so that none goes unlogged.
@@ -95,7 +98,7 @@ export async function buildApp(
   });
   // The app marks its calls for its service worker to leave alone ("ngsw-bypass").
   await app.register(cors, {
-    origin: settings.corsOrigins,
+    origins: settings.corsOrigins,
     allowedHeaders: ['Content-Type', 'X-Auth-Token', 'ngsw-bypass'],
   });
   // After CORS, so that the app can read a busy answer.

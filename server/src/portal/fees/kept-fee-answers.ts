@@ -7,15 +7,16 @@ import { type Db } from '../../db/database.ts';
 /** Enough for every child of a large school in a couple of months at once; each answer is under 1 kB. */
 const MOST_KEPT = 20_000;
 
+/** One count of fee_answer_versions by its key, 0 before anything was counted there. */
+const versionOf = (studentId: unknown) =>
+  sql<number>`coalesce((select version from fee_answer_versions where student_id = ${studentId}), 0)`;
+
 // The student's count and the school's, added: either one moving moves the sum. Read in the same
-// statement as the session, so a kept answer costs one statement.
+// statement as the session, so a kept answer costs one statement. Two lookups by key, where a sum
+// over `in (0, ?)` cost SQLite a third of the whole statement.
 const sessionAndVersion = compiledOnce((db, value: (name: SessionValue | 'studentId') => never) =>
-  liveSessionOf(db, value).select((eb) =>
-    eb
-      .selectFrom('fee_answer_versions')
-      .select(sql<number>`coalesce(sum(version), 0)`.as('version'))
-      .where('student_id', 'in', [sql.lit(0), value('studentId')])
-      .as('feeVersion'),
+  liveSessionOf(db, value).select(
+    sql<number>`${versionOf(sql.lit(0))} + ${versionOf(value('studentId'))}`.as('feeVersion'),
   ),
 );
 

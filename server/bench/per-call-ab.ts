@@ -1,0 +1,188 @@
+// Two builds of the server against each other, in turns within one run, with the bare route beside
+// them: server CPU per fee call (from /proc) and answers per second at 200 in flight.
+// The machine is shared, so one build against another measured at another time says little; in
+// turns, the load of the moment falls on both alike.
+//   node bench/per-call-ab.ts <build A> <build B> [rounds]
+// Each build is a copy of server/dist one folder below the server (e.g. `cp -r dist dist-before`),
+// so that it finds the server's migrations and templates as a production start does; only `dist`
+// itself is left out of git, ESLint and Prettier, so the copies go once the comparison is done. With
+// PROFILE_DIR set, each build writes a CPU profile of each of its runs there. With
+// BENCH_DATABASE_URL set, the builds run on a scratch PostgreSQL database there instead; the CPU
+// counted is still the server process's alone, not PostgreSQL's.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { schoolCalendar } from '../src/calendar/school-calendar.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { feeMonthId } from '../src/fees/fee-months.ts';
+import { readSettings } from '../src/settings.ts';
+import { familyMobile, seedLargeSchool } from './large-school.ts';
+import type { Call, LoadJob, LoadResult } from './load-worker.ts';
+import { withScratchPostgres } from './scratch-postgres.ts';
+
+const [buildA, buildB, roundsText = '4'] = process.argv.slice(2);
+if (!buildA || !buildB) throw new Error('usage: node bench/per-call-ab.ts <build A> <build B> [rounds]');
+const ROUNDS = Number(roundsText);
+const STUDENTS = 3000;
+const IN_FLIGHT = 200;
+const LOAD_THREADS = 4;
+const SIGNED_IN_PARENTS = 100;
+const WARM_UP_MS = 2000;
+const MEASURE_MS = 5000;
+/** Clock ticks per second of /proc's CPU times on Linux. */
+const TICKS = 100;
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dataDir = mkdtempSync(path.join(tmpdir(), 'corvel-ab-'));
+const port = 19000 + Math.floor(Math.random() * 1000);
+const env: Record<string, string> = {
+  NODE_ENV: 'production',
+  DATA_DIR: dataDir,
+  PORT: String(port),
+  HOST: '127.0.0.1',
+  SEED_DEMO: 'false',
+  CHECKOUT_SANDBOX: 'false',
+  GATEWAY_KEY: 'benchkey',
+  GATEWAY_SALT: 'benchsalt',
+  SIGN_IN_RATE_LIMIT: '10000',
+};
+const settings = readSettings(env);
+const { nodeFlags } = JSON.parse(readFileSync(path.join(serverDir, 'start.json'), 'utf8')) as { nodeFlags: string[] };
+const profileDir = process.env['PROFILE_DIR'];
+const profileFlags = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
+
+async function post(pathname: string, body: unknown, token = ''): Promise<any> {
+  const answer = await fetch(`http://127.0.0.1:${port}${pathname}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-auth-token': token },
+    body: JSON.stringify(body),
+  });
+  return answer.json();
+}
+
+const cpuTicks = (pid: number) => {
+  // Fields after the command's closing parenthesis; utime and stime are the 14th and 15th overall.
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return Number(fields[11]) + Number(fields[12]);
+};
+
+async function signedInCalls(): Promise<Call[]> {
+  const month = feeMonthId(schoolCalendar(settings.schoolTimeZone).monthAt(new Date()));
+  const calls: Call[] = [];
+  for (let family = 0; family < SIGNED_IN_PARENTS; family += 1) {
+    const login = await post('/api/login', {
+      password: settings.demoPassword,
+      role: 'ROLE PARENT',
+      user: familyMobile(family * 7),
+      device_token: '',
+    });
+    const token = login.headers.Authorization as string;
+    const children = await post(
+      '/api/all/child',
+      { userId: login.userId, roleId: login.roleId, roleName: login.roleName },
+      token,
+    );
+    calls.push({ token, body: JSON.stringify({ studentId: children.data.Student.id, month, initialMonth: null }) });
+  }
+  return calls;
+}
+
+interface Round {
+  perSecond: number;
+  cpuUsPerCall: number;
+  failed: number;
+}
+
+async function run(args: string[], portal: boolean, databaseUrl?: string): Promise<Round> {
+  const child = spawn(process.execPath, args, {
+    cwd: serverDir,
+    env: { ...process.env, ...env, ...(databaseUrl && portal ? { DATABASE_URL: databaseUrl } : {}) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  try {
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`${args.join(' ')} stopped before it answered`);
+      try {
+        await post('/api/health', {});
+        break;
+      } catch {
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    }
+    const calls = portal ? await signedInCalls() : [{ token: '', body: '{}' }];
+    let before = 0;
+    let after = 0;
+    setTimeout(() => (before = cpuTicks(child.pid!)), WARM_UP_MS);
+    setTimeout(() => (after = cpuTicks(child.pid!)), WARM_UP_MS + MEASURE_MS);
+    const results = await Promise.all(
+      Array.from({ length: LOAD_THREADS }, (_, i) => {
+        const job: LoadJob = {
+          port,
+          path: '/api/student/fees',
+          calls: calls.filter((_, c) => c % LOAD_THREADS === i || calls.length < LOAD_THREADS),
+          mode: 'closed',
+          amount: IN_FLIGHT / LOAD_THREADS,
+          warmUpMs: WARM_UP_MS,
+          measureMs: MEASURE_MS,
+        };
+        return new Promise<LoadResult>((resolve, reject) =>
+          new Worker(new URL('./load-worker.ts', import.meta.url), { workerData: job })
+            .once('message', resolve)
+            .once('error', reject),
+        );
+      }),
+    );
+    const answers = results.reduce((n, r) => n + r.answers, 0);
+    return {
+      perSecond: answers / (MEASURE_MS / 1000),
+      cpuUsPerCall: (((after - before) / TICKS) * 1e6) / answers,
+      failed: results.reduce((n, r) => n + r.errors + r.shed, 0),
+    };
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function compare(databaseUrl?: string): Promise<void> {
+  const db = openDatabase({ databaseUrl, sqliteFile: path.join(dataDir, 'corvel.sqlite') });
+  await seedLargeSchool(db, settings, STUDENTS);
+  await db.destroy();
+  const targets = {
+    bare: ['bench/bare-route.ts'],
+    [buildA]: [...nodeFlags, ...profileFlags, path.join(buildA, 'main.mjs')],
+    [buildB]: [...nodeFlags, ...profileFlags, path.join(buildB, 'main.mjs')],
+  };
+  const figures = new Map<string, Round[]>(Object.keys(targets).map((name) => [name, []]));
+  for (let round = 0; round < ROUNDS; round += 1) {
+    // Which build goes first swaps each round, so neither always meets the machine warmer.
+    const order = round % 2 === 0 ? ['bare', buildA, buildB] : ['bare', buildB, buildA];
+    for (const name of order) {
+      const figure = await run(targets[name], name !== 'bare', databaseUrl);
+      figures.get(name)!.push(figure);
+      console.log(
+        `round ${round + 1} ${name.padEnd(16)} ${Math.round(figure.perSecond)}/s, ` +
+          `${figure.cpuUsPerCall.toFixed(1)} µs CPU a call, ${figure.failed} failed or shed`,
+      );
+    }
+  }
+  console.log('\nmedians');
+  for (const [name, rounds] of figures)
+    console.log(
+      `  ${name.padEnd(16)} ${Math.round(median(rounds.map((r) => r.perSecond)))}/s, ` +
+        `${median(rounds.map((r) => r.cpuUsPerCall)).toFixed(1)} µs CPU a call`,
+    );
+}
+
+try {
+  const adminUrl = process.env['BENCH_DATABASE_URL'];
+  if (adminUrl) await withScratchPostgres(adminUrl, `corvel_ab_${process.pid}`, compare);
+  else await compare();
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
