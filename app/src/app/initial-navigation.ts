@@ -6,6 +6,7 @@ import {
   PendingTasks,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import { nextTask } from '../shared/next-task';
 
 /**
  * Starts the first navigation in a task of its own, after the shell has been created: on a slow
@@ -21,8 +22,7 @@ export function provideInitialNavigationInNextTask(): EnvironmentProviders {
       useFactory: () => {
         const router = inject(Router);
         const tasks = inject(PendingTasks);
-        return () =>
-          tasks.run(() => new Promise<void>((next) => setTimeout(next)).then(() => router.initialNavigation()));
+        return () => tasks.run(() => nextTask().then(() => router.initialNavigation()));
       },
     },
   ]);
