@@ -6,7 +6,13 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, TitleStrategy, withPreloading } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  TitleStrategy,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { I18nService } from '../i18n/i18n.service';
 import { authTokenInterceptor } from '../services/api.interceptor';
@@ -15,6 +21,7 @@ import { restoreAuthToken } from '../services/restore-auth-token';
 import { serviceWorkerBypassInterceptor } from '../services/sw-bypass.interceptor';
 import { UploadAwareBackend } from '../services/upload-aware-backend';
 import { provideDeferredServiceWorker } from './deferred-service-worker';
+import { provideInitialNavigationInNextTask } from './initial-navigation';
 import { NextScreensPreloading } from './next-screens-preloading';
 import { routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
@@ -28,7 +35,8 @@ export const appConfig: ApplicationConfig = {
     // a text as markup. The back-button rule also runs outside the native shell, where a
     // "backbutton" event stands for the hardware key.
     provideIonic({ hardwareBackButton: true }),
-    provideRouter(routes, withPreloading(NextScreensPreloading)),
+    provideRouter(routes, withPreloading(NextScreensPreloading), withDisabledInitialNavigation()),
+    provideInitialNavigationInNextTask(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: TitleStrategy, useClass: ScreenTitleStrategy },
     provideHttpClient(

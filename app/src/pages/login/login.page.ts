@@ -1,5 +1,13 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, PendingTasks, inject, signal, type Type } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  PendingTasks,
+  afterNextRender,
+  inject,
+  signal,
+  type Type,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '../../shared/ion-input';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
@@ -14,6 +22,7 @@ import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
 import { SignInService, type SignInOutcome } from '../../services/sign-in.service';
 import { StorageKeys } from '../../services/storage-keys';
+import { nextTask } from '../../shared/next-task';
 import { buildFeeMonthList, loginProblem } from './login-logic';
 
 const LOGIN_FAILED = { kind: 'alert-danger', header: 'Oops! Login failed!', button: 'OK' } as const;
@@ -56,6 +65,12 @@ export class LoginPage {
   /** The role choice, once fetched: the screen is painted without waiting for it. */
   readonly roleSelect = signal<Type<unknown> | undefined>(undefined);
 
+  /**
+   * The two text fields are most of this screen's drawing; they come in the task after the rest, so
+   * neither half holds up a slow phone for long. Their boxes are drawn at once, so nothing moves.
+   */
+  readonly fieldsDrawn = signal(false);
+
   /** A sign-in is under way: further presses of "Login" do nothing until it has settled. */
   readonly signingIn = signal(false);
 
@@ -64,6 +79,7 @@ export class LoginPage {
 
   constructor() {
     this.tasks.run(() => import('./role-select.component').then((m) => this.roleSelect.set(m.RoleSelectComponent)));
+    afterNextRender(() => this.tasks.run(() => nextTask().then(() => this.fieldsDrawn.set(true))));
   }
 
   /**
