@@ -47,6 +47,7 @@ import { TranslatePipe } from '../../i18n/translate.pipe';
 import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
 import { AnnouncerService, fieldsNeedAttention } from '../../services/announcer.service';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
+import { FieldStateDirective } from '../../shared/field-state';
 import {
   type AssignmentEssentialData,
   type AssignmentFormValue,
@@ -134,6 +135,7 @@ type TypedField = Exclude<keyof AssignmentFormValue, 'upload' | 'fileName' | 'up
     IonButton,
     TranslatePipe,
     ToolkitLabelDirective,
+    FieldStateDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './assignment.page.html',

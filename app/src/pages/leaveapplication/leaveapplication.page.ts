@@ -32,6 +32,7 @@ import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-stat
 import { SessionService } from '../../services/session.service';
 import { StorageKeys } from '../../services/storage-keys';
 import { FieldErrorDirective } from '../../shared/field-error/field-error.directive';
+import { FieldStateDirective } from '../../shared/field-state';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { LeaveDateFieldComponent } from './leave-date-field.component';
 import {
@@ -60,6 +61,7 @@ const LEAVE_REQUESTS = 'leave-requests';
     PageHeaderComponent,
     LeaveDateFieldComponent,
     FieldErrorDirective,
+    FieldStateDirective,
     TitleCasePipe,
     IonContent,
     IonCard,
@@ -99,7 +101,9 @@ export class LeaveapplicationPage {
    * what this screen fetches, for five fields checked on "Apply Now".
    */
   readonly leaveRequest = signal<LeaveRequest>(NO_LEAVE_REQUEST);
-  private readonly invalidFields = computed(() => new Set(invalidLeaveFields(this.leaveRequest())));
+  readonly invalidFields = computed(() => new Set(invalidLeaveFields(this.leaveRequest())));
+  /** Counts the times the form was emptied after an application: each starts its fields afresh. */
+  readonly emptied = signal(0);
   readonly leaveRequestData = signal<LeaveRequestData>({ count: 0, stuIds: {} });
   readonly leaveRequests = signal<LeaveRequestItem[] | undefined>(undefined);
   readonly submitted = signal(false);
@@ -210,6 +214,7 @@ export class LeaveapplicationPage {
     if (outcome.applied) {
       // Emptied as new: nothing is marked until the next "Apply Now".
       this.leaveRequest.update(({ studentId }) => ({ ...NO_LEAVE_REQUEST, studentId }));
+      this.emptied.update((count) => count + 1);
     }
     void this.loading.dismiss();
     await this.feedback.show({ ...outcome, button: 'Ok' });

@@ -330,6 +330,43 @@ describe('LoginPage', () => {
     expect(page.component.credentials().userRole).toBe('ROLE PARENT');
   });
 
+  it('colours each field by its state as the toolkit does, and starts the fields afresh on the next entry', async () => {
+    const { page } = await start();
+    const field = (name: string) => page.query(`[formcontrolname="${name}"]`)!;
+    const states = () =>
+      Object.fromEntries(
+        ['userRole', 'email_mobile', 'password'].map((name) => [
+          name,
+          [...field(name).classList]
+            .filter((c) => /^ion-(valid|invalid|touched|untouched|dirty|pristine)$/.test(c))
+            .sort(),
+        ]),
+      );
+    const blur = async (name: string) => {
+      field(name).dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
+      await page.settle();
+    };
+    const fresh = {
+      userRole: ['ion-pristine', 'ion-untouched', 'ion-valid'],
+      email_mobile: ['ion-invalid', 'ion-pristine', 'ion-untouched'],
+      password: ['ion-invalid', 'ion-pristine', 'ion-untouched'],
+    };
+    expect(states()).toEqual(fresh);
+
+    await page.type(field('email_mobile'), 'Family@corvel.school');
+    await blur('password');
+    await page.choose(field('userRole'), 'ROLE PARENT');
+    expect(states()).toEqual({
+      userRole: ['ion-dirty', 'ion-untouched', 'ion-valid'],
+      email_mobile: ['ion-dirty', 'ion-untouched', 'ion-valid'],
+      password: ['ion-invalid', 'ion-pristine', 'ion-touched'],
+    });
+
+    page.component.ionViewWillEnter();
+    await page.settle();
+    expect(states()).toEqual(fresh);
+  });
+
   it('renders the logo, the title, the three role choices, the fields and the link', async () => {
     const { page } = await start();
     expect(page.query('img.logo')?.getAttribute('src')).toBe('corvel-logo.png');

@@ -2,10 +2,12 @@ import { NgComponentOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
   PendingTasks,
   afterNextRender,
   inject,
   signal,
+  viewChildren,
   type Type,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -58,9 +60,13 @@ export class LoginPage {
    * make up a good part of what the first screen fetches, for three fields checked on submit.
    */
   readonly credentials = signal<SavedLogin>(NOTHING_TYPED);
+  /** Counts the entries to the screen: each starts the fields afresh, untouched and unchanged. */
+  readonly entries = signal(0);
 
   /** Given to the role choice, which is created apart and so cannot bind to this screen itself. */
   readonly chooseRole = (userRole: string) => this.fill('userRole', userRole);
+
+  private readonly textFields = viewChildren(IonInput);
 
   /** The role choice, once fetched: the screen is painted without waiting for it. */
   readonly roleSelect = signal<Type<unknown> | undefined>(undefined);
@@ -79,7 +85,23 @@ export class LoginPage {
 
   constructor() {
     this.tasks.run(() => import('./role-select.component').then((m) => this.roleSelect.set(m.RoleSelectComponent)));
-    afterNextRender(() => this.tasks.run(() => nextTask().then(() => this.fieldsDrawn.set(true))));
+    // The fields come in the task after the rest of the screen, and their state colours' code after
+    // that: the colours show only once a field is reached.
+    const injector = inject(Injector);
+    afterNextRender(() =>
+      this.tasks.run(async () => {
+        await nextTask();
+        this.fieldsDrawn.set(true);
+        const [{ followFieldState }] = await Promise.all([
+          import('../../shared/field-state'),
+          new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector })),
+        ]);
+        for (const { el } of this.textFields()) {
+          const field = el.getAttribute('formcontrolname') as 'email_mobile' | 'password';
+          followFieldState(el, () => this.credentials()[field] !== '', this.entries, injector);
+        }
+      }),
+    );
   }
 
   /**
@@ -90,6 +112,7 @@ export class LoginPage {
     this.tasks.run(async () => {
       await this.shell.ready();
       this.credentials.set(NOTHING_TYPED);
+      this.entries.update((count) => count + 1);
       void this.session.setObject(StorageKeys.feeMonths, buildFeeMonthList());
       void this.session.get(StorageKeys.deviceToken).then((token) => {
         if (token) this.deviceToken = String(token);

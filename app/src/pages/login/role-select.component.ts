@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonSelect } from '../../shared/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { FieldStateDirective } from '../../shared/field-state';
 
 /**
  * The role choice of the sign-in form. The choice brings the toolkit's overlays with it, so the
@@ -10,13 +11,15 @@ import { TranslatePipe } from '../../i18n/translate.pipe';
  */
 @Component({
   selector: 'app-role-select',
-  imports: [IonSelect, IonSelectOption, TranslatePipe],
+  imports: [IonSelect, IonSelectOption, TranslatePipe, FieldStateDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-select
       formControlName="userRole"
       [value]="role()"
       (ionChange)="choose()($event.detail.value)"
+      appFieldState
+      [appFieldStateSince]="since()"
       [attr.label]="'Select Role' | t"
       interface="popover"
       [placeholder]="'Select' | t"
@@ -39,4 +42,6 @@ import { TranslatePipe } from '../../i18n/translate.pipe';
 export class RoleSelectComponent {
   readonly role = input('');
   readonly choose = input.required<(role: string) => void>();
+  /** Changes on each entry to the sign-in screen, which starts its fields afresh. */
+  readonly since = input(0);
 }

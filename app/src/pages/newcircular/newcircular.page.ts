@@ -58,6 +58,7 @@ import { I18nService } from '../../i18n/i18n.service';
 import { dayFromText } from '../../i18n/day-text';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
+import { FieldStateDirective } from '../../shared/field-state';
 
 const UNANSWERED = 'The school could not be reached. Please check your connection and try again.';
 
@@ -91,6 +92,7 @@ const NO_FIELDS: CircularFields = { title: '', audience: null, classId: null, se
     IonSelectOption,
     IonNote,
     IonButton,
+    FieldStateDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './newcircular.page.html',
@@ -106,6 +108,8 @@ export class NewcircularPage {
 
   /** A signal rather than an Angular form, so this screen does not fetch the forms package for five fields. */
   readonly form = signal<CircularFields>(NO_FIELDS);
+  /** Counts the times the form was emptied for a new circular: each starts its fields afresh. */
+  readonly emptied = signal(0);
   readonly audiences = AUDIENCES;
   readonly hints = MISSING_HINTS;
   readonly needsClass = needsClass;
@@ -297,6 +301,7 @@ export class NewcircularPage {
   /** An empty form for a new circular. */
   startNew(): void {
     this.form.set(NO_FIELDS);
+    this.emptied.update((count) => count + 1);
     this.editor().load('');
     this.editing.set(null);
     this.students.set([]);

@@ -22,6 +22,7 @@ import { dayFromText } from '../../i18n/day-text';
 import { type Translate } from '../../i18n/languages';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
+import { FieldStateDirective } from '../../shared/field-state';
 
 const UNANSWERED = 'The school could not be reached. Please check your connection and try again.';
 
@@ -51,6 +52,7 @@ const NO_EVENT: NewEvent = { title: '', fromDate: '', toDate: '' };
     IonInput,
     IonNote,
     IonButton,
+    FieldStateDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './newevent.page.html',
@@ -66,6 +68,8 @@ export class NeweventPage {
 
   /** A signal rather than an Angular form, so this screen does not fetch the forms package for three fields. */
   readonly form = signal<NewEvent>(NO_EVENT);
+  /** Counts the times the form was emptied after a post: each starts its fields afresh. */
+  readonly emptied = signal(0);
   /** The events still to come that this user may take off; undefined until they arrive. */
   readonly events = signal<PostedEvent[] | undefined>(undefined);
   /** Why this user cannot post, in the server's words. */
@@ -118,6 +122,7 @@ export class NeweventPage {
       const refusal = refusalOf(answer, UNANSWERED);
       if (refusal === null) {
         this.form.set(NO_EVENT);
+        this.emptied.update((count) => count + 1);
         this.submitted.set(false);
       }
       await this.feedback.show(
