@@ -8,5 +8,5 @@ const answer = {
   data: { studentFee: { 1: { feeHead: 'Tuition Fee (Apr)', amount: 1500 } }, total: { name: 'Total', amount: 1500 } },
 };
 app.post('/api/student/fees', async () => answer);
-app.post('/api/health', async () => ({ MessageId: 1, data: 'ok' }));
+app.get('/api/health', async () => ({ MessageId: 1, data: 'ok' }));
 await app.listen({ port: Number(process.env['PORT']), host: '127.0.0.1' });
