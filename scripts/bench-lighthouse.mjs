@@ -24,6 +24,9 @@ const regular3G = {
   uploadThroughput: (700 * 0.9 * 1024) / 8,
 };
 const cpuSlowdown = 4;
+// A return visit's figure swings from one reload to the next on a loaded machine; it is cheap, so
+// the median of a few is printed.
+const returnVisitRuns = 3;
 
 function chromePath() {
   if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
@@ -63,7 +66,8 @@ async function startServer(/** @type {string | undefined} */ appDist) {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
-      ...(appDist ? { APP_DIST: appDist } : {}),
+      // The server runs in its own directory: a directory named from the bench's is made absolute.
+      ...(appDist ? { APP_DIST: path.resolve(appDist) } : {}),
     },
     stdio: 'ignore',
   });
@@ -91,36 +95,103 @@ async function signIn(page, base) {
 }
 
 /**
+ * In the page, from the start of each document: the time of the first frame in which `ready`
+ * holds, kept in `globalThis.readyAt`. Noting it there rather than polling from the bench keeps
+ * the figure from counting the bench's own wait, which starts only once the navigation has
+ * answered and so can begin after the screen is already interactive. A timer stands in when no
+ * frame comes (a page in the background draws none), so a hidden page is said, not waited on.
+ * @param {() => boolean} ready
+ */
+const readinessProbe = (ready) => `(() => {
+  const ready = ${ready.toString()};
+  const note = () => {
+    if ('readyAt' in globalThis) return true;
+    if (!ready()) return false;
+    globalThis.readyAt = performance.now();
+    globalThis.readyHidden = document.visibilityState !== 'visible';
+    return true;
+  };
+  const onFrame = () => note() || requestAnimationFrame(onFrame);
+  const onTimer = () => note() || setTimeout(onTimer, 250);
+  requestAnimationFrame(onFrame);
+  setTimeout(onTimer, 250);
+})()`;
+
+/** A step that did not answer in its time, said with the step and what the page showed then. */
+class StepFailed extends Error {}
+
+/**
+ * @param {import('puppeteer-core').Page} page @param {string} step @param {number} timeout
+ * @returns {Promise<number>} when the screen first became ready, from the navigation's start
+ */
+async function readyTime(page, step, timeout) {
+  try {
+    await page.waitForFunction(() => Reflect.has(globalThis, 'readyAt'), { polling: 100, timeout });
+  } catch {
+    const shown = await page
+      .evaluate(() => `${location.pathname}, "${document.body?.innerText.trim().slice(0, 60) ?? ''}"`)
+      .catch(() => 'no page');
+    throw new StepFailed(`${step} was not ready within ${timeout / 1000} s (the page showed ${shown})`);
+  }
+  if (await page.evaluate(() => Reflect.get(globalThis, 'readyHidden')))
+    throw new StepFailed(`the page was hidden during ${step}`);
+  return Number(await page.evaluate(() => Reflect.get(globalThis, 'readyAt')));
+}
+
+/**
  * A return visit: the first visit fetches the app (and its service worker keeps the files), then
- * the screen is opened again on a throttled 3G network and a slowed CPU. The figure is the time
- * from the start of that navigation to the frame in which `ready` first holds.
+ * the screen is opened again on a throttled 3G network and a slowed CPU, `runs` times. The figure
+ * is the median time from the start of that navigation to the frame in which `ready` first holds.
  * @param {import('puppeteer-core').Browser} browser
  * @param {string} url
  * @param {() => boolean} ready
  * @param {boolean} serviceWorker
+ * @returns {Promise<{ ms: number } | { failed: string }>}
  */
 async function returnVisit(browser, url, ready, serviceWorker) {
   const context = await browser.createBrowserContext();
   try {
     const page = await context.newPage();
     await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
-    await page.goto(url);
-    await page.waitForFunction(ready, { timeout: 30_000 });
-    if (serviceWorker) await page.waitForFunction(appFilesKept, { timeout: 60_000, polling: 500 });
+    await page.evaluateOnNewDocument(readinessProbe(ready));
+    await page.bringToFront();
+    // Generous limits: on a loaded machine the first, unthrottled visit alone has taken tens of
+    // seconds, and a throttled figure is worth having even when far over its budget.
+    const first = await page.goto(url, { timeout: 120_000 });
+    if (!first?.ok()) throw new StepFailed(`the first visit answered ${first?.status() ?? 'nothing'}`);
+    await readyTime(page, 'the first visit', 120_000);
+    if (serviceWorker) {
+      try {
+        await page.waitForFunction(appFilesKept, { timeout: 120_000, polling: 500 });
+      } catch {
+        throw new StepFailed('the service worker did not control the page with every app file kept within 120 s');
+      }
+    }
     const cdp = await page.createCDPSession();
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...regular3G });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.goto(url, { waitUntil: 'domcontentloaded' });
-    const shown = await page.waitForFunction(`(${ready.toString()})() ? performance.now() : false`, {
-      polling: 'raf',
-      timeout: 30_000,
-    });
-    return Number(await shown.jsonValue());
+    /** @type {number[]} */
+    const times = [];
+    for (let run = 1; run <= returnVisitRuns; run += 1) {
+      await page.goto(url, { waitUntil: 'domcontentloaded', timeout: 120_000 });
+      times.push(await readyTime(page, `return visit ${run}`, 120_000));
+    }
+    return { ms: median(times) };
+  } catch (error) {
+    if (error instanceof StepFailed) return { failed: error.message };
+    return { failed: `the return visit stopped: ${error instanceof Error ? error.message : String(error)}` };
   } finally {
     await context.close();
   }
 }
+
+/** @param {number[]} values */
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
 /** In the page: the service worker controls it and holds every file of the app's prefetched group. */
 async function appFilesKept() {
@@ -161,51 +232,110 @@ const flags = [
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 const browser = await puppeteer.launch({ executablePath: chrome, headless: true, args: flags });
 let over = false;
+/** @param {unknown} error */
+const message = (error) => (error instanceof Error ? error.message.split('\n')[0] : String(error));
 try {
   const config = { extends: 'lighthouse:default', settings: { onlyCategories: ['performance', 'accessibility'] } };
   const devtools = { throttlingMethod: /** @type {const} */ ('devtools') };
 
+  // The floor is measured beside the sign-in screen, with the same two throttling methods.
+  const floorSteps = ['login', 'login, devtools throttling'];
   /** @type {Record<string, import('lighthouse').Result>} */
   const floorResults = {};
+  let floorFailed = '';
   if (floorServer) {
-    const floorFlow = await startFlow(await browser.newPage(), { config });
-    await floorFlow.navigate(`${floorServer.base}/login`, { name: 'floor' });
-    await floorFlow.navigate(`${floorServer.base}/login`, { name: 'floor, devtools', ...devtools });
-    const [simulated, throttled] = (await floorFlow.createFlowResult()).steps.map((s) => s.lhr);
-    floorResults['login'] = simulated;
-    floorResults['login, devtools throttling'] = throttled;
+    const floorPage = await browser.newPage();
+    try {
+      const floorFlow = await startFlow(floorPage, { config });
+      await floorFlow.navigate(`${floorServer.base}/login`, { name: 'floor' });
+      await floorFlow.navigate(`${floorServer.base}/login`, { name: 'floor, devtools', ...devtools });
+      const [simulated, throttled] = (await floorFlow.createFlowResult()).steps.map((s) => s.lhr);
+      floorResults[floorSteps[0]] = simulated;
+      floorResults[floorSteps[1]] = throttled;
+    } catch (error) {
+      floorFailed = message(error);
+    } finally {
+      await floorPage.close();
+    }
   }
 
   const page = await browser.newPage();
   const flow = await startFlow(page, { config });
-  await flow.navigate(`${portal.base}/login`, { name: 'login' });
-  await flow.navigate(`${portal.base}/login`, { name: 'login, devtools throttling', ...devtools });
-  await signIn(page, portal.base);
+  /** Why a step has no result, by its name: it stopped before Lighthouse had measured it. */
+  /** @type {Map<string, string>} */
+  const stepFailed = new Map();
+  /** @type {string[]} */
+  const stepNames = [];
+  /** @param {string} name @param {(name: string) => Promise<unknown>} run */
+  const step = async (name, run) => {
+    stepNames.push(name);
+    try {
+      await run(name);
+    } catch (error) {
+      stepFailed.set(name, message(error));
+    }
+  };
+  /** @param {string} screen @param {object} [settings] @returns {(name: string) => Promise<unknown>} */
+  const navigation =
+    (screen, settings = {}) =>
+    (name) =>
+      flow.navigate(`${portal.base}${screen}`, { name, ...settings });
+  await step('login', navigation('/login'));
+  await step('login, devtools throttling', navigation('/login', devtools));
+  let signInFailed = '';
+  try {
+    await signIn(page, portal.base);
+  } catch (error) {
+    signInFailed = `signing in failed: ${message(error)}`;
+  }
+  /** A timespan has no accessibility category: only performance is asked of it. @param {string} name */
+  const feeTab = async (name) => {
+    await flow.startTimespan({ name, onlyCategories: ['performance'] });
+    try {
+      await page.locator('ion-segment-button[value="fee"]').click();
+      await page.waitForFunction(
+        () => !!document.querySelector('ion-segment-button[value="fee"].segment-button-checked'),
+        { timeout: 60_000 },
+      );
+      await new Promise((r) => setTimeout(r, 1500));
+    } finally {
+      await flow.endTimespan();
+    }
+  };
   // Each screen is opened afresh: Lighthouse empties the caches and the service worker before each
-  // navigation and keeps the stored session.
-  await flow.navigate(`${portal.base}/parentdashboard`, { name: 'dashboard' });
-  await flow.navigate(`${portal.base}/showstudents`, { name: 'Student Details, Personal Details tab' });
-  // A timespan has no accessibility category: only performance is asked of it.
-  await flow.startTimespan({ name: 'Student Details, Fee Details tab', onlyCategories: ['performance'] });
-  await page.locator('ion-segment-button[value="fee"]').click();
-  await page.waitForFunction(() => !!document.querySelector('ion-segment-button[value="fee"].segment-button-checked'));
-  await new Promise((r) => setTimeout(r, 1500));
-  await flow.endTimespan();
-  await flow.navigate(`${portal.base}/feereceipt`, { name: 'Fees Receipt' });
-  await flow.navigate(`${portal.base}/circular`, { name: 'Circulars' });
-  await flow.navigate(`${portal.base}/eventcalendar`, { name: 'Event Calendar' });
+  // navigation and keeps the stored session, which the figures check by the screen each one ended on.
+  /** @type {[string, (name: string) => Promise<unknown>][]} */
+  const signedInSteps = [
+    ['dashboard', navigation('/parentdashboard')],
+    ['Student Details, Personal Details tab', navigation('/showstudents')],
+    ['Student Details, Fee Details tab', feeTab],
+    ['Fees Receipt', navigation('/feereceipt')],
+    ['Circulars', navigation('/circular')],
+    ['Event Calendar', navigation('/eventcalendar')],
+  ];
+  for (const [name, run] of signedInSteps) {
+    if (!signInFailed) await step(name, run);
+    else {
+      stepNames.push(name);
+      stepFailed.set(name, signInFailed);
+    }
+  }
 
   /**
+   * A figure beside its budget. One Lighthouse could not give is said in words, with why, and
+   * counts as a missed budget: nothing shows it met.
    * @param {string} label @param {number | undefined} value @param {number} budget
-   * @param {boolean} atLeast @param {string} shown @param {string} [floorShown]
+   * @param {boolean} atLeast @param {string} shown @param {string} why
+   * @param {string} [floorShown]
    */
-  const line = (label, value, budget, atLeast, shown, floorShown) => {
-    if (value === undefined) return;
-    const ok = atLeast ? value >= budget : value < budget;
+  const line = (label, value, budget, atLeast, shown, why, floorShown) => {
+    const ok = value !== undefined && (atLeast ? value >= budget : value < budget);
     over ||= !ok;
     const limit = atLeast ? `at least ${budget}` : `under ${label.includes('ms') ? ms(budget) : budget}`;
+    const figure = value === undefined ? '-' : shown;
+    const verdict = value === undefined ? `NOT MEASURED: ${why}` : ok ? 'ok' : 'OVER BUDGET';
     console.log(
-      `    ${label.padEnd(20)} ${shown.padStart(8)} (${limit}${floorShown ? `; floor ${floorShown}` : ''})  ${ok ? 'ok' : 'OVER BUDGET'}`,
+      `    ${label.padEnd(20)} ${figure.padStart(8)} (${limit}${floorShown ? `; floor ${floorShown}` : ''})  ${verdict}`,
     );
   };
   /** @param {import('lighthouse').Result | undefined} lhr @param {string} id */
@@ -215,20 +345,91 @@ try {
     const value = lhr?.categories[name]?.score;
     return typeof value === 'number' ? Math.round(value * 100) : undefined;
   };
-
-  for (const { name, lhr } of (await flow.createFlowResult()).steps) {
-    const floor = floorResults[name];
-    console.log(`  ${name} (${lhr.gatherMode})`);
-    for (const category of /** @type {const} */ (['performance', 'accessibility'])) {
-      const value = score(lhr, category);
-      line(category, value, budgets[category], true, String(value), floor ? String(score(floor, category)) : undefined);
+  /**
+   * Why Lighthouse has no figure: the run's own error, or the first audit it rests on that failed
+   * (a category has no score when any audit weighing in it failed).
+   * @param {import('lighthouse').Result | undefined} lhr @param {string[]} ids
+   */
+  const whyMissing = (lhr, ids) => {
+    if (!lhr) return floorFailed || 'no result';
+    if (lhr.runtimeError) return lhr.runtimeError.message;
+    for (const id of ids) {
+      const audit = lhr.audits[id];
+      if (!audit) return `no ${id} audit`;
+      if (audit.errorMessage) return `${id}: ${audit.errorMessage}`;
     }
-    const tbt = metric(lhr, 'total-blocking-time');
-    const lcp = metric(lhr, 'largest-contentful-paint');
-    const floorTbt = metric(floor, 'total-blocking-time');
-    const floorLcp = metric(floor, 'largest-contentful-paint');
-    line('TBT ms', tbt, budgets.tbtMs, false, ms(tbt ?? 0), floorTbt === undefined ? undefined : ms(floorTbt));
-    line('LCP ms', lcp, budgets.lcpMs, false, ms(lcp ?? 0), floorLcp === undefined ? undefined : ms(floorLcp));
+    return 'no value';
+  };
+  /** @param {import('lighthouse').Result | undefined} lhr @param {string} name */
+  const categoryAudits = (lhr, name) =>
+    (lhr?.categories[name]?.auditRefs ?? []).filter((ref) => ref.weight > 0).map((ref) => ref.id);
+  /** The floor's figure, or in words why there is none. @param {string | undefined} value @param {string} why */
+  const floorFigure = (value, why) => (value === undefined ? `not measured: ${why}` : value);
+
+  /** @type {Map<string, import('lighthouse').Result>} */
+  const results = new Map();
+  try {
+    for (const { name, lhr } of (await flow.createFlowResult()).steps) results.set(name, lhr);
+  } catch (error) {
+    for (const name of stepNames) stepFailed.set(name, `no results: ${message(error)}`);
+  }
+  for (const name of stepNames) {
+    const lhr = results.get(name);
+    if (!lhr) {
+      console.log(`  ${name}`);
+      line('performance', undefined, budgets.performance, true, '', stepFailed.get(name) ?? 'no result');
+      continue;
+    }
+    const floor = floorServer ? floorResults[name] : undefined;
+    const hasFloor = !!floorServer && floorSteps.includes(name);
+    console.log(`  ${name} (${lhr.gatherMode})`);
+    if (lhr.gatherMode === 'navigation') {
+      const asked = new URL(lhr.requestedUrl ?? '').pathname;
+      const ended = new URL(lhr.finalDisplayedUrl).pathname;
+      if (asked !== ended) {
+        over = true;
+        console.log(`    opened ${asked} but measured ${ended}  NOT MEASURED: the screen did not stay`);
+      }
+    }
+    for (const category of /** @type {const} */ (['performance', 'accessibility'])) {
+      if (!lhr.categories[category]) continue;
+      const value = score(lhr, category);
+      const floorValue = score(floor, category);
+      line(
+        category,
+        value,
+        budgets[category],
+        true,
+        String(value),
+        whyMissing(lhr, categoryAudits(lhr, category)),
+        hasFloor
+          ? floorFigure(
+              floorValue === undefined ? undefined : String(floorValue),
+              whyMissing(floor, categoryAudits(floor, category)),
+            )
+          : undefined,
+      );
+    }
+    for (const [label, id, budget] of /** @type {const} */ ([
+      ['TBT ms', 'total-blocking-time', budgets.tbtMs],
+      ['LCP ms', 'largest-contentful-paint', budgets.lcpMs],
+    ])) {
+      // A timespan has no largest paint of its own: only what it can measure is asked of it.
+      if (lhr.gatherMode === 'timespan' && !lhr.audits[id]) continue;
+      const value = metric(lhr, id);
+      const floorValue = metric(floor, id);
+      line(
+        label,
+        value,
+        budget,
+        false,
+        ms(value ?? 0),
+        whyMissing(lhr, [id]),
+        hasFloor
+          ? floorFigure(floorValue === undefined ? undefined : ms(floorValue), whyMissing(floor, [id]))
+          : undefined,
+      );
+    }
     // The element of the largest paint, and how long it waited to be asked for and to be drawn.
     const breakdown = JSON.parse(JSON.stringify(lhr.audits['lcp-breakdown-insight']?.details ?? { items: [] }));
     /** @type {{ type: string, snippet?: string, items?: { subpart: string, label: string, duration: number }[] }[]} */
@@ -249,18 +450,19 @@ try {
     }
   }
 
-  const returnMs = await returnVisit(browser, `${portal.base}/login`, loginReady, true);
-  const floorReturnMs = floorServer
-    ? await returnVisit(browser, `${floorServer.base}/login`, floorReady, false)
-    : undefined;
-  console.log('  return visit, regular 3G and a 4x slower CPU, to an interactive sign-in screen');
+  const app = await returnVisit(browser, `${portal.base}/login`, loginReady, true);
+  const floor = floorServer ? await returnVisit(browser, `${floorServer.base}/login`, floorReady, false) : undefined;
+  console.log(
+    `  return visit, regular 3G and a 4x slower CPU, to an interactive sign-in screen (median of ${returnVisitRuns})`,
+  );
   line(
     'ms',
-    returnMs,
+    'ms' in app ? app.ms : undefined,
     budgets.returnVisitMs,
     false,
-    ms(returnMs),
-    floorReturnMs === undefined ? undefined : ms(floorReturnMs),
+    'ms' in app ? ms(app.ms) : '',
+    'failed' in app ? app.failed : '',
+    floor && floorFigure('ms' in floor ? ms(floor.ms) : undefined, 'failed' in floor ? floor.failed : ''),
   );
 } finally {
   await browser.close();
