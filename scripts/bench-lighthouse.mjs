@@ -27,6 +27,9 @@ const cpuSlowdown = 4;
 // A return visit's figure swings from one reload to the next on a loaded machine; it is cheap, so
 // the median of a few is printed.
 const returnVisitRuns = 3;
+// Lighthouse's figures swing too (TBT up to threefold between runs under load); a few rounds, each
+// a fresh profile for floor and app in turn, print their medians. LIGHTHOUSE_RUNS sets how many.
+const lighthouseRuns = Math.max(1, Math.floor(Number(process.env['LIGHTHOUSE_RUNS'] ?? 3)) || 1);
 
 function chromePath() {
   if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
@@ -117,6 +120,9 @@ const readinessProbe = (ready) => `(() => {
   setTimeout(onTimer, 250);
 })()`;
 
+/** An error's first line: puppeteer's and Lighthouse's go on with their call logs. @param {unknown} error */
+const message = (error) => (error instanceof Error ? error.message.split('\n')[0] : String(error));
+
 /** A step that did not answer in its time, said with the step and what the page showed then. */
 class StepFailed extends Error {}
 
@@ -146,7 +152,7 @@ async function readyTime(page, step, timeout) {
  * @param {string} url
  * @param {() => boolean} ready
  * @param {boolean} serviceWorker
- * @returns {Promise<{ ms: number } | { failed: string }>}
+ * @returns {Promise<{ value: number, why?: undefined } | { value?: undefined, why: string }>}
  */
 async function returnVisit(browser, url, ready, serviceWorker) {
   const context = await browser.createBrowserContext();
@@ -177,10 +183,10 @@ async function returnVisit(browser, url, ready, serviceWorker) {
       await page.goto(url, { waitUntil: 'domcontentloaded', timeout: 120_000 });
       times.push(await readyTime(page, `return visit ${run}`, 120_000));
     }
-    return { ms: median(times) };
+    return { value: median(times) };
   } catch (error) {
-    if (error instanceof StepFailed) return { failed: error.message };
-    return { failed: `the return visit stopped: ${error instanceof Error ? error.message : String(error)}` };
+    if (error instanceof StepFailed) return { why: error.message };
+    return { why: `the return visit stopped: ${message(error)}` };
   } finally {
     await context.close();
   }
@@ -232,64 +238,23 @@ const flags = [
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 const browser = await puppeteer.launch({ executablePath: chrome, headless: true, args: flags });
 let over = false;
-/** @param {unknown} error */
-const message = (error) => (error instanceof Error ? error.message.split('\n')[0] : String(error));
 try {
   const config = { extends: 'lighthouse:default', settings: { onlyCategories: ['performance', 'accessibility'] } };
   const devtools = { throttlingMethod: /** @type {const} */ ('devtools') };
 
-  // The floor is measured beside the sign-in screen, with the same two throttling methods.
-  const floorSteps = ['login', 'login, devtools throttling'];
-  /** @type {Record<string, import('lighthouse').Result>} */
-  const floorResults = {};
-  let floorFailed = '';
-  if (floorServer) {
-    const floorPage = await browser.newPage();
-    try {
-      const floorFlow = await startFlow(floorPage, { config });
-      await floorFlow.navigate(`${floorServer.base}/login`, { name: 'floor' });
-      await floorFlow.navigate(`${floorServer.base}/login`, { name: 'floor, devtools', ...devtools });
-      const [simulated, throttled] = (await floorFlow.createFlowResult()).steps.map((s) => s.lhr);
-      floorResults[floorSteps[0]] = simulated;
-      floorResults[floorSteps[1]] = throttled;
-    } catch (error) {
-      floorFailed = message(error);
-    } finally {
-      await floorPage.close();
-    }
-  }
-
-  const page = await browser.newPage();
-  const flow = await startFlow(page, { config });
-  /** Why a step has no result, by its name: it stopped before Lighthouse had measured it. */
-  /** @type {Map<string, string>} */
-  const stepFailed = new Map();
-  /** @type {string[]} */
-  const stepNames = [];
-  /** @param {string} name @param {(name: string) => Promise<unknown>} run */
-  const step = async (name, run) => {
-    stepNames.push(name);
-    try {
-      await run(name);
-    } catch (error) {
-      stepFailed.set(name, message(error));
-    }
-  };
-  /** @param {string} screen @param {object} [settings] @returns {(name: string) => Promise<unknown>} */
-  const navigation =
-    (screen, settings = {}) =>
-    (name) =>
-      flow.navigate(`${portal.base}${screen}`, { name, ...settings });
-  await step('login', navigation('/login'));
-  await step('login, devtools throttling', navigation('/login', devtools));
-  let signInFailed = '';
-  try {
-    await signIn(page, portal.base);
-  } catch (error) {
-    signInFailed = `signing in failed: ${message(error)}`;
-  }
-  /** A timespan has no accessibility category: only performance is asked of it. @param {string} name */
-  const feeTab = async (name) => {
+  /**
+   * @typedef {{ results: Map<string, import('lighthouse').Result>, failed: Map<string, string> }} Round
+   * @typedef {(flow: import('lighthouse').UserFlow, page: import('puppeteer-core').Page, name: string) => Promise<void>} Run
+   * @typedef {{ name: string, run: Run, signedIn?: boolean }} Step
+   */
+  /** @param {string} base @param {string} screen @param {object} [settings] @returns {Run} */
+  const navigate =
+    (base, screen, settings = {}) =>
+    (flow, _page, name) =>
+      flow.navigate(`${base}${screen}`, { name, ...settings });
+  /** @type {Run} */
+  const feeTab = async (flow, page, name) => {
+    // A timespan has no accessibility category: only performance is asked of it.
     await flow.startTimespan({ name, onlyCategories: ['performance'] });
     try {
       await page.locator('ion-segment-button[value="fee"]').click();
@@ -302,23 +267,71 @@ try {
       await flow.endTimespan();
     }
   };
-  // Each screen is opened afresh: Lighthouse empties the caches and the service worker before each
-  // navigation and keeps the stored session, which the figures check by the screen each one ended on.
-  /** @type {[string, (name: string) => Promise<unknown>][]} */
-  const signedInSteps = [
-    ['dashboard', navigation('/parentdashboard')],
-    ['Student Details, Personal Details tab', navigation('/showstudents')],
-    ['Student Details, Fee Details tab', feeTab],
-    ['Fees Receipt', navigation('/feereceipt')],
-    ['Circulars', navigation('/circular')],
-    ['Event Calendar', navigation('/eventcalendar')],
+  // Each signed-in screen is opened afresh: Lighthouse empties the caches and the service worker
+  // before each navigation and keeps the stored session, which the figures check by the screen
+  // each one ended on.
+  /** @type {Step[]} */
+  const portalSteps = [
+    { name: 'login', run: navigate(portal.base, '/login') },
+    { name: 'login, devtools throttling', run: navigate(portal.base, '/login', devtools) },
+    { name: 'dashboard', run: navigate(portal.base, '/parentdashboard'), signedIn: true },
+    { name: 'Student Details, Personal Details tab', run: navigate(portal.base, '/showstudents'), signedIn: true },
+    { name: 'Student Details, Fee Details tab', run: feeTab, signedIn: true },
+    { name: 'Fees Receipt', run: navigate(portal.base, '/feereceipt'), signedIn: true },
+    { name: 'Circulars', run: navigate(portal.base, '/circular'), signedIn: true },
+    { name: 'Event Calendar', run: navigate(portal.base, '/eventcalendar'), signedIn: true },
   ];
-  for (const [name, run] of signedInSteps) {
-    if (!signInFailed) await step(name, run);
-    else {
-      stepNames.push(name);
-      stepFailed.set(name, signInFailed);
+  // The floor is measured beside the sign-in screen, with the same two throttling methods.
+  /** @type {Step[]} */
+  const floorSteps = floorServer
+    ? [
+        { name: 'login', run: navigate(floorServer.base, '/login') },
+        { name: 'login, devtools throttling', run: navigate(floorServer.base, '/login', devtools) },
+      ]
+    : [];
+
+  /**
+   * One Lighthouse user flow in a browser context of its own (a fresh profile, so each round signs
+   * in the same way), its steps run in order. A step that stops is kept with why; the rest go on.
+   * @param {Step[]} steps
+   * @returns {Promise<Round>}
+   */
+  const measure = async (steps) => {
+    const context = await browser.createBrowserContext();
+    /** @type {Round} */
+    const round = { results: new Map(), failed: new Map() };
+    try {
+      const page = await context.newPage();
+      const flow = await startFlow(page, { config });
+      /** @type {string | undefined} */
+      let signInFailed;
+      for (const { name, run, signedIn } of steps) {
+        if (signedIn && signInFailed === undefined) {
+          signInFailed = await signIn(page, portal.base).then(
+            () => '',
+            (error) => `signing in failed: ${message(error)}`,
+          );
+        }
+        if (signInFailed) round.failed.set(name, signInFailed);
+        else await run(flow, page, name).catch((error) => round.failed.set(name, message(error)));
+      }
+      for (const { name, lhr } of (await flow.createFlowResult()).steps) round.results.set(name, lhr);
+    } catch (error) {
+      for (const { name } of steps) if (!round.failed.has(name)) round.failed.set(name, message(error));
+    } finally {
+      await context.close();
     }
+    return round;
+  };
+
+  // Floor and app take turns, so a load that comes and goes on the machine falls on both alike.
+  /** @type {Round[]} */
+  const floorRounds = [];
+  /** @type {Round[]} */
+  const portalRounds = [];
+  for (let round = 0; round < lighthouseRuns; round += 1) {
+    if (floorServer) floorRounds.push(await measure(floorSteps));
+    portalRounds.push(await measure(portalSteps));
   }
 
   /**
@@ -338,76 +351,88 @@ try {
       `    ${label.padEnd(20)} ${figure.padStart(8)} (${limit}${floorShown ? `; floor ${floorShown}` : ''})  ${verdict}`,
     );
   };
-  /** @param {import('lighthouse').Result | undefined} lhr @param {string} id */
-  const metric = (lhr, id) => lhr?.audits[id]?.numericValue;
-  /** @param {import('lighthouse').Result | undefined} lhr @param {string} name */
+  /** @param {import('lighthouse').Result} lhr @param {string} id */
+  const metric = (lhr, id) => lhr.audits[id]?.numericValue;
+  /** @param {import('lighthouse').Result} lhr @param {string} name */
   const score = (lhr, name) => {
-    const value = lhr?.categories[name]?.score;
+    const value = lhr.categories[name]?.score;
     return typeof value === 'number' ? Math.round(value * 100) : undefined;
   };
-  /**
-   * Why Lighthouse has no figure: the run's own error, or the first audit it rests on that failed
-   * (a category has no score when any audit weighing in it failed).
-   * @param {import('lighthouse').Result | undefined} lhr @param {string[]} ids
-   */
-  const whyMissing = (lhr, ids) => {
-    if (!lhr) return floorFailed || 'no result';
-    if (lhr.runtimeError) return lhr.runtimeError.message;
-    for (const id of ids) {
-      const audit = lhr.audits[id];
-      if (!audit) return `no ${id} audit`;
-      if (audit.errorMessage) return `${id}: ${audit.errorMessage}`;
-    }
-    return 'no value';
-  };
-  /** @param {import('lighthouse').Result | undefined} lhr @param {string} name */
+  /** @param {import('lighthouse').Result} lhr @param {string} name */
   const categoryAudits = (lhr, name) =>
-    (lhr?.categories[name]?.auditRefs ?? []).filter((ref) => ref.weight > 0).map((ref) => ref.id);
-  /** The floor's figure, or in words why there is none. @param {string | undefined} value @param {string} why */
-  const floorFigure = (value, why) => (value === undefined ? `not measured: ${why}` : value);
+    (lhr.categories[name]?.auditRefs ?? []).filter((ref) => ref.weight > 0).map((ref) => ref.id);
+  /**
+   * A figure over the rounds of one step: the median of the rounds that gave it, or why none did
+   * (the step stopped, the run's own error, or the first audit it rests on that failed: a category
+   * has no score when any audit weighing in it failed).
+   * @param {Round[]} rounds @param {string} name
+   * @param {(lhr: import('lighthouse').Result) => number | undefined} read
+   * @param {(lhr: import('lighthouse').Result) => string[]} rests
+   * @returns {{ value: number, why?: undefined } | { value?: undefined, why: string }}
+   */
+  const figure = (rounds, name, read, rests) => {
+    const lhrs = rounds.flatMap((round) => round.results.get(name) ?? []);
+    const values = lhrs.flatMap((lhr) => read(lhr) ?? []);
+    if (values.length) return { value: median(values) };
+    const failed = rounds.map((round) => round.failed.get(name)).find(Boolean);
+    if (failed || !lhrs[0]) return { why: failed ?? 'no result' };
+    const lhr = lhrs[0];
+    if (lhr.runtimeError) return { why: lhr.runtimeError.message };
+    const audit = rests(lhr)
+      .map((id) => lhr.audits[id])
+      .find((a) => a?.errorMessage);
+    return { why: audit ? `${audit.id}: ${audit.errorMessage}` : 'no value' };
+  };
+  /** The floor's figure, or in words why there is none. @param {{ value?: number, why?: string }} f @param {(v: number) => string} shown */
+  const floorFigure = (f, shown) => (f.value === undefined ? `not measured: ${f.why}` : shown(f.value));
+  const runs = lighthouseRuns > 1 ? `, median of ${lighthouseRuns}` : '';
 
-  /** @type {Map<string, import('lighthouse').Result>} */
-  const results = new Map();
-  try {
-    for (const { name, lhr } of (await flow.createFlowResult()).steps) results.set(name, lhr);
-  } catch (error) {
-    for (const name of stepNames) stepFailed.set(name, `no results: ${message(error)}`);
-  }
-  for (const name of stepNames) {
-    const lhr = results.get(name);
+  for (const { name } of portalSteps) {
+    const lhrs = portalRounds.flatMap((round) => round.results.get(name) ?? []);
+    const hasFloor = floorSteps.some((step) => step.name === name);
+    // The round of the median performance score shows what the step drew and where it waited.
+    const lhr = lhrs.sort((x, y) => (score(x, 'performance') ?? -1) - (score(y, 'performance') ?? -1))[
+      Math.floor(lhrs.length / 2)
+    ];
     if (!lhr) {
       console.log(`  ${name}`);
-      line('performance', undefined, budgets.performance, true, '', stepFailed.get(name) ?? 'no result');
+      const { why } = figure(
+        portalRounds,
+        name,
+        () => undefined,
+        () => [],
+      );
+      line('performance', undefined, budgets.performance, true, '', why ?? '');
       continue;
     }
-    const floor = floorServer ? floorResults[name] : undefined;
-    const hasFloor = !!floorServer && floorSteps.includes(name);
-    console.log(`  ${name} (${lhr.gatherMode})`);
-    if (lhr.gatherMode === 'navigation') {
-      const asked = new URL(lhr.requestedUrl ?? '').pathname;
-      const ended = new URL(lhr.finalDisplayedUrl).pathname;
-      if (asked !== ended) {
+    console.log(`  ${name} (${lhr.gatherMode}${runs})`);
+    for (const { requestedUrl, finalDisplayedUrl, gatherMode } of lhrs) {
+      const asked = new URL(requestedUrl ?? finalDisplayedUrl).pathname;
+      const ended = new URL(finalDisplayedUrl).pathname;
+      if (gatherMode === 'navigation' && asked !== ended) {
         over = true;
         console.log(`    opened ${asked} but measured ${ended}  NOT MEASURED: the screen did not stay`);
       }
     }
     for (const category of /** @type {const} */ (['performance', 'accessibility'])) {
       if (!lhr.categories[category]) continue;
-      const value = score(lhr, category);
-      const floorValue = score(floor, category);
+      /** @param {Round[]} rounds */
+      const of = (rounds) =>
+        figure(
+          rounds,
+          name,
+          (l) => score(l, category),
+          (l) => categoryAudits(l, category),
+        );
+      const app = of(portalRounds);
       line(
         category,
-        value,
+        app.value,
         budgets[category],
         true,
-        String(value),
-        whyMissing(lhr, categoryAudits(lhr, category)),
-        hasFloor
-          ? floorFigure(
-              floorValue === undefined ? undefined : String(floorValue),
-              whyMissing(floor, categoryAudits(floor, category)),
-            )
-          : undefined,
+        String(app.value),
+        app.why ?? '',
+        hasFloor ? floorFigure(of(floorRounds), String) : undefined,
       );
     }
     for (const [label, id, budget] of /** @type {const} */ ([
@@ -416,18 +441,23 @@ try {
     ])) {
       // A timespan has no largest paint of its own: only what it can measure is asked of it.
       if (lhr.gatherMode === 'timespan' && !lhr.audits[id]) continue;
-      const value = metric(lhr, id);
-      const floorValue = metric(floor, id);
+      /** @param {Round[]} rounds */
+      const of = (rounds) =>
+        figure(
+          rounds,
+          name,
+          (l) => metric(l, id),
+          () => [id],
+        );
+      const app = of(portalRounds);
       line(
         label,
-        value,
+        app.value,
         budget,
         false,
-        ms(value ?? 0),
-        whyMissing(lhr, [id]),
-        hasFloor
-          ? floorFigure(floorValue === undefined ? undefined : ms(floorValue), whyMissing(floor, [id]))
-          : undefined,
+        ms(app.value ?? 0),
+        app.why ?? '',
+        hasFloor ? floorFigure(of(floorRounds), ms) : undefined,
       );
     }
     // The element of the largest paint, and how long it waited to be asked for and to be drawn.
@@ -457,12 +487,12 @@ try {
   );
   line(
     'ms',
-    'ms' in app ? app.ms : undefined,
+    app.value,
     budgets.returnVisitMs,
     false,
-    'ms' in app ? ms(app.ms) : '',
-    'failed' in app ? app.failed : '',
-    floor && floorFigure('ms' in floor ? ms(floor.ms) : undefined, 'failed' in floor ? floor.failed : ''),
+    ms(app.value ?? 0),
+    app.why ?? '',
+    floor && floorFigure(floor, ms),
   );
 } finally {
   await browser.close();
