@@ -24,6 +24,12 @@ const regular3G = {
   uploadThroughput: (700 * 0.9 * 1024) / 8,
 };
 const cpuSlowdown = 4;
+// A return visit's figure swings from one reload to the next on a loaded machine; it is cheap, so
+// the median of a few is printed.
+const returnVisitRuns = 3;
+// Lighthouse's figures swing too (TBT up to threefold between runs under load); a few rounds, each
+// a fresh profile for floor and app in turn, print their medians. LIGHTHOUSE_RUNS sets how many.
+const lighthouseRuns = Math.max(1, Math.floor(Number(process.env['LIGHTHOUSE_RUNS'] ?? 3)) || 1);
 
 function chromePath() {
   if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
@@ -63,7 +69,8 @@ async function startServer(/** @type {string | undefined} */ appDist) {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
-      ...(appDist ? { APP_DIST: appDist } : {}),
+      // The server runs in its own directory: a directory named from the bench's is made absolute.
+      ...(appDist ? { APP_DIST: path.resolve(appDist) } : {}),
     },
     stdio: 'ignore',
   });
@@ -91,36 +98,106 @@ async function signIn(page, base) {
 }
 
 /**
+ * In the page, from the start of each document: the time of the first frame in which `ready`
+ * holds, kept in `globalThis.readyAt`. Noting it there rather than polling from the bench keeps
+ * the figure from counting the bench's own wait, which starts only once the navigation has
+ * answered and so can begin after the screen is already interactive. A timer stands in when no
+ * frame comes (a page in the background draws none), so a hidden page is said, not waited on.
+ * @param {() => boolean} ready
+ */
+const readinessProbe = (ready) => `(() => {
+  const ready = ${ready.toString()};
+  const note = () => {
+    if ('readyAt' in globalThis) return true;
+    if (!ready()) return false;
+    globalThis.readyAt = performance.now();
+    globalThis.readyHidden = document.visibilityState !== 'visible';
+    return true;
+  };
+  const onFrame = () => note() || requestAnimationFrame(onFrame);
+  const onTimer = () => note() || setTimeout(onTimer, 250);
+  requestAnimationFrame(onFrame);
+  setTimeout(onTimer, 250);
+})()`;
+
+/** An error's first line: puppeteer's and Lighthouse's go on with their call logs. @param {unknown} error */
+const message = (error) => (error instanceof Error ? error.message.split('\n')[0] : String(error));
+
+/** A step that did not answer in its time, said with the step and what the page showed then. */
+class StepFailed extends Error {}
+
+/**
+ * @param {import('puppeteer-core').Page} page @param {string} step @param {number} timeout
+ * @returns {Promise<number>} when the screen first became ready, from the navigation's start
+ */
+async function readyTime(page, step, timeout) {
+  try {
+    await page.waitForFunction(() => Reflect.has(globalThis, 'readyAt'), { polling: 100, timeout });
+  } catch {
+    const shown = await page
+      .evaluate(() => `${location.pathname}, "${document.body?.innerText.trim().slice(0, 60) ?? ''}"`)
+      .catch(() => 'no page');
+    throw new StepFailed(`${step} was not ready within ${timeout / 1000} s (the page showed ${shown})`);
+  }
+  if (await page.evaluate(() => Reflect.get(globalThis, 'readyHidden')))
+    throw new StepFailed(`the page was hidden during ${step}`);
+  return Number(await page.evaluate(() => Reflect.get(globalThis, 'readyAt')));
+}
+
+/**
  * A return visit: the first visit fetches the app (and its service worker keeps the files), then
- * the screen is opened again on a throttled 3G network and a slowed CPU. The figure is the time
- * from the start of that navigation to the frame in which `ready` first holds.
+ * the screen is opened again on a throttled 3G network and a slowed CPU, `runs` times. The figure
+ * is the median time from the start of that navigation to the frame in which `ready` first holds.
  * @param {import('puppeteer-core').Browser} browser
  * @param {string} url
  * @param {() => boolean} ready
  * @param {boolean} serviceWorker
+ * @returns {Promise<{ value: number, why?: undefined } | { value?: undefined, why: string }>}
  */
 async function returnVisit(browser, url, ready, serviceWorker) {
   const context = await browser.createBrowserContext();
   try {
     const page = await context.newPage();
     await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
-    await page.goto(url);
-    await page.waitForFunction(ready, { timeout: 30_000 });
-    if (serviceWorker) await page.waitForFunction(appFilesKept, { timeout: 60_000, polling: 500 });
+    await page.evaluateOnNewDocument(readinessProbe(ready));
+    await page.bringToFront();
+    // Generous limits: on a loaded machine the first, unthrottled visit alone has taken tens of
+    // seconds, and a throttled figure is worth having even when far over its budget.
+    const first = await page.goto(url, { timeout: 120_000 });
+    if (!first?.ok()) throw new StepFailed(`the first visit answered ${first?.status() ?? 'nothing'}`);
+    await readyTime(page, 'the first visit', 120_000);
+    if (serviceWorker) {
+      try {
+        await page.waitForFunction(appFilesKept, { timeout: 120_000, polling: 500 });
+      } catch {
+        throw new StepFailed('the service worker did not control the page with every app file kept within 120 s');
+      }
+    }
     const cdp = await page.createCDPSession();
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...regular3G });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.goto(url, { waitUntil: 'domcontentloaded' });
-    const shown = await page.waitForFunction(`(${ready.toString()})() ? performance.now() : false`, {
-      polling: 'raf',
-      timeout: 30_000,
-    });
-    return Number(await shown.jsonValue());
+    /** @type {number[]} */
+    const times = [];
+    for (let run = 1; run <= returnVisitRuns; run += 1) {
+      await page.goto(url, { waitUntil: 'domcontentloaded', timeout: 120_000 });
+      times.push(await readyTime(page, `return visit ${run}`, 120_000));
+    }
+    return { value: median(times) };
+  } catch (error) {
+    if (error instanceof StepFailed) return { why: error.message };
+    return { why: `the return visit stopped: ${message(error)}` };
   } finally {
     await context.close();
   }
 }
+
+/** @param {number[]} values */
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
 /** In the page: the service worker controls it and holds every file of the app's prefetched group. */
 async function appFilesKept() {
@@ -165,70 +242,224 @@ try {
   const config = { extends: 'lighthouse:default', settings: { onlyCategories: ['performance', 'accessibility'] } };
   const devtools = { throttlingMethod: /** @type {const} */ ('devtools') };
 
-  /** @type {Record<string, import('lighthouse').Result>} */
-  const floorResults = {};
-  if (floorServer) {
-    const floorFlow = await startFlow(await browser.newPage(), { config });
-    await floorFlow.navigate(`${floorServer.base}/login`, { name: 'floor' });
-    await floorFlow.navigate(`${floorServer.base}/login`, { name: 'floor, devtools', ...devtools });
-    const [simulated, throttled] = (await floorFlow.createFlowResult()).steps.map((s) => s.lhr);
-    floorResults['login'] = simulated;
-    floorResults['login, devtools throttling'] = throttled;
-  }
-
-  const page = await browser.newPage();
-  const flow = await startFlow(page, { config });
-  await flow.navigate(`${portal.base}/login`, { name: 'login' });
-  await flow.navigate(`${portal.base}/login`, { name: 'login, devtools throttling', ...devtools });
-  await signIn(page, portal.base);
-  // Each screen is opened afresh: Lighthouse empties the caches and the service worker before each
-  // navigation and keeps the stored session.
-  await flow.navigate(`${portal.base}/parentdashboard`, { name: 'dashboard' });
-  await flow.navigate(`${portal.base}/showstudents`, { name: 'Student Details, Personal Details tab' });
-  // A timespan has no accessibility category: only performance is asked of it.
-  await flow.startTimespan({ name: 'Student Details, Fee Details tab', onlyCategories: ['performance'] });
-  await page.locator('ion-segment-button[value="fee"]').click();
-  await page.waitForFunction(() => !!document.querySelector('ion-segment-button[value="fee"].segment-button-checked'));
-  await new Promise((r) => setTimeout(r, 1500));
-  await flow.endTimespan();
-  await flow.navigate(`${portal.base}/feereceipt`, { name: 'Fees Receipt' });
-  await flow.navigate(`${portal.base}/circular`, { name: 'Circulars' });
-  await flow.navigate(`${portal.base}/eventcalendar`, { name: 'Event Calendar' });
+  /**
+   * @typedef {{ results: Map<string, import('lighthouse').Result>, failed: Map<string, string> }} Round
+   * @typedef {(flow: import('lighthouse').UserFlow, page: import('puppeteer-core').Page, name: string) => Promise<void>} Run
+   * @typedef {{ name: string, run: Run, signedIn?: boolean }} Step
+   */
+  /** @param {string} base @param {string} screen @param {object} [settings] @returns {Run} */
+  const navigate =
+    (base, screen, settings = {}) =>
+    (flow, _page, name) =>
+      flow.navigate(`${base}${screen}`, { name, ...settings });
+  /** @type {Run} */
+  const feeTab = async (flow, page, name) => {
+    // A timespan has no accessibility category: only performance is asked of it.
+    await flow.startTimespan({ name, onlyCategories: ['performance'] });
+    try {
+      await page.locator('ion-segment-button[value="fee"]').click();
+      await page.waitForFunction(
+        () => !!document.querySelector('ion-segment-button[value="fee"].segment-button-checked'),
+        { timeout: 60_000 },
+      );
+      await new Promise((r) => setTimeout(r, 1500));
+    } finally {
+      await flow.endTimespan();
+    }
+  };
+  // Each signed-in screen is opened afresh: Lighthouse empties the caches and the service worker
+  // before each navigation and keeps the stored session, which the figures check by the screen
+  // each one ended on.
+  /** @type {Step[]} */
+  const portalSteps = [
+    { name: 'login', run: navigate(portal.base, '/login') },
+    { name: 'login, devtools throttling', run: navigate(portal.base, '/login', devtools) },
+    { name: 'dashboard', run: navigate(portal.base, '/parentdashboard'), signedIn: true },
+    { name: 'Student Details, Personal Details tab', run: navigate(portal.base, '/showstudents'), signedIn: true },
+    { name: 'Student Details, Fee Details tab', run: feeTab, signedIn: true },
+    { name: 'Fees Receipt', run: navigate(portal.base, '/feereceipt'), signedIn: true },
+    { name: 'Circulars', run: navigate(portal.base, '/circular'), signedIn: true },
+    { name: 'Event Calendar', run: navigate(portal.base, '/eventcalendar'), signedIn: true },
+  ];
+  // The floor is measured beside the sign-in screen, with the same two throttling methods.
+  /** @type {Step[]} */
+  const floorSteps = floorServer
+    ? [
+        { name: 'login', run: navigate(floorServer.base, '/login') },
+        { name: 'login, devtools throttling', run: navigate(floorServer.base, '/login', devtools) },
+      ]
+    : [];
 
   /**
-   * @param {string} label @param {number | undefined} value @param {number} budget
-   * @param {boolean} atLeast @param {string} shown @param {string} [floorShown]
+   * One Lighthouse user flow in a browser context of its own (a fresh profile, so each round signs
+   * in the same way), its steps run in order. A step that stops is kept with why; the rest go on.
+   * @param {Step[]} steps
+   * @returns {Promise<Round>}
    */
-  const line = (label, value, budget, atLeast, shown, floorShown) => {
-    if (value === undefined) return;
-    const ok = atLeast ? value >= budget : value < budget;
-    over ||= !ok;
-    const limit = atLeast ? `at least ${budget}` : `under ${label.includes('ms') ? ms(budget) : budget}`;
-    console.log(
-      `    ${label.padEnd(20)} ${shown.padStart(8)} (${limit}${floorShown ? `; floor ${floorShown}` : ''})  ${ok ? 'ok' : 'OVER BUDGET'}`,
-    );
-  };
-  /** @param {import('lighthouse').Result | undefined} lhr @param {string} id */
-  const metric = (lhr, id) => lhr?.audits[id]?.numericValue;
-  /** @param {import('lighthouse').Result | undefined} lhr @param {string} name */
-  const score = (lhr, name) => {
-    const value = lhr?.categories[name]?.score;
-    return typeof value === 'number' ? Math.round(value * 100) : undefined;
+  const measure = async (steps) => {
+    const context = await browser.createBrowserContext();
+    /** @type {Round} */
+    const round = { results: new Map(), failed: new Map() };
+    try {
+      const page = await context.newPage();
+      const flow = await startFlow(page, { config });
+      /** @type {string | undefined} */
+      let signInFailed;
+      for (const { name, run, signedIn } of steps) {
+        if (signedIn && signInFailed === undefined) {
+          signInFailed = await signIn(page, portal.base).then(
+            () => '',
+            (error) => `signing in failed: ${message(error)}`,
+          );
+        }
+        if (signInFailed) round.failed.set(name, signInFailed);
+        else await run(flow, page, name).catch((error) => round.failed.set(name, message(error)));
+      }
+      for (const { name, lhr } of (await flow.createFlowResult()).steps) round.results.set(name, lhr);
+    } catch (error) {
+      for (const { name } of steps) if (!round.failed.has(name)) round.failed.set(name, message(error));
+    } finally {
+      await context.close();
+    }
+    return round;
   };
 
-  for (const { name, lhr } of (await flow.createFlowResult()).steps) {
-    const floor = floorResults[name];
-    console.log(`  ${name} (${lhr.gatherMode})`);
-    for (const category of /** @type {const} */ (['performance', 'accessibility'])) {
-      const value = score(lhr, category);
-      line(category, value, budgets[category], true, String(value), floor ? String(score(floor, category)) : undefined);
+  // Floor and app take turns, so a load that comes and goes on the machine falls on both alike.
+  /** @type {Round[]} */
+  const floorRounds = [];
+  /** @type {Round[]} */
+  const portalRounds = [];
+  for (let round = 0; round < lighthouseRuns; round += 1) {
+    if (floorServer) floorRounds.push(await measure(floorSteps));
+    portalRounds.push(await measure(portalSteps));
+  }
+
+  /**
+   * A figure beside its budget. One Lighthouse could not give is said in words, with why, and
+   * counts as a missed budget: nothing shows it met.
+   * @param {string} label @param {number | undefined} value @param {number} budget
+   * @param {boolean} atLeast @param {string} shown @param {string} why
+   * @param {string} [floorShown]
+   */
+  const line = (label, value, budget, atLeast, shown, why, floorShown) => {
+    const ok = value !== undefined && (atLeast ? value >= budget : value < budget);
+    over ||= !ok;
+    const limit = atLeast ? `at least ${budget}` : `under ${label.includes('ms') ? ms(budget) : budget}`;
+    const figure = value === undefined ? '-' : shown;
+    const verdict = value === undefined ? `NOT MEASURED: ${why}` : ok ? 'ok' : 'OVER BUDGET';
+    console.log(
+      `    ${label.padEnd(20)} ${figure.padStart(8)} (${limit}${floorShown ? `; floor ${floorShown}` : ''})  ${verdict}`,
+    );
+  };
+  /** @param {import('lighthouse').Result} lhr @param {string} id */
+  const metric = (lhr, id) => lhr.audits[id]?.numericValue;
+  /** @param {import('lighthouse').Result} lhr @param {string} name */
+  const score = (lhr, name) => {
+    const value = lhr.categories[name]?.score;
+    return typeof value === 'number' ? Math.round(value * 100) : undefined;
+  };
+  /** @param {import('lighthouse').Result} lhr @param {string} name */
+  const categoryAudits = (lhr, name) =>
+    (lhr.categories[name]?.auditRefs ?? []).filter((ref) => ref.weight > 0).map((ref) => ref.id);
+  /**
+   * A figure over the rounds of one step: the median of the rounds that gave it, or why none did
+   * (the step stopped, the run's own error, or the first audit it rests on that failed: a category
+   * has no score when any audit weighing in it failed).
+   * @param {Round[]} rounds @param {string} name
+   * @param {(lhr: import('lighthouse').Result) => number | undefined} read
+   * @param {(lhr: import('lighthouse').Result) => string[]} rests
+   * @returns {{ value: number, why?: undefined } | { value?: undefined, why: string }}
+   */
+  const figure = (rounds, name, read, rests) => {
+    const lhrs = rounds.flatMap((round) => round.results.get(name) ?? []);
+    const values = lhrs.flatMap((lhr) => read(lhr) ?? []);
+    if (values.length) return { value: median(values) };
+    const failed = rounds.map((round) => round.failed.get(name)).find(Boolean);
+    if (failed || !lhrs[0]) return { why: failed ?? 'no result' };
+    const lhr = lhrs[0];
+    if (lhr.runtimeError) return { why: lhr.runtimeError.message };
+    const audit = rests(lhr)
+      .map((id) => lhr.audits[id])
+      .find((a) => a?.errorMessage);
+    return { why: audit ? `${audit.id}: ${audit.errorMessage}` : 'no value' };
+  };
+  /** The floor's figure, or in words why there is none. @param {{ value?: number, why?: string }} f @param {(v: number) => string} shown */
+  const floorFigure = (f, shown) => (f.value === undefined ? `not measured: ${f.why}` : shown(f.value));
+  const runs = lighthouseRuns > 1 ? `, median of ${lighthouseRuns}` : '';
+
+  for (const { name } of portalSteps) {
+    const lhrs = portalRounds.flatMap((round) => round.results.get(name) ?? []);
+    const hasFloor = floorSteps.some((step) => step.name === name);
+    // The round of the median performance score shows what the step drew and where it waited.
+    const lhr = lhrs.sort((x, y) => (score(x, 'performance') ?? -1) - (score(y, 'performance') ?? -1))[
+      Math.floor(lhrs.length / 2)
+    ];
+    if (!lhr) {
+      console.log(`  ${name}`);
+      const { why } = figure(
+        portalRounds,
+        name,
+        () => undefined,
+        () => [],
+      );
+      line('performance', undefined, budgets.performance, true, '', why ?? '');
+      continue;
     }
-    const tbt = metric(lhr, 'total-blocking-time');
-    const lcp = metric(lhr, 'largest-contentful-paint');
-    const floorTbt = metric(floor, 'total-blocking-time');
-    const floorLcp = metric(floor, 'largest-contentful-paint');
-    line('TBT ms', tbt, budgets.tbtMs, false, ms(tbt ?? 0), floorTbt === undefined ? undefined : ms(floorTbt));
-    line('LCP ms', lcp, budgets.lcpMs, false, ms(lcp ?? 0), floorLcp === undefined ? undefined : ms(floorLcp));
+    console.log(`  ${name} (${lhr.gatherMode}${runs})`);
+    for (const { requestedUrl, finalDisplayedUrl, gatherMode } of lhrs) {
+      const asked = new URL(requestedUrl ?? finalDisplayedUrl).pathname;
+      const ended = new URL(finalDisplayedUrl).pathname;
+      if (gatherMode === 'navigation' && asked !== ended) {
+        over = true;
+        console.log(`    opened ${asked} but measured ${ended}  NOT MEASURED: the screen did not stay`);
+      }
+    }
+    for (const category of /** @type {const} */ (['performance', 'accessibility'])) {
+      if (!lhr.categories[category]) continue;
+      /** @param {Round[]} rounds */
+      const of = (rounds) =>
+        figure(
+          rounds,
+          name,
+          (l) => score(l, category),
+          (l) => categoryAudits(l, category),
+        );
+      const app = of(portalRounds);
+      line(
+        category,
+        app.value,
+        budgets[category],
+        true,
+        String(app.value),
+        app.why ?? '',
+        hasFloor ? floorFigure(of(floorRounds), String) : undefined,
+      );
+    }
+    for (const [label, id, budget] of /** @type {const} */ ([
+      ['TBT ms', 'total-blocking-time', budgets.tbtMs],
+      ['LCP ms', 'largest-contentful-paint', budgets.lcpMs],
+    ])) {
+      // A timespan has no largest paint of its own: only what it can measure is asked of it.
+      if (lhr.gatherMode === 'timespan' && !lhr.audits[id]) continue;
+      /** @param {Round[]} rounds */
+      const of = (rounds) =>
+        figure(
+          rounds,
+          name,
+          (l) => metric(l, id),
+          () => [id],
+        );
+      const app = of(portalRounds);
+      line(
+        label,
+        app.value,
+        budget,
+        false,
+        ms(app.value ?? 0),
+        app.why ?? '',
+        hasFloor ? floorFigure(of(floorRounds), ms) : undefined,
+      );
+    }
     // The element of the largest paint, and how long it waited to be asked for and to be drawn.
     const breakdown = JSON.parse(JSON.stringify(lhr.audits['lcp-breakdown-insight']?.details ?? { items: [] }));
     /** @type {{ type: string, snippet?: string, items?: { subpart: string, label: string, duration: number }[] }[]} */
@@ -249,18 +480,19 @@ try {
     }
   }
 
-  const returnMs = await returnVisit(browser, `${portal.base}/login`, loginReady, true);
-  const floorReturnMs = floorServer
-    ? await returnVisit(browser, `${floorServer.base}/login`, floorReady, false)
-    : undefined;
-  console.log('  return visit, regular 3G and a 4x slower CPU, to an interactive sign-in screen');
+  const app = await returnVisit(browser, `${portal.base}/login`, loginReady, true);
+  const floor = floorServer ? await returnVisit(browser, `${floorServer.base}/login`, floorReady, false) : undefined;
+  console.log(
+    `  return visit, regular 3G and a 4x slower CPU, to an interactive sign-in screen (median of ${returnVisitRuns})`,
+  );
   line(
     'ms',
-    returnMs,
+    app.value,
     budgets.returnVisitMs,
     false,
-    ms(returnMs),
-    floorReturnMs === undefined ? undefined : ms(floorReturnMs),
+    ms(app.value ?? 0),
+    app.why ?? '',
+    floor && floorFigure(floor, ms),
   );
 } finally {
   await browser.close();
