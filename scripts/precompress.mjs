@@ -2,6 +2,7 @@
 // accept them instead of compressing on every request.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const compressible = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/;
@@ -25,4 +26,11 @@ export function precompress(dir) {
       }),
     );
   }
+}
+
+// Run by itself, it compresses the built app, or the folder it is given.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  precompress(
+    path.resolve(process.argv[2] ?? path.join(path.dirname(process.argv[1]), '..', 'app', 'dist', 'app', 'browser')),
+  );
 }
