@@ -8,5 +8,8 @@ const answer = {
   data: { studentFee: { 1: { feeHead: 'Tuition Fee (Apr)', amount: 1500 } }, total: { name: 'Total', amount: 1500 } },
 };
 app.post('/api/student/fees', async () => answer);
-app.get('/api/health', async () => ({ MessageId: 1, data: 'ok' }));
+const health = async () => ({ MessageId: 1, data: 'ok' });
+// The benches wait for the health route's own 200 (a GET, as the portal has it) before they time.
+app.get('/api/health', health);
+app.post('/api/health', health);
 await app.listen({ port: Number(process.env['PORT']), host: '127.0.0.1' });

@@ -1,11 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, type SqliteStatement } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteStatement,
+} from 'kysely';
 import type pg from 'pg';
 import { preparedStatementName } from './compiled-once.ts';
 import { allowDirectReads } from './direct-reads.ts';
 import { PostgresHotReads } from './postgres-hot-reads.ts';
+import { SqliteReadBatches } from './sqlite-read-batches.ts';
 import { type Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -48,21 +56,25 @@ export function openDatabase(options: DatabaseOptions): Db {
   }
   const { sqliteFile } = options;
   if (sqliteFile !== ':memory:') mkdirSync(path.dirname(sqliteFile), { recursive: true });
-  let statements: SqliteDatabase | undefined;
   let sqlite: SQLite.Database | undefined;
-  const db = new Kysely<Database>({
+  let batches: SqliteReadBatches | undefined;
+  const db: Db = new Kysely<Database>({
     dialect: new SqliteDialect({
       database: async () => {
         sqlite = await sqliteDatabase(sqliteFile);
-        return (statements = withStatementCache(sqlite));
+        const statements = withStatementCache(sqlite);
+        batches = new SqliteReadBatches(
+          sqlite,
+          (text) => statements.prepare(text) as unknown as SQLite.Statement,
+          async (text, values) => (await db.executeQuery(CompiledQuery.raw(text, [...values]))).rows,
+        );
+        return statements;
       },
     }),
   });
   // Until Kysely's first query has opened the file, and while a transaction holds the
-  // connection, a hot read goes through Kysely.
-  allowDirectReads(db, (text, values) =>
-    !sqlite || sqlite.inTransaction ? undefined : statements!.prepare(text).all(values),
-  );
+  // connection, a hot read goes through Kysely; otherwise it joins this turn's batch of reads.
+  allowDirectReads(db, (text, values) => (!sqlite || sqlite.inTransaction ? undefined : batches!.read(text, values)));
   return db;
 }
 
