@@ -4,10 +4,8 @@
 // The server runs as a production start runs it, as a child process loaded over loopback HTTP.
 // Then the circular list of a parent, at 10 and at 1,000 circulars in the school's history.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { schoolCalendar, schoolYearStart } from '../src/calendar/school-calendar.ts';
 import { openDatabase } from '../src/db/database.ts';
@@ -15,6 +13,7 @@ import { feeMonthId } from '../src/fees/fee-months.ts';
 import { readSettings } from '../src/settings.ts';
 import { familyMobile, seedLargeSchool } from './large-school.ts';
 import type { Call, LoadJob, LoadResult } from './load-worker.ts';
+import { productionEnv, serverDir, serverStart } from './production-start.ts';
 import { withScratchPostgres } from './scratch-postgres.ts';
 
 const STUDENTS = 3000;
@@ -38,27 +37,8 @@ const MANY_CIRCULARS = 1000;
 const THIS_YEARS_CIRCULARS = 10;
 const CIRCULARS_IN_FLIGHT = 50;
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dataDir = mkdtempSync(path.join(tmpdir(), 'corvel-bench-'));
-const port = 18000 + Math.floor(Math.random() * 1000);
-// The settings of a production start; one address signs in all the callers, far past the
-// per-address limit that protects real sign-ins.
-const baseEnv: Record<string, string> = {
-  NODE_ENV: 'production',
-  DATA_DIR: dataDir,
-  PORT: String(port),
-  HOST: '127.0.0.1',
-  SEED_DEMO: 'false',
-  CHECKOUT_SANDBOX: 'false',
-  GATEWAY_KEY: 'benchkey',
-  GATEWAY_SALT: 'benchsalt',
-  SIGN_IN_RATE_LIMIT: '10000',
-};
+const { dataDir, port, env: baseEnv } = productionEnv('bench', 18000);
 const settings = readSettings(baseEnv);
-// Started as `npm start` starts it: its bundled build, its Node.js flags and its compile cache.
-const serverStart: { nodeFlags: string[]; compileCache: string } = JSON.parse(
-  readFileSync(path.join(serverDir, 'start.json'), 'utf8'),
-);
 execFileSync(process.execPath, [path.join(serverDir, '..', 'scripts', 'build-server.mjs')], { stdio: 'inherit' });
 const builtServer = path.join('dist', 'main.mjs');
 

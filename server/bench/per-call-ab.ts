@@ -10,10 +10,8 @@
 // BENCH_DATABASE_URL set, the builds run on a scratch PostgreSQL database there instead; the CPU
 // counted is still the server process's alone, not PostgreSQL's.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { schoolCalendar } from '../src/calendar/school-calendar.ts';
 import { openDatabase } from '../src/db/database.ts';
@@ -21,6 +19,7 @@ import { feeMonthId } from '../src/fees/fee-months.ts';
 import { readSettings } from '../src/settings.ts';
 import { familyMobile, seedLargeSchool } from './large-school.ts';
 import type { Call, LoadJob, LoadResult } from './load-worker.ts';
+import { productionEnv, serverDir, serverStart } from './production-start.ts';
 import { withScratchPostgres } from './scratch-postgres.ts';
 
 const [buildA, buildB, roundsText = '4'] = process.argv.slice(2);
@@ -35,22 +34,9 @@ const MEASURE_MS = 5000;
 /** Clock ticks per second of /proc's CPU times on Linux. */
 const TICKS = 100;
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dataDir = mkdtempSync(path.join(tmpdir(), 'corvel-ab-'));
-const port = 19000 + Math.floor(Math.random() * 1000);
-const env: Record<string, string> = {
-  NODE_ENV: 'production',
-  DATA_DIR: dataDir,
-  PORT: String(port),
-  HOST: '127.0.0.1',
-  SEED_DEMO: 'false',
-  CHECKOUT_SANDBOX: 'false',
-  GATEWAY_KEY: 'benchkey',
-  GATEWAY_SALT: 'benchsalt',
-  SIGN_IN_RATE_LIMIT: '10000',
-};
+const { dataDir, port, env } = productionEnv('ab', 19000);
 const settings = readSettings(env);
-const { nodeFlags } = JSON.parse(readFileSync(path.join(serverDir, 'start.json'), 'utf8')) as { nodeFlags: string[] };
+const { nodeFlags } = serverStart;
 const profileDir = process.env['PROFILE_DIR'];
 const profileFlags = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
 

@@ -8,38 +8,22 @@
 // of its own is started with that file's flags. The first start after a build
 // is the first start of the probe when `node scripts/build-server.mjs` has just run.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { schoolCalendar } from '../src/calendar/school-calendar.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { feeMonthId } from '../src/fees/fee-months.ts';
 import { readSettings } from '../src/settings.ts';
 import { familyMobile, seedLargeSchool } from './large-school.ts';
+import { productionEnv, serverDir, serverStart } from './production-start.ts';
 import { withScratchPostgres } from './scratch-postgres.ts';
 
 const STARTS = Number(process.argv[2] ?? 8);
 const BUILDS = process.argv.length > 3 ? process.argv.slice(3) : ['dist'];
 const STUDENTS = 3000;
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dataDir = mkdtempSync(path.join(tmpdir(), 'corvel-start-'));
-const port = 19000 + Math.floor(Math.random() * 1000);
-const baseEnv: Record<string, string> = {
-  NODE_ENV: 'production',
-  DATA_DIR: dataDir,
-  PORT: String(port),
-  HOST: '127.0.0.1',
-  SEED_DEMO: 'false',
-  CHECKOUT_SANDBOX: 'false',
-  GATEWAY_KEY: 'benchkey',
-  GATEWAY_SALT: 'benchsalt',
-};
+const { dataDir, port, env: baseEnv } = productionEnv('start', 19000);
 const settings = readSettings(baseEnv);
-const serverStart: { nodeFlags: string[]; compileCache: string } = JSON.parse(
-  readFileSync(path.join(serverDir, 'start.json'), 'utf8'),
-);
 
 function flagsOf(build: string): string[] {
   const own = path.join(serverDir, build, 'start.json');
