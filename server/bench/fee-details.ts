@@ -3,17 +3,17 @@
 // offered rate, on SQLite and, when BENCH_DATABASE_URL names a PostgreSQL server, on PostgreSQL.
 // The server runs as a production start runs it, as a child process loaded over loopback HTTP.
 // Then the circular list of a parent, at 10 and at 1,000 circulars in the school's history.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { schoolCalendar, schoolYearStart } from '../src/calendar/school-calendar.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { feeMonthId } from '../src/fees/fee-months.ts';
 import { readSettings } from '../src/settings.ts';
-import { familyMobile, seedLargeSchool } from './large-school.ts';
+import { seedLargeSchool } from './large-school.ts';
 import type { Call, LoadJob, LoadResult } from './load-worker.ts';
 import { productionEnv, serverDir, serverStart } from './production-start.ts';
+import { healthy, signedInFeeCalls } from './signed-in-calls.ts';
 import { withScratchPostgres } from './scratch-postgres.ts';
 
 const STUDENTS = 3000;
@@ -65,21 +65,6 @@ async function post(pathname: string, body: unknown, token = ''): Promise<any> {
   return answer.json();
 }
 
-async function firstAnswer(child: ChildProcess): Promise<void> {
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the server stopped before it answered');
-    try {
-      const health = await fetch(`http://127.0.0.1:${port}/api/health`);
-      if (!health.ok) throw new Error(`the health call answered ${health.status}`);
-      await health.arrayBuffer();
-      return;
-    } catch (error) {
-      if (!(error instanceof TypeError)) throw error;
-      await new Promise((r) => setTimeout(r, 2));
-    }
-  }
-}
-
 const residentMb = (pid: number) =>
   Number(readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+) kB/)?.[1]) / 1024;
 
@@ -118,27 +103,7 @@ async function load(
   };
 }
 
-async function signedInCalls(): Promise<Call[]> {
-  const month = feeMonthId(schoolCalendar(settings.schoolTimeZone).monthAt(new Date()));
-  const calls: Call[] = [];
-  for (let family = 0; family < SIGNED_IN_PARENTS; family += 1) {
-    const login = await post('/api/login', {
-      password: settings.demoPassword,
-      role: 'ROLE PARENT',
-      user: familyMobile(family * 7),
-      device_token: '',
-    });
-    if (login?.MessageId !== 1) throw new Error(`sign-in refused: ${JSON.stringify(login)}`);
-    const token = login.headers.Authorization as string;
-    const children = await post(
-      '/api/all/child',
-      { userId: login.userId, roleId: login.roleId, roleName: login.roleName },
-      token,
-    );
-    calls.push({ token, body: JSON.stringify({ studentId: children.data.Student.id, month, initialMonth: null }) });
-  }
-  return calls;
-}
+const signedInCalls = () => signedInFeeCalls(post, settings, SIGNED_IN_PARENTS);
 
 async function measure(target: Target, portal: boolean): Promise<Figures>;
 async function measure<T>(target: Target, portal: true, also: (calls: Call[]) => Promise<T>): Promise<T>;
@@ -150,7 +115,7 @@ async function measure<T>(target: Target, portal: boolean, also?: (calls: Call[]
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {
-    await firstAnswer(child);
+    await healthy(port, () => child.exitCode !== null);
     const startMs = performance.now() - started;
     const calls = portal ? await signedInCalls() : [{ token: '', body: '{}' }];
     if (also) return await also(calls);

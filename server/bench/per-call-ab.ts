@@ -13,13 +13,12 @@ import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { schoolCalendar } from '../src/calendar/school-calendar.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { feeMonthId } from '../src/fees/fee-months.ts';
 import { readSettings } from '../src/settings.ts';
-import { familyMobile, seedLargeSchool } from './large-school.ts';
-import type { Call, LoadJob, LoadResult } from './load-worker.ts';
+import { seedLargeSchool } from './large-school.ts';
+import type { LoadJob, LoadResult } from './load-worker.ts';
 import { productionEnv, serverDir, serverStart } from './production-start.ts';
+import { healthy, signedInFeeCalls } from './signed-in-calls.ts';
 import { withScratchPostgres } from './scratch-postgres.ts';
 
 const [buildA, buildB, roundsText = '4'] = process.argv.slice(2);
@@ -55,26 +54,7 @@ const cpuTicks = (pid: number) => {
   return Number(fields[11]) + Number(fields[12]);
 };
 
-async function signedInCalls(): Promise<Call[]> {
-  const month = feeMonthId(schoolCalendar(settings.schoolTimeZone).monthAt(new Date()));
-  const calls: Call[] = [];
-  for (let family = 0; family < SIGNED_IN_PARENTS; family += 1) {
-    const login = await post('/api/login', {
-      password: settings.demoPassword,
-      role: 'ROLE PARENT',
-      user: familyMobile(family * 7),
-      device_token: '',
-    });
-    const token = login.headers.Authorization as string;
-    const children = await post(
-      '/api/all/child',
-      { userId: login.userId, roleId: login.roleId, roleName: login.roleName },
-      token,
-    );
-    calls.push({ token, body: JSON.stringify({ studentId: children.data.Student.id, month, initialMonth: null }) });
-  }
-  return calls;
-}
+const signedInCalls = () => signedInFeeCalls(post, settings, SIGNED_IN_PARENTS);
 
 interface Round {
   perSecond: number;
@@ -89,15 +69,7 @@ async function run(args: string[], portal: boolean, databaseUrl?: string): Promi
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {
-    for (;;) {
-      if (child.exitCode !== null) throw new Error(`${args.join(' ')} stopped before it answered`);
-      try {
-        await post('/api/health', {});
-        break;
-      } catch {
-        await new Promise((r) => setTimeout(r, 5));
-      }
-    }
+    await healthy(port, () => child.exitCode !== null);
     const calls = portal ? await signedInCalls() : [{ token: '', body: '{}' }];
     let before = 0;
     let after = 0;

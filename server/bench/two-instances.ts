@@ -3,19 +3,18 @@
 // BENCH_DATABASE_URL names a server. The instances are separate processes on ports of their own,
 // as two machines behind a load balancer; the load's threads are split between them. A third
 // figure is the one-command form, SERVER_PROCESSES=2 on one port.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { schoolCalendar } from '../src/calendar/school-calendar.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { feeMonthId } from '../src/fees/fee-months.ts';
 import { readSettings } from '../src/settings.ts';
-import { familyMobile, seedLargeSchool } from './large-school.ts';
+import { seedLargeSchool } from './large-school.ts';
 import type { Call, LoadJob, LoadResult } from './load-worker.ts';
 import { withScratchPostgres } from './scratch-postgres.ts';
+import { healthy, signedInFeeCalls } from './signed-in-calls.ts';
 
 const STUDENTS = 3000;
 const IN_FLIGHT = 200;
@@ -48,18 +47,6 @@ async function post(port: number, pathname: string, body: unknown, token = ''): 
   return answer.json();
 }
 
-async function started(child: ChildProcess, port: number): Promise<void> {
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('a server stopped before it answered');
-    try {
-      await post(port, '/api/health', {});
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  }
-}
-
 /** Runs `args` once per port (or once with `env` alone), measures, and stops them all. */
 async function withServers<T>(
   args: string[],
@@ -75,7 +62,7 @@ async function withServers<T>(
     }),
   );
   try {
-    await Promise.all(children.map((child, i) => started(child, on[i])));
+    await Promise.all(children.map((child, i) => healthy(on[i], () => child.exitCode !== null)));
     return await use();
   } finally {
     for (const child of children) child.kill('SIGTERM');
@@ -107,28 +94,8 @@ async function load(calls: Call[], on: number[]): Promise<number> {
   return results.reduce((n, r) => n + r.answers, 0) / (MEASURE_MS / 1000);
 }
 
-async function signedInCalls(port: number): Promise<Call[]> {
-  const month = feeMonthId(schoolCalendar(settings.schoolTimeZone).monthAt(new Date()));
-  const calls: Call[] = [];
-  for (let family = 0; family < SIGNED_IN_PARENTS; family += 1) {
-    const login = await post(port, '/api/login', {
-      password: settings.demoPassword,
-      role: 'ROLE PARENT',
-      user: familyMobile(family * 7),
-      device_token: '',
-    });
-    if (login?.MessageId !== 1) throw new Error(`sign-in refused: ${JSON.stringify(login)}`);
-    const token = login.headers.Authorization as string;
-    const children = await post(
-      port,
-      '/api/all/child',
-      { userId: login.userId, roleId: login.roleId, roleName: login.roleName },
-      token,
-    );
-    calls.push({ token, body: JSON.stringify({ studentId: children.data.Student.id, month, initialMonth: null }) });
-  }
-  return calls;
-}
+const signedInCalls = (port: number) =>
+  signedInFeeCalls((pathname, body, token) => post(port, pathname, body, token), settings, SIGNED_IN_PARENTS);
 
 interface Row {
   label: string;
