@@ -1,5 +1,4 @@
-import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, inject, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -18,10 +17,11 @@ import { APP_CONFIG, DASHBOARD_URL, type MenuEntry } from './app-config';
 import { backButtonAction, TIME_PERIOD_TO_EXIT_MS } from './back-button';
 import { menuForRole } from './menu';
 import { ScreenFocus } from './screen-focus';
+import { SideMenuComponent } from './side-menu.component';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, NgComponentOutlet],
+  imports: [IonApp, IonRouterOutlet, SideMenuComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.component.html',
 })
@@ -47,19 +47,16 @@ export class AppComponent {
   /** A sign-in or logout has been announced since the start: newer than what was stored. */
   private stateAnnounced = false;
 
-  /** The side menu, once fetched. */
-  readonly sideMenu = signal<Type<unknown> | undefined>(undefined);
-  readonly menuInputs = computed(() => ({
-    pages: this.appPages(),
-    isLoggedIn: this.isLoggedIn(),
-    open: (page: MenuEntry) => this.openPage(page),
-    logout: () => void this.LogoutUser(),
-  }));
+  /** The side menu is fetched once this is set. */
+  readonly menuWanted = signal(false);
+  /** What the side menu's taps do. */
+  readonly openMenuPage = (page: MenuEntry) => this.openPage(page);
+  readonly logoutFromMenu = () => void this.LogoutUser();
 
   constructor() {
     inject(Title).setTitle('Corvel Portal');
     const tasks = inject(PendingTasks);
-    tasks.run(() => this.loadSideMenu());
+    tasks.run(() => this.wantSideMenu());
     tasks.run(() => this.initializeApp());
     tasks.run(() => this.showStoredSignIn());
   }
@@ -96,12 +93,11 @@ export class AppComponent {
   }
 
   /** The menu only opens on a gesture or a button, so it is fetched once the first screen is up. */
-  private async loadSideMenu(): Promise<void> {
+  private async wantSideMenu(): Promise<void> {
     await new Promise((idle) =>
       typeof requestIdleCallback === 'function' ? requestIdleCallback(idle, { timeout: 2000 }) : setTimeout(idle),
     );
-    const { SideMenuComponent } = await import('./side-menu.component');
-    this.sideMenu.set(SideMenuComponent);
+    this.menuWanted.set(true);
   }
 
   /** The outlet's event once a screen has come in; the toolkit does not export its type. */
