@@ -1,10 +1,9 @@
-import { ChangeDetectionStrategy, Component, PendingTasks, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, PendingTasks, inject, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PUSH } from '../platform/push';
 import { SHELL } from '../platform/shell';
 import { AppEvents, type UserState } from '../services/app-events';
 import { FeedbackService } from '../services/feedback.service';
@@ -28,7 +27,8 @@ import { SideMenuComponent } from './side-menu.component';
 export class AppComponent {
   private readonly config = inject(APP_CONFIG);
   private readonly shell = inject(SHELL);
-  private readonly push = inject(PUSH);
+  private readonly injector = inject(Injector);
+  private readonly tasks = inject(PendingTasks);
   private readonly session = inject(SessionService);
   private readonly signIn = inject(SignInService);
   private readonly global = inject(GlobalService);
@@ -55,10 +55,9 @@ export class AppComponent {
 
   constructor() {
     inject(Title).setTitle('Corvel Portal');
-    const tasks = inject(PendingTasks);
-    tasks.run(() => this.wantSideMenu());
-    tasks.run(() => this.initializeApp());
-    tasks.run(() => this.showStoredSignIn());
+    this.tasks.run(() => this.wantSideMenu());
+    this.tasks.run(() => this.initializeApp());
+    this.tasks.run(() => this.showStoredSignIn());
   }
 
   /** After a reload the signed-in account's menu comes back with it: no sign-in announces it again. */
@@ -73,8 +72,20 @@ export class AppComponent {
     this.backButtonEvent();
     this.shell.setStatusBarDefault().catch((error: unknown) => logFailure('status bar', error));
     this.shell.hideSplash().catch((error: unknown) => logFailure('splash screen', error));
-    this.push.subscribeToTopic('people').catch((error: unknown) => logFailure('push topic', error));
-    this.push
+    this.tasks.run(() => this.startPush());
+    this.events.subscribe('userState', (state) => {
+      this.stateAnnounced = true;
+      this.applyUserState(state);
+    });
+  }
+
+  /** Push messaging's code is fetched once the platform is ready: nothing on the first screen waits for it. */
+  private async startPush(): Promise<void> {
+    const fetched = await import('../platform/push').catch((error: unknown) => logFailure('push messaging', error));
+    if (!fetched) return;
+    const push = this.injector.get(fetched.PUSH);
+    push.subscribeToTopic('people').catch((error: unknown) => logFailure('push topic', error));
+    push
       .getToken()
       .then((token) => {
         if (!token) return;
@@ -82,14 +93,8 @@ export class AppComponent {
         this.global.SetDeviceToken(token);
       })
       .catch((error: unknown) => logFailure('push token', error));
-    this.push.onNotification((notice) =>
-      console.log(notice.tapped ? 'Received in background' : 'Received in foreground'),
-    );
-    this.push.onTokenRefresh(() => void this.LogoutUser());
-    this.events.subscribe('userState', (state) => {
-      this.stateAnnounced = true;
-      this.applyUserState(state);
-    });
+    push.onNotification((notice) => console.log(notice.tapped ? 'Received in background' : 'Received in foreground'));
+    push.onTokenRefresh(() => void this.LogoutUser());
   }
 
   /** The menu only opens on a gesture or a button, so it is fetched once the first screen is up. */
