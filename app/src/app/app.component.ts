@@ -1,11 +1,9 @@
-import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, PendingTasks, inject, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PUSH } from '../platform/push';
 import { SHELL } from '../platform/shell';
 import { AppEvents, type UserState } from '../services/app-events';
 import { FeedbackService } from '../services/feedback.service';
@@ -18,17 +16,19 @@ import { APP_CONFIG, DASHBOARD_URL, type MenuEntry } from './app-config';
 import { backButtonAction, TIME_PERIOD_TO_EXIT_MS } from './back-button';
 import { menuForRole } from './menu';
 import { ScreenFocus } from './screen-focus';
+import { SideMenuComponent } from './side-menu.component';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, NgComponentOutlet],
+  imports: [IonApp, IonRouterOutlet, SideMenuComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.component.html',
 })
 export class AppComponent {
   private readonly config = inject(APP_CONFIG);
   private readonly shell = inject(SHELL);
-  private readonly push = inject(PUSH);
+  private readonly injector = inject(Injector);
+  private readonly tasks = inject(PendingTasks);
   private readonly session = inject(SessionService);
   private readonly signIn = inject(SignInService);
   private readonly global = inject(GlobalService);
@@ -47,21 +47,17 @@ export class AppComponent {
   /** A sign-in or logout has been announced since the start: newer than what was stored. */
   private stateAnnounced = false;
 
-  /** The side menu, once fetched. */
-  readonly sideMenu = signal<Type<unknown> | undefined>(undefined);
-  readonly menuInputs = computed(() => ({
-    pages: this.appPages(),
-    isLoggedIn: this.isLoggedIn(),
-    open: (page: MenuEntry) => this.openPage(page),
-    logout: () => void this.LogoutUser(),
-  }));
+  /** The side menu is fetched once this is set. */
+  readonly menuWanted = signal(false);
+  /** What the side menu's taps do. */
+  readonly openMenuPage = (page: MenuEntry) => this.openPage(page);
+  readonly logoutFromMenu = () => void this.LogoutUser();
 
   constructor() {
     inject(Title).setTitle('Corvel Portal');
-    const tasks = inject(PendingTasks);
-    tasks.run(() => this.loadSideMenu());
-    tasks.run(() => this.initializeApp());
-    tasks.run(() => this.showStoredSignIn());
+    this.tasks.run(() => this.wantSideMenu());
+    this.tasks.run(() => this.initializeApp());
+    this.tasks.run(() => this.showStoredSignIn());
   }
 
   /** After a reload the signed-in account's menu comes back with it: no sign-in announces it again. */
@@ -76,8 +72,20 @@ export class AppComponent {
     this.backButtonEvent();
     this.shell.setStatusBarDefault().catch((error: unknown) => logFailure('status bar', error));
     this.shell.hideSplash().catch((error: unknown) => logFailure('splash screen', error));
-    this.push.subscribeToTopic('people').catch((error: unknown) => logFailure('push topic', error));
-    this.push
+    this.tasks.run(() => this.startPush());
+    this.events.subscribe('userState', (state) => {
+      this.stateAnnounced = true;
+      this.applyUserState(state);
+    });
+  }
+
+  /** Push messaging's code is fetched once the platform is ready: nothing on the first screen waits for it. */
+  private async startPush(): Promise<void> {
+    const fetched = await import('../platform/push').catch((error: unknown) => logFailure('push messaging', error));
+    if (!fetched) return;
+    const push = this.injector.get(fetched.PUSH);
+    push.subscribeToTopic('people').catch((error: unknown) => logFailure('push topic', error));
+    push
       .getToken()
       .then((token) => {
         if (!token) return;
@@ -85,23 +93,16 @@ export class AppComponent {
         this.global.SetDeviceToken(token);
       })
       .catch((error: unknown) => logFailure('push token', error));
-    this.push.onNotification((notice) =>
-      console.log(notice.tapped ? 'Received in background' : 'Received in foreground'),
-    );
-    this.push.onTokenRefresh(() => void this.LogoutUser());
-    this.events.subscribe('userState', (state) => {
-      this.stateAnnounced = true;
-      this.applyUserState(state);
-    });
+    push.onNotification((notice) => console.log(notice.tapped ? 'Received in background' : 'Received in foreground'));
+    push.onTokenRefresh(() => void this.LogoutUser());
   }
 
   /** The menu only opens on a gesture or a button, so it is fetched once the first screen is up. */
-  private async loadSideMenu(): Promise<void> {
+  private async wantSideMenu(): Promise<void> {
     await new Promise((idle) =>
       typeof requestIdleCallback === 'function' ? requestIdleCallback(idle, { timeout: 2000 }) : setTimeout(idle),
     );
-    const { SideMenuComponent } = await import('./side-menu.component');
-    this.sideMenu.set(SideMenuComponent);
+    this.menuWanted.set(true);
   }
 
   /** The outlet's event once a screen has come in; the toolkit does not export its type. */

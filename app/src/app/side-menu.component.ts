@@ -21,8 +21,8 @@ import { registerShellIcons } from './icons';
 
 /**
  * The side menu: one item per entry of the role's list, "Logout" while signed in, and the choice
- * of language, each named in its own script. The app creates it through a component outlet, so
- * what a tap does comes in as functions.
+ * of language, each named in its own script. The app fetches it in a deferred block once the first
+ * screen is up; what a tap does comes in as functions.
  */
 @Component({
   selector: 'app-side-menu',

@@ -49,7 +49,7 @@ export interface IonDatetime extends Pick<
 
 /**
  * The toolkit's date picker. Unlike the toolkit's own wrapper it knows nothing of forms, so a screen without
- * one does not bring the forms package; FieldAccessor binds it to a form control.
+ * one does not bring the forms package.
  */
 @Component({
   selector: 'ion-datetime',

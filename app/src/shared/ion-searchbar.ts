@@ -37,7 +37,7 @@ export interface IonSearchbar extends Pick<
 
 /**
  * The toolkit's search bar. Unlike the toolkit's own wrapper it knows nothing of forms, so a screen without
- * one does not bring the forms package; FieldAccessor binds it to a form control.
+ * one does not bring the forms package.
  */
 @Component({
   selector: 'ion-searchbar',

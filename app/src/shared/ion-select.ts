@@ -61,9 +61,9 @@ function defineSelect(): Promise<void> {
 export interface IonSelect extends Pick<Components.IonSelect, (typeof SELECT_INPUTS)[number]> {}
 
 /**
- * The toolkit's select (FieldAccessor binds it to a form control). The toolkit's wrapper defines the
- * select, and with it every overlay it can open, as soon as a screen's code is evaluated, which is
- * most of that code; this one lets the screen paint first and defines the select after.
+ * The toolkit's select. The toolkit's wrapper defines the select, and with it every overlay it can
+ * open, as soon as a screen's code is evaluated, which is most of that code; this one lets the
+ * screen paint first and defines the select after.
  */
 @Component({
   selector: 'ion-select',

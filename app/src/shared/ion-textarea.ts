@@ -46,7 +46,7 @@ export interface IonTextarea extends Pick<
 
 /**
  * The toolkit's text area. Unlike the toolkit's own wrapper it knows nothing of forms, so a screen without
- * one does not bring the forms package; FieldAccessor binds it to a form control.
+ * one does not bring the forms package.
  */
 @Component({
   selector: 'ion-textarea',

@@ -28,7 +28,7 @@ export interface IonToggle extends Pick<
 
 /**
  * The toolkit's switch. Unlike the toolkit's own wrapper it knows nothing of forms, so a screen without
- * one does not bring the forms package; FieldAccessor binds it to a form control.
+ * one does not bring the forms package.
  */
 @Component({
   selector: 'ion-toggle',

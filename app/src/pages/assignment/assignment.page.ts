@@ -1,4 +1,4 @@
-import { TitleCasePipe } from '@angular/common';
+import { TitleCasePipe } from '../../shared/title-case.pipe';
 import {
   ChangeDetectionStrategy,
   Component,

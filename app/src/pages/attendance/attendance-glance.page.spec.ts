@@ -119,7 +119,7 @@ describe('AttendancePage: the month at a glance', () => {
     const entry = page.http.expectOne('/api/student/attendance/summary');
     page.http.expectOne('/api/student/attendance').flush(records);
     await page.settle();
-    page.component.AttendanceForm.controls.selectedMon.setValue('2026-11');
+    await page.choose('ion-select[formcontrolname="selectedMon"]', '2026-11');
     await page.click('ion-button.check-now');
     const november = page.http.expectOne('/api/student/attendance/summary');
     expect(JSON.parse(november.request.body)).toEqual({ studentId: '11', month: '2026-11' });

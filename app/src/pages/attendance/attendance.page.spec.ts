@@ -44,7 +44,7 @@ describe('AttendancePage', () => {
       },
     });
     expect(sent).toEqual({ studentId: 11, month: null, userId: 7 });
-    expect(page.component.AttendanceForm.getRawValue().selectedStu).toBe('11');
+    expect(page.component.chosen().selectedStu).toBe('11');
     expect(optionTexts(page, 'Students')).toEqual(['Aarav Sharma']);
     expect(optionTexts(page, 'Month')).toEqual(['November 2026', 'December 2026']);
     const titles = page.queryAll('.day-title').map((t) => t.textContent?.replace(/\s+/g, ' ').trim());
@@ -59,7 +59,7 @@ describe('AttendancePage', () => {
     // No month asked is this month: the last of the list.
     expect(page.query('.records-for')?.textContent?.trim()).toBe('Attendance of Aarav Sharma for December 2026');
 
-    page.component.AttendanceForm.controls.selectedMon.setValue('2026-11');
+    await page.choose('ion-select[formcontrolname="selectedMon"]', '2026-11');
     await page.click('ion-button.check-now');
     expect(
       await answer(page, { MessageId: 1, data: { stuIds: { '11': 'Aarav Sharma' }, count: 1, month: {} } }),
@@ -81,7 +81,7 @@ describe('AttendancePage', () => {
     expect(optionTexts(page, 'Students')).toEqual(['Ananya', 'Karthik']);
     const marked = () => page.queryAll('ion-item').map((i) => i.classList.contains('missing'));
 
-    page.component.AttendanceForm.controls.selectedMon.setValue('2026-12');
+    await page.choose('ion-select[formcontrolname="selectedMon"]', '2026-12');
     await page.click('ion-button.check-now');
     expect(marked()).toEqual([true, false]);
     expect(page.text()).toContain('Please select a student.');
@@ -99,7 +99,7 @@ describe('AttendancePage', () => {
       message: 'Error, Some Fields were not Complete, Please Fix',
     });
 
-    page.component.AttendanceForm.setValue({ selectedStu: '3', selectedMon: null });
+    page.component.chosen.set({ selectedStu: '3', selectedMon: null });
     await page.click('ion-button.check-now');
     expect(marked()).toEqual([false, true]);
     expect(page.text()).toContain('Please select a month.');

@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { FieldAccessor } from '../../shared/field-accessor';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -29,6 +27,7 @@ import { I18nService } from '../../i18n/i18n.service';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { AnnouncerService, fieldsNeedAttention } from '../../services/announcer.service';
 import { FieldErrorDirective } from '../../shared/field-error/field-error.directive';
+import { FieldStateDirective } from '../../shared/field-state';
 import { LoadFailureComponent } from '../../shared/load-failure/load-failure.component';
 import { LoadState, refreshFromPull, showKeptCopy } from '../../shared/load-state';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
@@ -55,8 +54,7 @@ export interface FormResponse {
 @Component({
   selector: 'app-attendance',
   imports: [
-    ReactiveFormsModule,
-    FieldAccessor,
+    FieldStateDirective,
     PageHeaderComponent,
     RecordsForComponent,
     FieldErrorDirective,
@@ -90,12 +88,6 @@ export class AttendancePage {
 
   UserModal: UserModal | null = null;
 
-  /** Both choices are required; the page marks them itself after "Check Now", so they carry no validators. */
-  readonly AttendanceForm = new FormGroup({
-    selectedStu: new FormControl<string | null>(null),
-    selectedMon: new FormControl<string | null>(null),
-  });
-
   /** Absent before the first answer; empty while a fetch runs or after a refusal. */
   readonly studenAttendanceData = signal<AttendanceData | undefined>(undefined);
   readonly submitted = signal(false);
@@ -106,8 +98,12 @@ export class AttendancePage {
   /** The records last asked for, which Try again and a pull ask for again. */
   private lastAsked: [Ident | null, string | null, Ident | null] = [null, null, null];
   readonly formResponse = signal<FormResponse>({ type: 'success', message: '' });
-  /** The form's values as signals, so that the marked rows follow every choice. */
-  private readonly chosen = signal({ selectedStu: null as string | null, selectedMon: null as string | null });
+  /**
+   * The two choices. Both are required; the page marks them itself after "Check Now". A signal
+   * rather than an Angular form: the template instructions a form control needs would otherwise
+   * sit in the sign-in screen's first load, for two choices.
+   */
+  readonly chosen = signal({ selectedStu: null as string | null, selectedMon: null as string | null });
 
   readonly showStudents = computed(() => showsStudentChoice(this.studenAttendanceData()));
   readonly students = computed(() => studentOptions(this.studenAttendanceData()?.stuIds));
@@ -137,7 +133,6 @@ export class AttendancePage {
   readonly monthMissing = computed(() => this.submitted() && !this.chosen().selectedMon);
 
   constructor() {
-    this.AttendanceForm.valueChanges.subscribe(() => this.chosen.set(this.AttendanceForm.getRawValue()));
     inject(PendingTasks).run(() => this.enter());
   }
 
@@ -188,12 +183,16 @@ export class AttendancePage {
   private showAttendance(data: AttendanceData | undefined): void {
     this.studenAttendanceData.set(data);
     const only = onlyStudent(data);
-    if (only !== null) this.AttendanceForm.controls.selectedStu.setValue(only);
+    if (only !== null) this.choose('selectedStu', only);
+  }
+
+  choose(field: 'selectedStu' | 'selectedMon', value: string | null | undefined): void {
+    this.chosen.update((chosen) => ({ ...chosen, [field]: value ?? null }));
   }
 
   postAttendanceDetails(): void {
     this.submitted.set(true);
-    const { selectedStu, selectedMon } = this.AttendanceForm.getRawValue();
+    const { selectedStu, selectedMon } = this.chosen();
     if (!selectedStu || !selectedMon) {
       this.formResponse.set({ type: 'error', message: 'Error, Some Fields were not Complete, Please Fix' });
       const missing = Number(this.studentMissing()) + Number(this.monthMissing());

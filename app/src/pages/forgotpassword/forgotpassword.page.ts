@@ -1,7 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { FieldAccessor } from '../../shared/field-accessor';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -14,6 +11,7 @@ import { ApiService } from '../../services/api.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
+import { FieldStateDirective } from '../../shared/field-state';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { forgotPasswordOutcome } from './forgot-password-answer';
 import { TranslatePipe } from '../../i18n/translate.pipe';
@@ -23,8 +21,7 @@ import { TranslatePipe } from '../../i18n/translate.pipe';
   imports: [
     TranslatePipe,
     PageHeaderComponent,
-    ReactiveFormsModule,
-    FieldAccessor,
+    FieldStateDirective,
     IonContent,
     IonCard,
     IonCardContent,
@@ -44,14 +41,13 @@ export class ForgotpasswordPage {
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
 
-  readonly forgotPasswordRequestForm = new FormGroup({
-    userEmail: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-  });
+  /**
+   * What the field holds. A signal rather than an Angular form: the template instructions a form
+   * control needs would otherwise sit in the sign-in screen's first load, for one field.
+   */
+  readonly userEmail = signal('');
   readonly submitted = signal(false);
-  private readonly typed = toSignal(this.forgotPasswordRequestForm.controls.userEmail.valueChanges, {
-    initialValue: '',
-  });
-  readonly missing = computed(() => this.submitted() && !this.typed());
+  readonly missing = computed(() => this.submitted() && !this.userEmail());
 
   /** A request is under way: a second one would send a second OTP and spoil the first. */
   readonly sending = signal(false);
@@ -59,7 +55,7 @@ export class ForgotpasswordPage {
   RequestOTP(): void {
     if (this.sending()) return;
     this.submitted.set(true);
-    const userEmail = this.forgotPasswordRequestForm.controls.userEmail.value;
+    const userEmail = this.userEmail();
     if (!userEmail) {
       console.log('there are some errors');
       return;

@@ -27,7 +27,7 @@ describe('ForgotpasswordPage', () => {
 
   async function requestFor(typed: string) {
     const page = await renderPage(ForgotpasswordPage);
-    page.component.forgotPasswordRequestForm.controls.userEmail.setValue(typed);
+    await page.type('ion-input', typed);
     page.component.RequestOTP();
     await page.settle();
     return page;
@@ -39,7 +39,7 @@ describe('ForgotpasswordPage', () => {
     expect(page.component.missing()).toBe(true);
     expect(page.query<HTMLIonItemElement>('ion-item')?.color).toBe('danger');
     expect(page.text()).toContain('Please enter your registered email or mobile number.');
-    page.component.forgotPasswordRequestForm.controls.userEmail.setValue('9');
+    await page.type('ion-input', '9');
     await page.settle();
     expect(page.component.missing()).toBe(false);
     expect(page.query<HTMLIonItemElement>('ion-item')?.color).toBeUndefined();

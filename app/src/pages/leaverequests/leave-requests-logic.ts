@@ -1,4 +1,4 @@
-import { TitleCasePipe } from '@angular/common';
+import { TitleCasePipe } from '../../shared/title-case.pipe';
 import { type LeaveDecisionItem } from '../../services/api-types';
 import { type Outcome } from '../../services/feedback.service';
 import { inEnglish, type Translate } from '../../i18n/languages';

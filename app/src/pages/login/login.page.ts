@@ -1,4 +1,3 @@
-import { NgComponentOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -8,7 +7,6 @@ import {
   inject,
   signal,
   viewChildren,
-  type Type,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '../../shared/ion-input';
@@ -26,6 +24,7 @@ import { SignInService, type SignInOutcome } from '../../services/sign-in.servic
 import { StorageKeys } from '../../services/storage-keys';
 import { nextTask } from '../../shared/next-task';
 import { buildFeeMonthList, loginProblem } from './login-logic';
+import { RoleSelectComponent } from './role-select.component';
 
 const LOGIN_FAILED = { kind: 'alert-danger', header: 'Oops! Login failed!', button: 'OK' } as const;
 
@@ -38,7 +37,7 @@ const NOTHING_TYPED: SavedLogin = { userRole: '', email_mobile: '', password: ''
     IonRouterLinkWithHref,
     IonContent,
     IonInput,
-    NgComponentOutlet,
+    RoleSelectComponent,
     TranslatePipe,
     ToolkitLabelDirective,
   ],
@@ -63,13 +62,10 @@ export class LoginPage {
   /** Counts the entries to the screen: each starts the fields afresh, untouched and unchanged. */
   readonly entries = signal(0);
 
-  /** Given to the role choice, which is created apart and so cannot bind to this screen itself. */
+  /** Given to the role choice, which a deferred block fetches apart, so that it hears of each choice. */
   readonly chooseRole = (userRole: string) => this.fill('userRole', userRole);
 
   private readonly textFields = viewChildren(IonInput);
-
-  /** The role choice, once fetched: the screen is painted without waiting for it. */
-  readonly roleSelect = signal<Type<unknown> | undefined>(undefined);
 
   /**
    * The two text fields are most of this screen's drawing; they come in the task after the rest, so
@@ -84,7 +80,6 @@ export class LoginPage {
   deviceToken = '';
 
   constructor() {
-    this.tasks.run(() => import('./role-select.component').then((m) => this.roleSelect.set(m.RoleSelectComponent)));
     // The fields come in the task after the rest of the screen, and their state colours' code after
     // that: the colours show only once a field is reached.
     const injector = inject(Injector);

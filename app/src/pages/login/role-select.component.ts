@@ -15,7 +15,7 @@ import { FieldStateDirective } from '../../shared/field-state';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-select
-      formControlName="userRole"
+      formcontrolname="userRole"
       [value]="role()"
       (ionChange)="choose()($event.detail.value)"
       appFieldState

@@ -1,7 +1,4 @@
 import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { FieldAccessor } from '../../shared/field-accessor';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -16,6 +13,7 @@ import { FeedbackService } from '../../services/feedback.service';
 import { GlobalService } from '../../services/global.service';
 import { LoadingService } from '../../services/loading.service';
 import { SignInService } from '../../services/sign-in.service';
+import { FieldStateDirective } from '../../shared/field-state';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { type ResetTarget, refusalText, resetTarget } from './reset-target';
 import { TranslatePipe } from '../../i18n/translate.pipe';
@@ -25,8 +23,7 @@ import { TranslatePipe } from '../../i18n/translate.pipe';
   imports: [
     TranslatePipe,
     PageHeaderComponent,
-    ReactiveFormsModule,
-    FieldAccessor,
+    FieldStateDirective,
     IonContent,
     IonCard,
     IonCardContent,
@@ -50,16 +47,14 @@ export class ResetpasswordPage {
   /** The user whose password changes: first the shared state's, then a stored signed-in user. */
   readonly UserData = signal<ResetTarget | null>(resetTarget(this.global.GetUserDataforPasswordReset(), null));
 
-  readonly restPasswordRequestForm = new FormGroup({
-    NewPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    ConfirmPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-  });
+  /**
+   * What the two fields hold. A signal rather than an Angular form: the template instructions a form
+   * control needs would otherwise sit in the sign-in screen's first load, for two fields.
+   */
+  readonly passwords = signal({ NewPassword: '', ConfirmPassword: '' });
   readonly submitted = signal(false);
-  private readonly values = toSignal(this.restPasswordRequestForm.valueChanges, {
-    initialValue: this.restPasswordRequestForm.value,
-  });
-  readonly newMissing = computed(() => this.submitted() && !this.values().NewPassword);
-  readonly confirmMissing = computed(() => this.submitted() && !this.values().ConfirmPassword);
+  readonly newMissing = computed(() => this.submitted() && !this.passwords().NewPassword);
+  readonly confirmMissing = computed(() => this.submitted() && !this.passwords().ConfirmPassword);
 
   /** An update is under way: further presses do nothing until it has settled. */
   readonly sending = signal(false);
@@ -78,7 +73,7 @@ export class ResetpasswordPage {
   SubmitNewPassword(): void {
     if (this.sending()) return;
     this.submitted.set(true);
-    const { NewPassword, ConfirmPassword } = this.restPasswordRequestForm.getRawValue();
+    const { NewPassword, ConfirmPassword } = this.passwords();
     if (!NewPassword || !ConfirmPassword) {
       console.log('there are some errors');
       return;
@@ -115,6 +110,10 @@ export class ResetpasswordPage {
         }
         void this.feedback.show({ kind: 'alert-danger', header: 'Error!', message: refusalText(answer), button: 'Ok' });
       });
+  }
+
+  fill(field: 'NewPassword' | 'ConfirmPassword', value: string | null | undefined): void {
+    this.passwords.update((typed) => ({ ...typed, [field]: value ?? '' }));
   }
 
   startOver(): void {

@@ -76,7 +76,7 @@ describe('ResetpasswordPage', () => {
   }
 
   function submit(page: Awaited<ReturnType<typeof open>>, NewPassword: string, ConfirmPassword: string) {
-    page.component.restPasswordRequestForm.setValue({ NewPassword, ConfirmPassword });
+    page.component.passwords.set({ NewPassword, ConfirmPassword });
     page.component.SubmitNewPassword();
   }
 
@@ -118,6 +118,20 @@ describe('ResetpasswordPage', () => {
       ['Ok'],
     ]);
     page.http.verify();
+  });
+
+  it('each field holds what is typed in it, is valid by its own value, and "Change Password" sends both', async () => {
+    const page = await open(verified, null);
+    const [fresh, again] = page.queryAll('ion-input');
+    await page.type(fresh, 'Sunrise#2027');
+    expect([fresh, again].map((field) => field.classList.contains('ion-valid'))).toEqual([true, false]);
+    await page.type(again, 'Sunrise#2028');
+    await page.click('ion-button.submit');
+    await vi.waitFor(() => expect(page.fakes.alerts.last?.message).toBe('Password did not match!'));
+    await page.type(again, 'Sunrise#2027');
+    await page.click('ion-button.submit');
+    const call = page.http.expectOne('/api/user/passwordUpdate');
+    expect(JSON.parse(call.request.body)).toMatchObject({ newPassword: 'Sunrise#2027', cPassword: 'Sunrise#2027' });
   });
 
   it('an empty field sends nothing and colours the rows of the empty fields only', async () => {

@@ -82,17 +82,21 @@ describe('TakeattendancePage', () => {
     );
   });
 
-  it('moves a mark on with each tap, says so to screen readers, and offers a remark once not present', async () => {
+  it('moves a mark on with each tap, in its colour, says so to screen readers, and offers a remark once not present', async () => {
     await open();
     const karthik = () => page.queryAll('.mark')[1];
+    const colours = () => [...karthik().classList].filter((name) => name.startsWith('mark-'));
+    expect(colours()).toEqual(['mark-present']);
     expect(page.queryAll('.remark-row')).toHaveLength(1);
     await page.click(karthik());
     expect(marks()[1]).toBe('Absent');
+    expect(colours()).toEqual(['mark-absent']);
     expect(page.query('.announcer')?.textContent).toBe('Karthik Suresh Iyer: Absent');
     expect(page.queryAll('.remark-row')).toHaveLength(2);
     for (const expected of ['Late', 'Leave', 'Present']) {
       await page.click(karthik());
       expect(marks()[1]).toBe(expected);
+      expect(colours()).toEqual([`mark-${expected.toLowerCase()}`]);
     }
   });
 
