@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { demo, expect, test } from '../fixtures.ts';
 import { openFromMenu, type Role, signIn } from '../journey-steps.ts';
 
@@ -31,6 +31,28 @@ function checker(page: Page) {
   return async (state: string) => {
     expect.soft(await seriousFindings(page), `axe on ${state}`).toEqual([]);
   };
+}
+
+/** WCAG's contrast between two computed `rgb(...)` colours. */
+function contrast(one: string, other: string): number {
+  const luminance = (color: string) => {
+    const [r, g, b] = (color.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+      const s = Number(c) / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The contrast of a text field's label on the row it sits in. */
+async function labelContrast(field: Locator): Promise<number> {
+  const [label, row] = await field.evaluate((input) => [
+    getComputedStyle(input.querySelector('[slot="label"]') ?? input).color,
+    getComputedStyle(input.closest('ion-item')?.shadowRoot?.querySelector('.item-native') ?? input).backgroundColor,
+  ]);
+  return contrast(label, row);
 }
 
 async function screen(page: Page, menuTitle: string): Promise<void> {
@@ -87,6 +109,14 @@ for (const viewport of sizes) {
 
         await screen(page, 'Forgot Password');
         await check('the forgot-password screen');
+        await page.getByRole('button', { name: 'Request Password Reset' }).click();
+        await check('the forgot-password field marked missing');
+        // axe leaves a label over the toolkit's shadow parts unjudged: its contrast is read here.
+        const field = shownScreen(page).locator('ion-input');
+        await field.locator('input').focus();
+        await expect
+          .poll(() => labelContrast(field), 'the focused label on its marked row')
+          .toBeGreaterThanOrEqual(4.5);
         await page.goto('/verify-otp');
         await settled(page);
         await check('the OTP screen');
