@@ -17,12 +17,20 @@ export function serializerFile(n: number): string {
   return `serializers/${n}.cjs`;
 }
 
+/**
+ * What generated serializers load: the bundle's own copies, handed to each file as its `require`.
+ * Resolved from node_modules instead, the validator an `anyOf` answer needs would load Ajv from some
+ * hundred files of its own.
+ */
+const bundledDependencies = ['fast-json-stringify/lib/serializer', 'fast-json-stringify/lib/validator'];
+
 type SerializerFactory = (externalSchemas: unknown, options: unknown) => (answer: SerializedAnswer) => unknown;
 
 /**
  * The code fast-json-stringify generates for every answer schema of every route, which the server
  * would otherwise compile on each route's first answer: one CommonJS file each (`files`, to be
- * written as `serializerFile` names them, beside the bundle), and in `index` the source of
+ * written as `serializerFile` names them, beside the bundle), which exports a function of the
+ * `require` its code is to use, and in `index` the source of
  * `prebuilt-serializers.ts` as the build puts it in the bundle, which loads a route's file when the
  * route first answers. In files of their own, the bundle the server loads at start stays its size.
  * The routes are those of a server with every optional part on; a route the running server has and
@@ -56,12 +64,31 @@ export async function prebuiltSerializersSource(): Promise<{ index: string; file
     await db.destroy();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  const files = [...generated.values()].map(
-    ({ fingerprint, code }) =>
-      `${code}\nmodule.exports = { fingerprint: ${JSON.stringify(fingerprint)}, serialize: module.exports };\n`,
+  const files = [...generated.values()].map(({ fingerprint, code }) => {
+    for (const [, name] of code.matchAll(/require\('([^']+)'\)/g)) {
+      if (!bundledDependencies.includes(name))
+        throw new Error(`a generated serializer needs ${name}, not in the bundle`);
+    }
+    return [
+      'module.exports = (require) => {',
+      '  const module = { exports: {} };',
+      code,
+      `  return { fingerprint: ${JSON.stringify(fingerprint)}, serialize: module.exports };`,
+      '};',
+      '',
+    ].join('\n');
+  });
+  const dependencies = bundledDependencies.map(
+    (name) => `  ${JSON.stringify(name)}: () => require(${JSON.stringify(name)}),`,
   );
   const entries = [...generated.keys()].map(
-    (key, n) => `  [${JSON.stringify(key)}, () => require(${JSON.stringify(`./${serializerFile(n)}`)})],`,
+    (key, n) => `  [${JSON.stringify(key)}, () => require(${JSON.stringify(`./${serializerFile(n)}`)})(fromBundle)],`,
   );
-  return { index: `export const prebuiltSerializers = new Map([\n${entries.join('\n')}\n]);\n`, files };
+  const index = [
+    `const dependencies = {\n${dependencies.join('\n')}\n};`,
+    'const fromBundle = (name) => dependencies[name]();',
+    `export const prebuiltSerializers = new Map([\n${entries.join('\n')}\n]);`,
+    '',
+  ];
+  return { index: index.join('\n'), files };
 }

@@ -51,13 +51,13 @@ async function generatedSerializers(): Promise<{ loaded: Set<string> }> {
   const { index, files } = await prebuiltSerializersSource();
   const requireFromServer = createRequire(import.meta.url);
   const loaded = new Set<string>();
-  for (const [, key, n] of index.matchAll(/\[("[^"]*"), \(\) => require\("\.\/serializers\/(\d+)\.cjs"\)\]/g)) {
+  for (const [, key, n] of index.matchAll(/\[("[^"]*"), \(\) => require\("\.\/serializers\/(\d+)\.cjs"\)/g)) {
     const name = JSON.parse(key) as string;
     prebuiltSerializers.set(name, () => {
       loaded.add(name);
       const module = { exports: {} as unknown };
-      compileFunction(files[Number(n)], ['module', 'require'])(module, requireFromServer);
-      return module.exports as PrebuiltSerializer;
+      compileFunction(files[Number(n)], ['module'])(module);
+      return (module.exports as (require: NodeJS.Require) => PrebuiltSerializer)(requireFromServer);
     });
   }
   assert.equal(prebuiltSerializers.size, files.length, 'every generated file is found by its route');
