@@ -33,11 +33,21 @@ const external = ['better-sqlite3', '@node-rs/argon2', 'pg-native', 'pdfkit', 's
  * server never calls them on its way to its first answer. @fastify/static globs the app's folder
  * only when it registers a route per file, which the server does not (it serves them through one
  * route), and glob's start was some 10 ms of every start. Fastify needs node:http2 only for a
- * server made with its `http2` option, which this one is not, and loading it took some 10 ms.
+ * server made with its `http2` option, which this one is not, and loading it took some 10 ms. The
+ * server's own code needs node:crypto for its first session, password or payment, not to start,
+ * and loading it took some 10 ms. Argon2's native module is needed for the first password checked, and the rate
+ * limit's IPv6 addresses for the first limited call from one.
  */
 const onFirstCall = [
   { name: 'glob', from: /[\\/]@fastify[\\/]static[\\/]/, exports: ['glob'] },
   { name: 'node:http2', from: /[\\/]fastify[\\/]lib[\\/]server\.js$/, exports: ['createServer', 'createSecureServer'] },
+  {
+    name: 'node:crypto',
+    from: /[\\/]server[\\/]src[\\/]/,
+    exports: ['createHash', 'createPrivateKey', 'hash', 'randomBytes', 'randomInt', 'sign', 'timingSafeEqual'],
+  },
+  { name: 'ip-address', from: /[\\/]@fastify[\\/]rate-limit[\\/]index\.js$/, classes: ['Address6'] },
+  { name: '@node-rs/argon2', from: /[\\/]server[\\/]src[\\/]auth[\\/]passwords\.ts$/, exports: ['hash', 'verify'] },
 ];
 
 /**
@@ -63,8 +73,13 @@ const loadOnFirstCall = {
       contents: [
         'let loaded;',
         `const load = () => (loaded ??= require(${JSON.stringify(args.path)}));`,
-        ...args.pluginData.exports.map(
+        ...(args.pluginData.exports ?? []).map(
           (/** @type {string} */ name) => `exports.${name} = (...args) => load().${name}(...args);`,
+        ),
+        // A class, which its importers only construct: `new` on a function that returns an object gives that object.
+        ...(args.pluginData.classes ?? []).map(
+          (/** @type {string} */ name) =>
+            `exports.${name} = function (...args) { return new (load().${name})(...args); };`,
         ),
       ].join('\n'),
       loader: 'js',
