@@ -2,8 +2,9 @@
 // as new as the sources: loading the sources means finding, reading and type-stripping a few hundred
 // files, and the bundle is a handful. Run alone (`node scripts/build-server.mjs`) it builds when stale.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { isBuiltin } from 'node:module';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -32,11 +33,21 @@ const external = ['better-sqlite3', '@node-rs/argon2', 'pg-native', 'pdfkit', 's
  * server never calls them on its way to its first answer. @fastify/static globs the app's folder
  * only when it registers a route per file, which the server does not (it serves them through one
  * route), and glob's start was some 10 ms of every start. Fastify needs node:http2 only for a
- * server made with its `http2` option, which this one is not, and loading it took some 10 ms.
+ * server made with its `http2` option, which this one is not, and loading it took some 10 ms. The
+ * server's own code needs node:crypto for its first session, password or payment, not to start,
+ * and loading it took some 10 ms. Argon2's native module is needed for the first password checked, and the rate
+ * limit's IPv6 addresses for the first limited call from one.
  */
 const onFirstCall = [
   { name: 'glob', from: /[\\/]@fastify[\\/]static[\\/]/, exports: ['glob'] },
   { name: 'node:http2', from: /[\\/]fastify[\\/]lib[\\/]server\.js$/, exports: ['createServer', 'createSecureServer'] },
+  {
+    name: 'node:crypto',
+    from: /[\\/]server[\\/]src[\\/]/,
+    exports: ['createHash', 'createPrivateKey', 'hash', 'randomBytes', 'randomInt', 'sign', 'timingSafeEqual'],
+  },
+  { name: 'ip-address', from: /[\\/]@fastify[\\/]rate-limit[\\/]index\.js$/, classes: ['Address6'] },
+  { name: '@node-rs/argon2', from: /[\\/]server[\\/]src[\\/]auth[\\/]passwords\.ts$/, exports: ['hash', 'verify'] },
 ];
 
 /**
@@ -62,8 +73,13 @@ const loadOnFirstCall = {
       contents: [
         'let loaded;',
         `const load = () => (loaded ??= require(${JSON.stringify(args.path)}));`,
-        ...args.pluginData.exports.map(
+        ...(args.pluginData.exports ?? []).map(
           (/** @type {string} */ name) => `exports.${name} = (...args) => load().${name}(...args);`,
+        ),
+        // A class, which its importers only construct: `new` on a function that returns an object gives that object.
+        ...(args.pluginData.classes ?? []).map(
+          (/** @type {string} */ name) =>
+            `exports.${name} = function (...args) { return new (load().${name})(...args); };`,
         ),
       ].join('\n'),
       loader: 'js',
@@ -93,6 +109,57 @@ const builtinsThroughRequire = {
     }));
   },
 };
+
+/**
+ * The answer serializers of every route, generated from the sources' schemas on every build
+ * (src/serializers-ahead.ts) into dist, so that the bundle never holds one of a schema it no longer
+ * has; the source of the module that finds them is returned. The generation loads the server's
+ * sources, so it runs in a process of its own.
+ * @returns {string}
+ */
+function generateSerializers() {
+  const folder = mkdtempSync(path.join(tmpdir(), 'corvel-serializers-'));
+  const index = path.join(folder, 'prebuilt-serializers.mjs');
+  try {
+    const code = [
+      "const { writeFileSync, mkdirSync } = await import('node:fs');",
+      "const path = await import('node:path');",
+      "const { prebuiltSerializersSource, serializerFile } = await import('./src/serializers-ahead.ts');",
+      'const [index, dist] = process.argv.slice(1);',
+      'const generated = await prebuiltSerializersSource();',
+      'generated.files.forEach((file, n) => {',
+      '  const to = path.join(dist, serializerFile(n));',
+      '  mkdirSync(path.dirname(to), { recursive: true });',
+      '  writeFileSync(to, file);',
+      '});',
+      'writeFileSync(index, generated.index);',
+    ].join('\n');
+    execFileSync(process.execPath, ['--input-type=module', '-e', code, index, dist], { cwd: server, stdio: 'inherit' });
+    return readFileSync(index, 'utf8');
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The generated serializers in place of the sources' empty `prebuilt-serializers.ts`, their files
+ * left for `require` to load from beside the bundle.
+ * @param {string} source
+ * @returns {import('esbuild').Plugin}
+ */
+function prebuiltSerializers(source) {
+  return {
+    name: 'prebuilt-serializers',
+    setup(builder) {
+      builder.onLoad({ filter: /[\\/]src[\\/]prebuilt-serializers\.ts$/ }, (args) => ({
+        contents: source,
+        loader: 'js',
+        resolveDir: path.dirname(args.path),
+      }));
+      builder.onResolve({ filter: /^\.\/serializers\/\d+\.cjs$/ }, (args) => ({ path: args.path, external: true }));
+    },
+  };
+}
 
 /** The built entry, one folder below the server like `src/main.ts`, so the paths it finds agree. */
 export const builtServerEntry = path.join('dist', 'main.mjs');
@@ -137,6 +204,7 @@ export async function buildServer() {
   if (serverBuildIsFresh()) return;
   console.log('Building the server...');
   rmSync(dist, { recursive: true, force: true });
+  const serializers = generateSerializers();
   await build({
     // The start as a module of its own, which loading does not run, for compileAhead.
     entryPoints: {
@@ -152,7 +220,7 @@ export async function buildServer() {
     platform: 'node',
     target: 'node24',
     external,
-    plugins: [loadOnFirstCall, builtinsThroughRequire],
+    plugins: [loadOnFirstCall, builtinsThroughRequire, prebuiltSerializers(serializers)],
     // Bundled CommonJS packages call require(), which an ES module has only when it makes one.
     banner: {
       js: "import { createRequire as __createRequire } from 'node:module';\nconst require = __createRequire(import.meta.url);",

@@ -44,9 +44,14 @@ export function appPolicy(publicBaseUrl: string): string {
   });
 }
 
-/** Sends the policy with every answer of the routes of the plugin this is called in. */
-export function sendPolicy(app: FastifyInstance, policy: string): void {
+/**
+ * Sends the policy with every answer of the routes of the plugin this is called in. It is written
+ * for the first of them: a policy that allows a script by its hash needs node:crypto, which the
+ * server has no other use for before it serves.
+ */
+export function sendPolicy(app: FastifyInstance, policy: () => string): void {
+  let text: string | undefined;
   app.addHook('onRequest', async (_request, reply) => {
-    reply.header('content-security-policy', policy);
+    reply.header('content-security-policy', (text ??= policy()));
   });
 }

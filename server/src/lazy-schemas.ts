@@ -2,6 +2,7 @@ import type AjvCompiler from '@fastify/ajv-compiler';
 import type SerializerSelector from '@fastify/fast-json-stringify-compiler';
 import { type FastifyServerOptions } from 'fastify';
 import { createRequire } from 'node:module';
+import { prebuiltSerializers } from './prebuilt-serializers.ts';
 
 // The compilers and what they build on (Ajv, fast-json-stringify) are loaded with the first schema
 // compiled, not at start: synchronously, as Fastify calls a compiler. The server's build defines
@@ -53,6 +54,37 @@ function serializerOnFirstUse(compile: Compile<(doc: unknown) => string>, route:
   return (doc: unknown) => (compiled ??= compile(route))(doc);
 }
 
+/** What Fastify asks an answer serializer for. */
+export interface SerializedAnswer {
+  schema: unknown;
+  method: string;
+  url: string;
+  httpStatus: string;
+  contentType?: string;
+}
+
+/** Which route's answer a serializer is for. */
+export function serializerKey({ method, url, httpStatus, contentType }: SerializedAnswer): string {
+  return `${method} ${url} ${httpStatus} ${contentType ?? ''}`;
+}
+
+/** Everything a serializer's code follows from, as text: a serializer is kept only while it is the same. */
+export function serializerFingerprint(answer: SerializedAnswer, externalSchemas: unknown, options: unknown): string {
+  return JSON.stringify([answer.schema, externalSchemas ?? null, options ?? null]);
+}
+
+/**
+ * The build's serializer for this answer when it was generated from the schema the route has now.
+ * Generating them at build time spares the first answer of each route loading fast-json-stringify
+ * (and with it Ajv) and compiling its schema: for the health route, most of its first answer.
+ */
+function prebuiltSerializer(answer: SerializedAnswer, externalSchemas: unknown, options: unknown) {
+  const prebuilt = prebuiltSerializers.get(serializerKey(answer))?.();
+  return prebuilt?.fingerprint === serializerFingerprint(answer, externalSchemas, options)
+    ? prebuilt.serialize
+    : undefined;
+}
+
 /**
  * Fastify's own compilers, each schema compiled when its route is first called instead of at start:
  * compiling the request and answer schemas of every route was the largest part of a start, and a
@@ -72,6 +104,8 @@ export const schemasCompiledOnFirstUse = {
     buildSerializer: (externalSchemas: unknown, options: unknown) => {
       let compile: Compile<(doc: unknown) => string> | undefined;
       const compiler = (route: unknown) => {
+        const prebuilt = prebuiltSerializer(route as SerializedAnswer, externalSchemas, options);
+        if (prebuilt) return prebuilt;
         compile ??= (loadSerializerCompiler()() as (...args: unknown[]) => Compile<(doc: unknown) => string>)(
           externalSchemas,
           options,

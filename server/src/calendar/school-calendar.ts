@@ -152,28 +152,35 @@ export interface SchoolCalendar {
 
 /** The school's calendar in that IANA time zone; the machine's own zone (TZ) plays no part. */
 export function schoolCalendar(timeZone: string): SchoolCalendar {
-  const clock = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
-  const printed = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    day: '2-digit',
-    month: 'short',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hour12: true,
-  });
+  // Made when first read: routes make their calendar as they are registered, and a zone's first
+  // format loads its rules, which no start needs.
+  let clock: Intl.DateTimeFormat | undefined;
+  let printed: Intl.DateTimeFormat | undefined;
+  const clockFormat = () =>
+    new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+  const printedFormat = () =>
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      day: '2-digit',
+      month: 'short',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hour12: true,
+    });
   const wallClock = (at: Date) => {
     const parts: Record<string, number> = {};
-    for (const part of clock.formatToParts(at)) if (part.type !== 'literal') parts[part.type] = Number(part.value);
+    for (const part of (clock ??= clockFormat()).formatToParts(at))
+      if (part.type !== 'literal') parts[part.type] = Number(part.value);
     return parts as Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number>;
   };
   // Time zones are offset from UTC by whole minutes, so the day changes only on a minute; reading
@@ -201,7 +208,7 @@ export function schoolCalendar(timeZone: string): SchoolCalendar {
     },
     monthAt: (at) => monthOf(dayAt(at)),
     schoolYearAt: (at) => schoolYearOf(monthOf(dayAt(at))),
-    printedTime: (at) => printed.format(at),
+    printedTime: (at) => (printed ??= printedFormat()).format(at),
     instantAt(day, time) {
       const [year, month, date] = day.split('-').map(Number);
       const [hour, minute] = time.split(':').map(Number);

@@ -16,7 +16,7 @@ export const paymentSite: FastifyPluginAsyncJsonSchemaToTs<{ Options: ServerCont
   // The gateway returns the payer here with a form post.
   await app.register(formbody);
   answerErrorsAsPages(app, SCHOOL);
-  sendPolicy(app, paymentPagePolicy(context.settings));
+  sendPolicy(app, () => paymentPagePolicy(context.settings));
   processPaymentRoute(app, context);
   paymentReturnRoute(app, context);
   // Its own plugin, so that its errors answer the gateway in JSON rather than as a page.

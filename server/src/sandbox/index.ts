@@ -119,7 +119,7 @@ export const checkoutSandbox: FastifyPluginAsync<ServerContext> = async (app, { 
   // The payment pages and the verification API post forms, as the hosted checkout takes them.
   await app.register(formbody);
   answerErrorsAsPages(app, BRAND);
-  sendPolicy(app, paymentPagePolicy(settings));
+  sendPolicy(app, () => paymentPagePolicy(settings));
 
   /** Posts the signed outcome to the school's webhook, as the gateway does; its answer's status. */
   async function notifySchool(fields: CheckoutFields, mihpayid: string, status: CheckoutStatus) {
