@@ -14,9 +14,10 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 /**
  * How the server is started, chosen by measuring it (server/start.json). Its Node.js flags: a young
- * generation of 4 MB per semi-space keeps the peak memory of 200 requests in flight about 100 MB
- * lower than the default, with the same throughput, and 5 MB less after the first sign-ins than
- * 8 MB did. Requests that wait on PostgreSQL live through several young collections and reach the
+ * generation of 8 MB per semi-space keeps the peak memory of 200 requests in flight far below the
+ * default's. Each young collection copies what the calls in flight hold, so at 4 MB, collecting
+ * twice as often, a fee call cost about 16% more CPU. Requests that wait on PostgreSQL live
+ * through several young collections and reach the
  * old generation, which by default grows to about four times what is alive before it is collected:
  * V8 lets it grow less the lower its ceiling is, and at a ceiling of 768 MB (far above anything the
  * server keeps) by half at most, which keeps the peak of the bench's 200 in flight on PostgreSQL at

@@ -8,7 +8,9 @@
 // itself is left out of git, ESLint and Prettier, so the copies go once the comparison is done. With
 // PROFILE_DIR set, each build writes a CPU profile of each of its runs there. With
 // BENCH_DATABASE_URL set, the builds run on a scratch PostgreSQL database there instead; the CPU
-// counted is still the server process's alone, not PostgreSQL's.
+// counted is still the server process's alone, not PostgreSQL's. AB_FLAGS_B holds Node.js flags
+// that build B alone runs with after start.json's (a later value of a flag wins), so that a flag
+// is compared as a build is: `AB_FLAGS_B=--max-semi-space-size=16 ... dist dist-copy`.
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -37,6 +39,7 @@ const { dataDir, port, env } = productionEnv('ab', 19000);
 const settings = readSettings(env);
 const { nodeFlags } = serverStart;
 const profileDir = process.env['PROFILE_DIR'];
+const flagsOfB = process.env['AB_FLAGS_B']?.split(' ').filter(Boolean) ?? [];
 const profileFlags = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
 
 async function post(pathname: string, body: unknown, token = ''): Promise<any> {
@@ -114,7 +117,7 @@ async function compare(databaseUrl?: string): Promise<void> {
   const targets = {
     bare: ['bench/bare-route.ts'],
     [buildA]: [...nodeFlags, ...profileFlags, path.join(buildA, 'main.mjs')],
-    [buildB]: [...nodeFlags, ...profileFlags, path.join(buildB, 'main.mjs')],
+    [buildB]: [...nodeFlags, ...flagsOfB, ...profileFlags, path.join(buildB, 'main.mjs')],
   };
   const figures = new Map<string, Round[]>(Object.keys(targets).map((name) => [name, []]));
   for (let round = 0; round < ROUNDS; round += 1) {
