@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { I18nService } from '../../i18n/i18n.service';
@@ -97,6 +98,16 @@ describe('CircularPage', () => {
       'Sports Day - 18-12-2026',
       'Closed - 18-12-2026',
     ]);
+  });
+
+  it('left before the cards come, it does not keep the app busy', async () => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const storage = new FakeAppStorage();
+    storage.values.set('User_Info', JSON.stringify(USER));
+    page = await renderPage(CircularPage, { fakes: { storage } });
+    page.http.expectOne('/api/circular/app').flush({ MessageId: 1, data: [] });
+    page.fixture.destroy();
+    await TestBed.inject(ApplicationRef).whenStable();
   });
 
   it('narrows the list by words and month, and says so when nothing matches', async () => {

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   Injector,
   PendingTasks,
   afterNextRender,
@@ -93,6 +94,7 @@ export class CircularPage {
    */
   readonly cardsDrawn = signal(false);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly tasks = inject(PendingTasks);
   readonly load = new LoadState();
   readonly shownDay = (dateAdded: string | null | undefined) =>
@@ -125,8 +127,13 @@ export class CircularPage {
   }
 
   private drawCardsAfterFilter(): void {
+    // A screen left before its next render never renders again: it must not keep the app busy.
+    if (this.destroyRef.destroyed) return;
     void this.tasks.run(async () => {
-      await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
+      await new Promise<void>((drawn) => {
+        afterNextRender(() => drawn(), { injector: this.injector });
+        this.destroyRef.onDestroy(drawn);
+      });
       await nextTask();
       this.cardsDrawn.set(true);
     });
