@@ -28,8 +28,13 @@ describe('SideMenuComponent', () => {
     });
     const titles = MENUS.ParentMenuPages.map((p) => p.title);
 
-    it('draws one part each time the page is idle: the entries in turn, "Logout", the languages', async () => {
+    it('draws one part each time the page is idle: the header, the entries in turn, "Logout", the languages', async () => {
       const page = await renderPage(SideMenuComponent, { inputs });
+      expect(page.query('ion-menu')).not.toBeNull();
+      expect(page.text()).not.toContain('Settings');
+
+      idle.shift()!();
+      await page.settle();
       expect(page.text()).toContain('Settings');
       expect(drawnParts(page)).toEqual({ entries: [], languages: 0 });
 
@@ -49,6 +54,7 @@ describe('SideMenuComponent', () => {
 
     it('draws everything at once as it opens, also entries that come later', async () => {
       const page = await renderPage(SideMenuComponent, { inputs: { ...inputs, isLoggedIn: false } });
+      idle.shift()!();
       idle.shift()!();
       await page.settle();
       page.query('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));

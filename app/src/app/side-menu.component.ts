@@ -61,10 +61,11 @@ export class SideMenuComponent {
   readonly logout = input.required<() => void>();
 
   /**
-   * How many parts of the menu are drawn: each entry in turn, then "Logout", then the language
-   * choice. Nobody sees them before the menu opens, and drawing a dozen toolkit items in one go
-   * would hold up the screen the user is looking at, so one part is drawn each time the page is
-   * idle; opening the menu draws the rest at once.
+   * How many parts of the menu are drawn: its header and empty list, each entry in turn, then
+   * "Logout", then the language choice. Nobody sees them before the menu opens, and drawing a dozen
+   * toolkit items in one go would hold up the screen the user is looking at, so the bare menu (which
+   * already answers the swipe that opens it) comes first and one part is drawn each time the page
+   * is idle; opening the menu draws the rest at once.
    */
   readonly drawn = signal(0);
 
@@ -79,7 +80,7 @@ export class SideMenuComponent {
     const drawNext = () => {
       if (stopped || this.drawn() === ALL) return;
       const next = this.drawn() + 1;
-      const last = next > this.pages().length + 1;
+      const last = next > this.pages().length + 2;
       this.drawn.set(last ? ALL : next);
       if (!last) whenIdle(drawNext);
     };

@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { I18nService } from '../../i18n/i18n.service';
@@ -72,6 +73,41 @@ describe('CircularPage', () => {
     expect(second.querySelector('.attachment-button')).toBeNull();
     expect(second.querySelector('.read-more')).toBeNull();
     expect(second.querySelector('.circular-html')?.innerHTML).toBe('<p>Closed on Monday.</p>');
+  });
+
+  it('draws the filter first and the cards in the tasks after it', async () => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const storage = new FakeAppStorage();
+    storage.values.set('User_Info', JSON.stringify(USER));
+    page = await renderPage(CircularPage, { fakes: { storage } });
+    const data = ['Winter Vacation', 'Sports Day', 'Closed'].map((Name, id) => ({
+      id,
+      Name,
+      dateAdded: '18-12-2026 10:30 AM',
+      customCircular: `<p>${Name}</p>`,
+      customCircular_text: Name,
+    }));
+    page.http.expectOne('/api/circular/app').flush({ MessageId: 1, data });
+    TestBed.tick();
+    expect(page.query('.circular-filter ion-searchbar')).not.toBeNull();
+    expect(page.queryAll('ion-card')).toEqual([]);
+
+    await page.settle();
+    expect(page.queryAll('ion-card.circular .circular-heading').map((t) => t.textContent?.trim())).toEqual([
+      'Winter Vacation - 18-12-2026',
+      'Sports Day - 18-12-2026',
+      'Closed - 18-12-2026',
+    ]);
+  });
+
+  it('left before the cards come, it does not keep the app busy', async () => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const storage = new FakeAppStorage();
+    storage.values.set('User_Info', JSON.stringify(USER));
+    page = await renderPage(CircularPage, { fakes: { storage } });
+    page.http.expectOne('/api/circular/app').flush({ MessageId: 1, data: [] });
+    page.fixture.destroy();
+    await TestBed.inject(ApplicationRef).whenStable();
   });
 
   it('narrows the list by words and month, and says so when nothing matches', async () => {

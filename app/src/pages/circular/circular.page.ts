@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, PendingTasks, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  PendingTasks,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -27,6 +37,7 @@ import { PageHeaderComponent } from '../../shared/page-header/page-header.compon
 import { circularMonths, filterCirculars } from './circular-filter';
 import { circularBody, optimizeDateTime } from './circular-text';
 import { inSlices } from '../../shared/in-slices';
+import { nextTask } from '../../shared/next-task';
 
 const CIRCULARS = 'circulars';
 
@@ -73,14 +84,24 @@ export class CircularPage {
   private readonly matchingCirculars = computed(() =>
     filterCirculars(this.circularData(), { words: this.searchWords(), month: this.month() }),
   );
-  // A phone shows about three cards; the rest follow one a task, each card being costly to build.
-  readonly shownCirculars = inSlices(this.matchingCirculars, 3, 1);
+  // Each card is costly to build: one card a task keeps every task short on a slow phone, while the
+  // cards a phone shows still come within the first few frames.
+  readonly shownCirculars = inSlices(this.matchingCirculars, 1, 1);
+  /**
+   * The cards come in the task after the filter above them on the first answer: drawing the filter's
+   * toolkit fields and the first card together is one long task, and the filter never moves since
+   * the cards come below it.
+   */
+  readonly cardsDrawn = signal(false);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly tasks = inject(PendingTasks);
   readonly load = new LoadState();
   readonly shownDay = (dateAdded: string | null | undefined) =>
     optimizeDateTime(dateAdded, (day) => this.i18n.formatDate(day));
   readonly circularBody = circularBody;
   constructor() {
-    inject(PendingTasks).run(() => this.getCircularDetails());
+    this.tasks.run(() => this.getCircularDetails());
   }
 
   async getCircularDetails(): Promise<void> {
@@ -101,7 +122,21 @@ export class CircularPage {
           void this.offlineCopies.keep(CIRCULARS, answer.data);
         }
         void this.loading.dismiss();
+        if (!this.cardsDrawn()) this.drawCardsAfterFilter();
       });
+  }
+
+  private drawCardsAfterFilter(): void {
+    // A screen left before its next render never renders again: it must not keep the app busy.
+    if (this.destroyRef.destroyed) return;
+    void this.tasks.run(async () => {
+      await new Promise<void>((drawn) => {
+        afterNextRender(() => drawn(), { injector: this.injector });
+        this.destroyRef.onDestroy(drawn);
+      });
+      await nextTask();
+      this.cardsDrawn.set(true);
+    });
   }
 
   refresh(event: Event): Promise<void> {
