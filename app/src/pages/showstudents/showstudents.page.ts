@@ -52,7 +52,7 @@ import { type FeeRow, calendarMonthId, feeRows, fineToStore, quarterStartMonth, 
 import { paymentPageUrl, paymentQuery, transactionId } from './payment-request';
 import { openBrowser, openInAppBrowserNew } from './payment-window';
 import { asText } from '../../shared/as-text';
-import { partsDrawn } from '../../shared/parts-drawn';
+import { idleParts } from '../../shared/idle-parts';
 
 /** A student record with the display fields the screen adds to it. */
 export type ShownStudent = StudentRecord & { StudentImage?: string; StudentName?: string };
@@ -139,15 +139,12 @@ export class ShowstudentsPage {
    * draws between other work once it is idle: its choice of month, its dues, its buttons. Its first
    * tap then only shows it.
    */
-  private readonly drawn = partsDrawn(
-    1,
+  private readonly feePartsDrawnWhenIdle = idleParts(
     FEE_PARTS,
     computed(() => this.DataInfo() !== null),
   );
   /** The fee tab's parts drawn: all of them once it is chosen, however early. */
-  readonly feePartsDrawn = computed(() =>
-    this.ShowDetailsTab() === 'fee' ? FEE_PARTS : Math.max(0, this.drawn() - 1),
-  );
+  readonly feePartsDrawn = computed(() => (this.ShowDetailsTab() === 'fee' ? FEE_PARTS : this.feePartsDrawnWhenIdle()));
 
   readonly studentChoices = computed(() => {
     const { Student, Sibling } = this.family();
