@@ -369,6 +369,84 @@ describe('ShowstudentsPage', () => {
     expect(page.text()).toContain('Welcome: Ananya Iyer');
   });
 
+  describe('the fee tab, drawn out of sight once the phone is idle', () => {
+    // Idle periods come when the test says: the phone is busy until then.
+    let idle: (() => void)[];
+    beforeEach(() => {
+      idle = [];
+      vi.stubGlobal('requestIdleCallback', (then: () => void) => idle.push(then));
+      vi.stubGlobal('cancelIdleCallback', () => undefined);
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    async function untilIdleDone(page: RenderedPage<ShowstudentsPage>) {
+      while (idle.length > 0) {
+        idle.shift()!();
+        await page.settle();
+      }
+    }
+    const chooseTab = (page: RenderedPage<ShowstudentsPage>, tab: 'personal' | 'fee') =>
+      page.choose('ion-segment', tab);
+    const shown = (page: RenderedPage<ShowstudentsPage>, selector: string) => {
+      const card = page.query(selector);
+      return card === null ? 'not drawn' : card.hasAttribute('hidden') ? 'hidden' : 'shown';
+    };
+
+    it('a tap on it before the phone has been idle draws the whole tab at once', async () => {
+      const page = await open();
+      await answer(page, pending(page)[0], feeAnswer());
+      expect(page.text()).toContain("Father's Name::Suresh Iyer");
+      expect(shown(page, 'ion-card.fees')).toBe('not drawn');
+
+      await chooseTab(page, 'fee');
+      expect(shown(page, 'ion-card.fees')).toBe('shown');
+      expect(shown(page, 'ion-card.details')).toBe('hidden');
+      expect(rows(page)).toEqual(['Computer Lab Fee Rs. 400', 'Examination Fee Rs. 700', 'Late Fine Rs. 100']);
+      expect(page.query('ion-item.total')).not.toBeNull();
+      expect(['Pay Now', 'Refresh Fee Amounts', 'Payment History'].map((words) => !!page.byText(words))).toEqual([
+        true,
+        true,
+        true,
+      ]);
+    });
+
+    it('drawn while the personal details show, it stays hidden until chosen, and the tabs trade places', async () => {
+      const page = await open();
+      await answer(page, pending(page)[0], feeAnswer());
+      await untilIdleDone(page);
+      expect(shown(page, 'ion-card.fees')).toBe('hidden');
+      expect(shown(page, 'ion-card.details')).toBe('shown');
+      expect(rows(page)).toHaveLength(3);
+      expect(page.byText('Payment History')).not.toBeNull();
+      // A failure notice belongs to the tab on screen: none is drawn for the hidden one.
+      expect(page.query('app-load-failure')).toBeNull();
+
+      await chooseTab(page, 'fee');
+      expect([shown(page, 'ion-card.fees'), shown(page, 'ion-card.details')]).toEqual(['shown', 'hidden']);
+      expect(page.query('app-load-failure')).not.toBeNull();
+      expect(TestBed.inject(Title).getTitle()).toBe('Fee Details – Corvel Portal');
+      await chooseTab(page, 'personal');
+      expect([shown(page, 'ion-card.fees'), shown(page, 'ion-card.details')]).toEqual(['hidden', 'shown']);
+      expect(TestBed.inject(Title).getTitle()).toBe('Student Details – Corvel Portal');
+    });
+
+    it('a tap while it is half drawn draws the rest at once', async () => {
+      const page = await open();
+      await answer(page, pending(page)[0], feeAnswer());
+      while (!page.query('ion-card.fees')) {
+        idle.shift()!();
+        await page.settle();
+      }
+      expect(shown(page, 'ion-card.fees')).toBe('hidden');
+      expect(page.byText('Refresh Fee Amounts')).toBeNull();
+
+      await chooseTab(page, 'fee');
+      expect(rows(page)).toHaveLength(3);
+      expect(page.byText('Refresh Fee Amounts')).not.toBeNull();
+      expect(page.byText('Payment History')).not.toBeNull();
+    });
+  });
+
   describe('says what came of a press, without moving the focus', () => {
     const said = () => document.querySelector('.app-announcer')?.textContent;
 

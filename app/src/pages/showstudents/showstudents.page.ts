@@ -52,11 +52,14 @@ import { type FeeRow, calendarMonthId, feeRows, fineToStore, quarterStartMonth, 
 import { paymentPageUrl, paymentQuery, transactionId } from './payment-request';
 import { openBrowser, openInAppBrowserNew } from './payment-window';
 import { asText } from '../../shared/as-text';
+import { idleParts } from '../../shared/idle-parts';
 
 /** A student record with the display fields the screen adds to it. */
 export type ShownStudent = StudentRecord & { StudentImage?: string; StudentName?: string };
 
 type Answer = PortalResponse<StudentFeesData | string> | [];
+
+const FEE_PARTS = 3;
 
 const FAILED = { kind: 'alert-warning', header: 'Error!', button: 'Ok' } as const;
 
@@ -130,6 +133,18 @@ export class ShowstudentsPage {
   /** No children record has reached the app: there is nobody to show. */
   readonly noStudent = signal(false);
   readonly feesLoad = new LoadState();
+
+  /**
+   * The fee tab is drawn while the personal details show, out of sight, in parts a slow phone
+   * draws between other work once it is idle: its choice of month, its dues, its buttons. Its first
+   * tap then only shows it.
+   */
+  private readonly feePartsDrawnWhenIdle = idleParts(
+    FEE_PARTS,
+    computed(() => this.DataInfo() !== null),
+  );
+  /** The fee tab's parts drawn: all of them once it is chosen, however early. */
+  readonly feePartsDrawn = computed(() => (this.ShowDetailsTab() === 'fee' ? FEE_PARTS : this.feePartsDrawnWhenIdle()));
 
   readonly studentChoices = computed(() => {
     const { Student, Sibling } = this.family();
