@@ -154,6 +154,43 @@ describe('MonthCalendarComponent', () => {
   });
 });
 
+describe('MonthCalendarComponent drawn in parts', () => {
+  const task = () => new Promise((next) => setTimeout(next));
+  let page: RenderedPage<Host>;
+  const buttons = () => page.queryAll<HTMLButtonElement>('button.day');
+  const filled = () => buttons().map((b) => !!b.textContent?.trim());
+
+  beforeEach(async () => {
+    page = await renderPage(Host, { settle: false });
+    for (let i = 0; i < 50 && buttons().length === 0; i++) await task();
+  });
+
+  it('draws every day button at once and fills them in whole weeks from the top', async () => {
+    const counts: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const count = filled().filter(Boolean).length;
+      expect(buttons()).toHaveLength(42);
+      expect(filled()).toEqual(buttons().map((_, n) => n < count));
+      counts.push(count);
+      if (count === 42) break;
+      await task();
+    }
+    expect(counts[0]).toBeLessThan(42);
+    expect(counts.at(-1)).toBe(42);
+    expect(counts.some((count) => count > 0 && count < 42)).toBe(true);
+    expect(counts.every((count) => count % 7 === 0)).toBe(true);
+  });
+
+  it('answers a tap on a day not filled yet', async () => {
+    const day = () => page.query<HTMLButtonElement>('button.day[data-day="2026-12-30"]')!;
+    expect(day().textContent?.trim()).toBe('');
+    await page.click(day());
+    expect(page.component.times.map((t) => dayKey(t.selectedTime))).toEqual(['2026-12-30']);
+    expect(day().classList).toContain('selected');
+    expect(day().textContent?.trim()).toBe('30');
+  });
+});
+
 describe('MonthCalendarComponent with another first day of the week', () => {
   it.each([
     [1, ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'], '2026-11-30'],
