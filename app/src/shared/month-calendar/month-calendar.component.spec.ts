@@ -155,30 +155,25 @@ describe('MonthCalendarComponent', () => {
 });
 
 describe('MonthCalendarComponent drawn in parts', () => {
-  const task = () => new Promise((next) => setTimeout(next));
   let page: RenderedPage<Host>;
   const buttons = () => page.queryAll<HTMLButtonElement>('button.day');
   const filled = () => buttons().map((b) => !!b.textContent?.trim());
 
   beforeEach(async () => {
     page = await renderPage(Host, { settle: false });
-    for (let i = 0; i < 50 && buttons().length === 0; i++) await task();
+    // Up to the first render, and not the task after it.
+    for (let i = 0; i < 50 && buttons().length === 0; i++) await new Promise((next) => setTimeout(next));
   });
 
-  it('draws every day button at once and fills them in whole weeks from the top', async () => {
-    const counts: number[] = [];
-    for (let i = 0; i < 50; i++) {
-      const count = filled().filter(Boolean).length;
-      expect(buttons()).toHaveLength(42);
-      expect(filled()).toEqual(buttons().map((_, n) => n < count));
-      counts.push(count);
-      if (count === 42) break;
-      await task();
-    }
-    expect(counts[0]).toBeLessThan(42);
-    expect(counts.at(-1)).toBe(42);
-    expect(counts.some((count) => count > 0 && count < 42)).toBe(true);
-    expect(counts.every((count) => count % 7 === 0)).toBe(true);
+  it('draws every day button at once, then fills them all together with the month buttons', async () => {
+    expect(buttons()).toHaveLength(42);
+    expect(filled().filter(Boolean)).toEqual([]);
+    expect(page.query('ion-button.nav-button')).toBeNull();
+    await page.settle();
+    expect(buttons()).toHaveLength(42);
+    expect(filled().filter(Boolean)).toHaveLength(42);
+    expect(page.queryAll('ion-button.nav-button')).toHaveLength(2);
+    expect(page.query('.nav-button-to-come')).toBeNull();
   });
 
   it('answers a tap on a day not filled yet', async () => {

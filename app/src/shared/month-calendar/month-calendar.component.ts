@@ -31,16 +31,7 @@ import { TranslatePipe } from '../../i18n/translate.pipe';
 import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
 import { type CalendarEvent } from './calendar-event';
 import { nextTask } from '../next-task';
-import {
-  type MonthDay,
-  type MonthView,
-  WEEKS_SHOWN,
-  dayKey,
-  eventsByDay,
-  monthView,
-  sameDay,
-  shiftMonth,
-} from './month-view';
+import { type MonthDay, type MonthView, dayKey, eventsByDay, monthView, sameDay, shiftMonth } from './month-view';
 
 /** What a day-cell renderer receives: the day at `row` and `col` is `view.dates[7 * row + col]`. */
 export interface DayCellContext {
@@ -61,14 +52,6 @@ export interface TimeSelected {
   selectedTime: Date;
   events: CalendarEvent[];
 }
-
-/**
- * The first draw comes in parts, so none holds a slow phone's main thread for long: the grid's day
- * buttons with the screen at once, then the month buttons, then the days' contents this many weeks
- * per task. Each later part fills a box already drawn at its size, so nothing moves, and the
- * screen's largest text is painted in its place with the first part.
- */
-const WEEKS_PER_TASK = 3;
 
 /** A horizontal move at least this long, and clearly more across than down, turns the month. */
 const SWIPE_PX = 50;
@@ -175,10 +158,13 @@ export class MonthCalendarComponent {
     const { dates } = this.view();
     return Array.from({ length: dates.length / 7 }, (_, row) => dates.slice(row * 7, row * 7 + 7));
   });
-  /** The month buttons, drawn in the task after the grid; their room is kept until then. */
-  readonly monthButtonsDrawn = signal(false);
-  /** How many weeks show their days' contents; all of them once the first draw is over. */
-  readonly weeksFilled = signal(0);
+  /**
+   * The first draw comes in two tasks, so neither holds a slow phone's main thread as long: the
+   * grid's day buttons with the screen, empty, then the month buttons and what each day shows.
+   * The later part fills boxes already drawn at their size, so nothing moves, and the screen's
+   * largest text is painted in its place with the first.
+   */
+  readonly filled = signal(false);
   // Named from the first day of the week and the language alone, so new events or another month do
   // not name them again.
   readonly weekdays = computed(() => {
@@ -206,22 +192,15 @@ export class MonthCalendarComponent {
   constructor() {
     addIcons({ 'chevron-back': chevronBack, 'chevron-forward': chevronForward });
     effect(() => this.onTitleChanged.emit(this.title()));
-    // Until the whole calendar is there the app counts as busy, so whatever waits for a settled
-    // screen (tests, preloading) sees all of it. Each step's render comes in the task after its
-    // change, before the next step's.
+    // Until the calendar is whole the app counts as busy, so whatever waits for a settled screen
+    // (tests, preloading) sees all of it.
     const tasks = inject(PendingTasks);
     let left = false;
     inject(DestroyRef).onDestroy(() => (left = true));
     afterNextRender(() =>
       tasks.run(async () => {
         await nextTask();
-        if (left) return;
-        this.monthButtonsDrawn.set(true);
-        while (this.weeksFilled() < WEEKS_SHOWN) {
-          await nextTask();
-          if (left) return;
-          this.weeksFilled.update((weeks) => Math.min(weeks + WEEKS_PER_TASK, WEEKS_SHOWN));
-        }
+        if (!left) this.filled.set(true);
       }),
     );
   }
