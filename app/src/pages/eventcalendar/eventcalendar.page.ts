@@ -1,4 +1,12 @@
-import { DOCUMENT, ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  DOCUMENT,
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -68,7 +76,9 @@ export class EventcalendarPage {
   currentShown = this.calendar.currentDate;
 
   constructor() {
-    this.loadEvents();
+    // Asked for once the screen is drawn: making the request is work of its own that would only
+    // lengthen the first draw, which the answer cannot be part of anyway.
+    afterNextRender(() => this.loadEvents());
   }
 
   loadEvents(): void {

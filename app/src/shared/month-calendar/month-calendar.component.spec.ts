@@ -154,6 +154,38 @@ describe('MonthCalendarComponent', () => {
   });
 });
 
+describe('MonthCalendarComponent drawn in parts', () => {
+  let page: RenderedPage<Host>;
+  const buttons = () => page.queryAll<HTMLButtonElement>('button.day');
+  const filled = () => buttons().map((b) => !!b.textContent?.trim());
+
+  beforeEach(async () => {
+    page = await renderPage(Host, { settle: false });
+    // Up to the first render, and not the task after it.
+    for (let i = 0; i < 50 && buttons().length === 0; i++) await new Promise((next) => setTimeout(next));
+  });
+
+  it('draws every day button at once, then fills them all together with the month buttons', async () => {
+    expect(buttons()).toHaveLength(42);
+    expect(filled().filter(Boolean)).toEqual([]);
+    expect(page.query('ion-button.nav-button')).toBeNull();
+    await page.settle();
+    expect(buttons()).toHaveLength(42);
+    expect(filled().filter(Boolean)).toHaveLength(42);
+    expect(page.queryAll('ion-button.nav-button')).toHaveLength(2);
+    expect(page.query('.nav-button-to-come')).toBeNull();
+  });
+
+  it('answers a tap on a day not filled yet', async () => {
+    const day = () => page.query<HTMLButtonElement>('button.day[data-day="2026-12-30"]')!;
+    expect(day().textContent?.trim()).toBe('');
+    await page.click(day());
+    expect(page.component.times.map((t) => dayKey(t.selectedTime))).toEqual(['2026-12-30']);
+    expect(day().classList).toContain('selected');
+    expect(day().textContent?.trim()).toBe('30');
+  });
+});
+
 describe('MonthCalendarComponent with another first day of the week', () => {
   it.each([
     [1, ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'], '2026-11-30'],

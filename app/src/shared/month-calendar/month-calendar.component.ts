@@ -2,8 +2,10 @@ import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
+  PendingTasks,
   type TemplateRef,
   afterNextRender,
   computed,
@@ -28,6 +30,7 @@ import { type Language } from '../../i18n/languages';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { ToolkitLabelDirective } from '../../i18n/toolkit-label.directive';
 import { type CalendarEvent } from './calendar-event';
+import { nextTask } from '../next-task';
 import { type MonthDay, type MonthView, dayKey, eventsByDay, monthView, sameDay, shiftMonth } from './month-view';
 
 /** What a day-cell renderer receives: the day at `row` and `col` is `view.dates[7 * row + col]`. */
@@ -155,6 +158,13 @@ export class MonthCalendarComponent {
     const { dates } = this.view();
     return Array.from({ length: dates.length / 7 }, (_, row) => dates.slice(row * 7, row * 7 + 7));
   });
+  /**
+   * The first draw comes in two tasks, so neither holds a slow phone's main thread as long: the
+   * grid's day buttons with the screen, empty, then the month buttons and what each day shows.
+   * The later part fills boxes already drawn at their size, so nothing moves, and the screen's
+   * largest text is painted in its place with the first.
+   */
+  readonly filled = signal(false);
   // Named from the first day of the week and the language alone, so new events or another month do
   // not name them again.
   readonly weekdays = computed(() => {
@@ -182,6 +192,17 @@ export class MonthCalendarComponent {
   constructor() {
     addIcons({ 'chevron-back': chevronBack, 'chevron-forward': chevronForward });
     effect(() => this.onTitleChanged.emit(this.title()));
+    // Until the calendar is whole the app counts as busy, so whatever waits for a settled screen
+    // (tests, preloading) sees all of it.
+    const tasks = inject(PendingTasks);
+    let left = false;
+    inject(DestroyRef).onDestroy(() => (left = true));
+    afterNextRender(() =>
+      tasks.run(async () => {
+        await nextTask();
+        if (!left) this.filled.set(true);
+      }),
+    );
   }
 
   /** Reads the event source again, after the screen has changed the list it handed over. */
