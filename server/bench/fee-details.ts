@@ -7,6 +7,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { sql } from 'kysely';
 import { schoolCalendar, schoolYearStart } from '../src/calendar/school-calendar.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { readSettings } from '../src/settings.ts';
@@ -20,6 +21,11 @@ const STUDENTS = 3000;
 const IN_FLIGHT = 200;
 const OFFERED_RATE = 3000;
 const LOAD_THREADS = 4;
+/**
+ * The open loop's threads wait out the last moment before each call turn by turn, a core each, and
+ * compete with the server for the machine: two send 3,000 calls a second on time.
+ */
+const OPEN_LOOP_THREADS = 2;
 const SIGNED_IN_PARENTS = 100;
 const budgets = {
   ratio: { sqlite: 0.5, postgres: 0.25 },
@@ -79,14 +85,15 @@ async function load(
   pathname = '/api/student/fees',
 ): Promise<LoadResult> {
   const threadUrl = new URL('./load-worker.ts', import.meta.url);
+  const threads = mode === 'open' ? OPEN_LOOP_THREADS : LOAD_THREADS;
   const results = await Promise.all(
-    Array.from({ length: LOAD_THREADS }, (_, i) => {
+    Array.from({ length: threads }, (_, i) => {
       const job: LoadJob = {
         port,
         path: pathname,
-        calls: calls.filter((_, c) => c % LOAD_THREADS === i || calls.length < LOAD_THREADS),
+        calls: calls.filter((_, c) => c % threads === i || calls.length < threads),
         mode,
-        amount: amount / LOAD_THREADS,
+        amount: amount / threads,
         warmUpMs: 2000,
         measureMs,
       };
@@ -282,6 +289,9 @@ async function seed(databaseUrl?: string): Promise<void> {
   const began = Date.now();
   const db = openDatabase({ databaseUrl, sqliteFile: path.join(dataDir, 'corvel.sqlite') });
   await seedLargeSchool(db, settings, STUDENTS);
+  // Autovacuum would otherwise be analysing the freshly loaded tables while the load runs, and the
+  // figures would be of the database's catching up rather than of the server.
+  if (databaseUrl) await sql`vacuum analyze`.execute(db);
   await db.destroy();
   console.log(`  seeded ${STUDENTS} students in ${((Date.now() - began) / 1000).toFixed(1)} s`);
 }

@@ -30,6 +30,9 @@ export interface LoadResult {
 
 type Outcome = 'served' | 'failed' | 'shed';
 
+/** How much earlier than a call is due the open loop's timer is set to go off. */
+const TIMER_SLACK_MS = 1.5;
+
 const job = workerData as LoadJob;
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.mode === 'closed' ? job.amount : 1000 });
 
@@ -87,19 +90,35 @@ if (job.mode === 'closed') {
   await Promise.all(Array.from({ length: job.amount }, loop));
 } else {
   const interval = 1000 / job.amount;
-  const pending: Promise<void>[] = [];
+  // Counted, not kept: a list of every call's promise grows the thread's heap, and the collections
+  // that follow pause the thread while answers wait to be read.
+  let unanswered = 0;
+  let allAnswered = () => {};
+  const answered = (at: number) => (outcome: Outcome) => {
+    record(at, outcome);
+    unanswered -= 1;
+    if (unanswered === 0) allAnswered();
+  };
   let sent = 0;
-  while (start + sent * interval < end) {
-    const due = start + sent * interval;
-    const wait = due - performance.now();
-    if (wait > 1) await new Promise((r) => setTimeout(r, wait));
-    while (start + sent * interval <= performance.now() && start + sent * interval < end) {
-      const at = start + sent * interval;
-      pending.push(post(nextCall()).then((outcome) => record(at, outcome)));
-      sent += 1;
-    }
-  }
-  await Promise.all(pending);
+  const due = () => start + sent * interval;
+  await new Promise<void>((allSent) => {
+    const send = () => {
+      while (due() <= performance.now() && due() < end) {
+        unanswered += 1;
+        void post(nextCall()).then(answered(due()));
+        sent += 1;
+      }
+      if (due() >= end) return allSent();
+      // A timer wakes up to a millisecond late, and a call sent late would count its lateness as
+      // the server's: the timer only brings the thread near the moment, the rest is waited out turn
+      // by turn, reading the answers that come in meanwhile.
+      const wait = due() - performance.now();
+      if (wait > TIMER_SLACK_MS) setTimeout(send, wait - TIMER_SLACK_MS);
+      else setImmediate(send);
+    };
+    send();
+  });
+  if (unanswered > 0) await new Promise<void>((r) => (allAnswered = r));
 }
 agent.destroy();
 parentPort!.postMessage(result);

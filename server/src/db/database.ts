@@ -82,7 +82,10 @@ async function postgresPool(databaseUrl: string, max: number): Promise<pg.Pool> 
   const { default: pg } = await import('pg');
   // COUNT(*) and BIGINT come back as text by default; every id and count here fits a JS number.
   pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-  const pool = new pg.Pool({ connectionString: databaseUrl, max });
+  // Connections stay open once made: pg closes one left idle for ten seconds, and after a quiet
+  // spell the calls of the next burst wait for a new connection to be opened, signed in and to
+  // prepare its statements again, several milliseconds each. The pool is bounded by `max` anyway.
+  const pool = new pg.Pool({ connectionString: databaseUrl, max, idleTimeoutMillis: 0 });
   // A connection that dies (a database restart, a terminated backend) is an 'error' event on
   // its client, or on the pool while it is idle, and an event without a listener ends the
   // process. The query it carried fails on its own and the pool opens a fresh connection for the
