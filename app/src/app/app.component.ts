@@ -12,6 +12,7 @@ import { SessionService } from '../services/session.service';
 import { SignInService } from '../services/sign-in.service';
 import { StorageKeys } from '../services/storage-keys';
 import { markup } from '../shared/markup';
+import { whenIdle } from '../shared/when-idle';
 import { APP_CONFIG, DASHBOARD_URL, type MenuEntry } from './app-config';
 import { backButtonAction, TIME_PERIOD_TO_EXIT_MS } from './back-button';
 import { menuForRole } from './menu';
@@ -99,9 +100,7 @@ export class AppComponent {
 
   /** The menu only opens on a gesture or a button, so it is fetched once the first screen is up. */
   private async wantSideMenu(): Promise<void> {
-    await new Promise((idle) =>
-      typeof requestIdleCallback === 'function' ? requestIdleCallback(idle, { timeout: 2000 }) : setTimeout(idle),
-    );
+    await new Promise<void>((idle) => whenIdle(idle));
     this.menuWanted.set(true);
   }
 

@@ -2,6 +2,7 @@ import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { type PreloadingStrategy, type Route } from '@angular/router';
 import { EMPTY, type Observable, from, switchMap } from 'rxjs';
 import { AppEvents } from '../services/app-events';
+import { whenIdle } from '../shared/when-idle';
 import { APP_CONFIG } from './app-config';
 import { nextScreensOf } from './next-screens';
 
@@ -38,9 +39,7 @@ export class NextScreensPreloading implements PreloadingStrategy {
   /** After the screen's own calls have finished (they keep the app unstable) and the page is idle. */
   private async idle(): Promise<void> {
     await this.appRef.whenStable();
-    await new Promise((done) =>
-      typeof requestIdleCallback === 'function' ? requestIdleCallback(done, { timeout: 3000 }) : setTimeout(done),
-    );
+    await new Promise<void>((done) => whenIdle(done, 3000));
   }
 }
 

@@ -10,6 +10,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '../shared/ion-radio-group';
+import { whenIdle } from '../shared/when-idle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { I18nService } from '../i18n/i18n.service';
@@ -97,8 +98,3 @@ export class SideMenuComponent {
 }
 
 const ALL = Number.POSITIVE_INFINITY;
-
-function whenIdle(then: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 2000 });
-  else setTimeout(then);
-}

@@ -1,4 +1,5 @@
 import { DestroyRef, type Signal, effect, inject, signal } from '@angular/core';
+import { whenIdle } from './when-idle';
 
 /**
  * How many of a screen's `count` parts that the user does not see yet (a tab not chosen) are drawn:
@@ -18,9 +19,4 @@ export function idleParts(count: number, ready: Signal<boolean>): Signal<number>
     });
   });
   return drawn.asReadonly();
-}
-
-function whenIdle(then: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 2000 });
-  else setTimeout(then);
 }
