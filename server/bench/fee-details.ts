@@ -6,12 +6,12 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { schoolCalendar, schoolYearStart } from '../src/calendar/school-calendar.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { readSettings } from '../src/settings.ts';
 import { seedLargeSchool } from './large-school.ts';
+import { loadThreads, percentile, postTo } from './load-threads.ts';
 import type { Call, LoadJob, LoadResult } from './load-worker.ts';
 import { productionEnv, serverDir, serverStart } from './production-start.ts';
 import { healthy, signedInFeeCalls } from './signed-in-calls.ts';
@@ -62,52 +62,20 @@ interface Figures {
   open: LoadResult & { p99: number };
 }
 
-async function post(pathname: string, body: unknown, token = ''): Promise<any> {
-  const answer = await fetch(`http://127.0.0.1:${port}${pathname}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-auth-token': token },
-    body: JSON.stringify(body),
-  });
-  return answer.json();
-}
-
 const residentMb = (pid: number) =>
   Number(readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+) kB/)?.[1]) / 1024;
 
-const percentile = (sorted: number[], p: number) =>
-  sorted.length === 0 ? Infinity : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const post = postTo(port);
 
-async function load(
+function load(
   calls: Call[],
   mode: LoadJob['mode'],
   amount: number,
   measureMs: number,
   pathname = '/api/student/fees',
 ): Promise<LoadResult> {
-  const threadUrl = new URL('./load-worker.ts', import.meta.url);
   const threads = mode === 'open' ? OPEN_LOOP_THREADS : LOAD_THREADS;
-  const results = await Promise.all(
-    Array.from({ length: threads }, (_, i) => {
-      const job: LoadJob = {
-        port,
-        path: pathname,
-        calls: calls.filter((_, c) => c % threads === i || calls.length < threads),
-        mode,
-        amount: amount / threads,
-        warmUpMs: 2000,
-        measureMs,
-      };
-      return new Promise<LoadResult>((resolve, reject) =>
-        new Worker(threadUrl, { workerData: job }).once('message', resolve).once('error', reject),
-      );
-    }),
-  );
-  return {
-    latencies: results.flatMap((r) => r.latencies).sort((a, b) => a - b),
-    answers: results.reduce((n, r) => n + r.answers, 0),
-    errors: results.reduce((n, r) => n + r.errors, 0),
-    shed: results.reduce((n, r) => n + r.shed, 0),
-  };
+  return loadThreads({ ports: [port], path: pathname, calls, mode, amount, threads, warmUpMs: 2000, measureMs });
 }
 
 const signedInCalls = () => signedInFeeCalls(post, settings, SIGNED_IN_PARENTS);

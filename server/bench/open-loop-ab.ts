@@ -10,12 +10,12 @@
 import { spawn } from 'node:child_process';
 import { openSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/database.ts';
 import { readSettings } from '../src/settings.ts';
 import { seedLargeSchool } from './large-school.ts';
-import type { Call, LoadJob, LoadResult } from './load-worker.ts';
+import { loadThreads, percentile, postTo } from './load-threads.ts';
+import type { Call } from './load-worker.ts';
 import { productionEnv, serverDir, serverStart } from './production-start.ts';
 import { healthy, signedInFeeCalls } from './signed-in-calls.ts';
 import { withScratchPostgres } from './scratch-postgres.ts';
@@ -35,18 +35,6 @@ const OPEN_LOOP_THREADS = 2;
 const { dataDir, port, env } = productionEnv('open-ab', 20000);
 const settings = readSettings(env);
 
-async function post(pathname: string, body: unknown, token = ''): Promise<any> {
-  const answer = await fetch(`http://127.0.0.1:${port}${pathname}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-auth-token': token },
-    body: JSON.stringify(body),
-  });
-  return answer.json();
-}
-
-const percentile = (sorted: number[], p: number) =>
-  sorted.length === 0 ? Infinity : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-
 interface Round {
   p50: number;
   p99: number;
@@ -54,32 +42,19 @@ interface Round {
   failed: number;
 }
 
-async function openLoop(calls: Call[]): Promise<LoadResult> {
-  const results = await Promise.all(
-    Array.from({ length: OPEN_LOOP_THREADS }, (_, i) => {
-      const job: LoadJob = {
-        port,
-        path: '/api/student/fees',
-        calls: calls.filter((_, c) => c % OPEN_LOOP_THREADS === i || calls.length < OPEN_LOOP_THREADS),
-        mode: 'open',
-        amount: OFFERED_RATE / OPEN_LOOP_THREADS,
-        warmUpMs: WARM_UP_MS,
-        measureMs: MEASURE_MS,
-      };
-      return new Promise<LoadResult>((resolve, reject) =>
-        new Worker(new URL('./load-worker.ts', import.meta.url), { workerData: job })
-          .once('message', resolve)
-          .once('error', reject),
-      );
-    }),
-  );
-  return {
-    latencies: results.flatMap((r) => r.latencies).sort((a, b) => a - b),
-    answers: results.reduce((n, r) => n + r.answers, 0),
-    errors: results.reduce((n, r) => n + r.errors, 0),
-    shed: results.reduce((n, r) => n + r.shed, 0),
-  };
-}
+const post = postTo(port);
+
+const openLoop = (calls: Call[]) =>
+  loadThreads({
+    ports: [port],
+    path: '/api/student/fees',
+    calls,
+    mode: 'open',
+    amount: OFFERED_RATE,
+    threads: OPEN_LOOP_THREADS,
+    warmUpMs: WARM_UP_MS,
+    measureMs: MEASURE_MS,
+  });
 
 async function run(args: string[], portal: boolean, databaseUrl?: string): Promise<Round> {
   const child = spawn(process.execPath, args, {

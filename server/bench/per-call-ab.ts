@@ -14,11 +14,10 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { openDatabase } from '../src/db/database.ts';
 import { readSettings } from '../src/settings.ts';
 import { seedLargeSchool } from './large-school.ts';
-import type { LoadJob, LoadResult } from './load-worker.ts';
+import { loadThreads, postTo } from './load-threads.ts';
 import { productionEnv, serverDir, serverStart } from './production-start.ts';
 import { healthy, signedInFeeCalls } from './signed-in-calls.ts';
 import { withScratchPostgres } from './scratch-postgres.ts';
@@ -42,22 +41,13 @@ const profileDir = process.env['PROFILE_DIR'];
 const flagsOfB = process.env['AB_FLAGS_B']?.split(' ').filter(Boolean) ?? [];
 const profileFlags = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
 
-async function post(pathname: string, body: unknown, token = ''): Promise<any> {
-  const answer = await fetch(`http://127.0.0.1:${port}${pathname}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-auth-token': token },
-    body: JSON.stringify(body),
-  });
-  return answer.json();
-}
-
 const cpuTicks = (pid: number) => {
   // Fields after the command's closing parenthesis; utime and stime are the 14th and 15th overall.
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
   return Number(fields[11]) + Number(fields[12]);
 };
 
-const signedInCalls = () => signedInFeeCalls(post, settings, SIGNED_IN_PARENTS);
+const signedInCalls = () => signedInFeeCalls(postTo(port), settings, SIGNED_IN_PARENTS);
 
 interface Round {
   perSecond: number;
@@ -78,29 +68,20 @@ async function run(args: string[], portal: boolean, databaseUrl?: string): Promi
     let after = 0;
     setTimeout(() => (before = cpuTicks(child.pid!)), WARM_UP_MS);
     setTimeout(() => (after = cpuTicks(child.pid!)), WARM_UP_MS + MEASURE_MS);
-    const results = await Promise.all(
-      Array.from({ length: LOAD_THREADS }, (_, i) => {
-        const job: LoadJob = {
-          port,
-          path: '/api/student/fees',
-          calls: calls.filter((_, c) => c % LOAD_THREADS === i || calls.length < LOAD_THREADS),
-          mode: 'closed',
-          amount: IN_FLIGHT / LOAD_THREADS,
-          warmUpMs: WARM_UP_MS,
-          measureMs: MEASURE_MS,
-        };
-        return new Promise<LoadResult>((resolve, reject) =>
-          new Worker(new URL('./load-worker.ts', import.meta.url), { workerData: job })
-            .once('message', resolve)
-            .once('error', reject),
-        );
-      }),
-    );
-    const answers = results.reduce((n, r) => n + r.answers, 0);
+    const { answers, errors, shed } = await loadThreads({
+      ports: [port],
+      path: '/api/student/fees',
+      calls,
+      mode: 'closed',
+      amount: IN_FLIGHT,
+      threads: LOAD_THREADS,
+      warmUpMs: WARM_UP_MS,
+      measureMs: MEASURE_MS,
+    });
     return {
       perSecond: answers / (MEASURE_MS / 1000),
       cpuUsPerCall: (((after - before) / TICKS) * 1e6) / answers,
-      failed: results.reduce((n, r) => n + r.errors + r.shed, 0),
+      failed: errors + shed,
     };
   } finally {
     child.kill('SIGTERM');

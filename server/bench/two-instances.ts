@@ -8,11 +8,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { openDatabase } from '../src/db/database.ts';
 import { readSettings } from '../src/settings.ts';
 import { seedLargeSchool } from './large-school.ts';
-import type { Call, LoadJob, LoadResult } from './load-worker.ts';
+import { loadThreads, postTo } from './load-threads.ts';
+import type { Call } from './load-worker.ts';
 import { withScratchPostgres } from './scratch-postgres.ts';
 import { healthy, signedInFeeCalls } from './signed-in-calls.ts';
 
@@ -37,15 +37,6 @@ const baseEnv: Record<string, string> = {
   LOG_LEVEL: 'warn',
 };
 const settings = readSettings(baseEnv);
-
-async function post(port: number, pathname: string, body: unknown, token = ''): Promise<any> {
-  const answer = await fetch(`http://127.0.0.1:${port}${pathname}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-auth-token': token },
-    body: JSON.stringify(body),
-  });
-  return answer.json();
-}
 
 /** Runs `args` once per port (or once with `env` alone), measures, and stops them all. */
 async function withServers<T>(
@@ -72,30 +63,21 @@ async function withServers<T>(
 
 /** Closed loop, IN_FLIGHT requests in flight in all; the threads take the ports in turn. */
 async function load(calls: Call[], on: number[]): Promise<number> {
-  const threadUrl = new URL('./load-worker.ts', import.meta.url);
-  const results = await Promise.all(
-    Array.from({ length: LOAD_THREADS }, (_, i) => {
-      const job: LoadJob = {
-        port: on[i % on.length],
-        path: '/api/student/fees',
-        calls: calls.filter((_, c) => c % LOAD_THREADS === i || calls.length < LOAD_THREADS),
-        mode: 'closed',
-        amount: IN_FLIGHT / LOAD_THREADS,
-        warmUpMs: 2000,
-        measureMs: MEASURE_MS,
-      };
-      return new Promise<LoadResult>((resolve, reject) =>
-        new Worker(threadUrl, { workerData: job }).once('message', resolve).once('error', reject),
-      );
-    }),
-  );
-  const errors = results.reduce((n, r) => n + r.errors, 0);
+  const { answers, errors } = await loadThreads({
+    ports: on,
+    path: '/api/student/fees',
+    calls,
+    mode: 'closed',
+    amount: IN_FLIGHT,
+    threads: LOAD_THREADS,
+    warmUpMs: 2000,
+    measureMs: MEASURE_MS,
+  });
   if (errors > 0) throw new Error(`${errors} answers failed`);
-  return results.reduce((n, r) => n + r.answers, 0) / (MEASURE_MS / 1000);
+  return answers / (MEASURE_MS / 1000);
 }
 
-const signedInCalls = (port: number) =>
-  signedInFeeCalls((pathname, body, token) => post(port, pathname, body, token), settings, SIGNED_IN_PARENTS);
+const signedInCalls = (port: number) => signedInFeeCalls(postTo(port), settings, SIGNED_IN_PARENTS);
 
 interface Row {
   label: string;
