@@ -51,6 +51,9 @@ export async function startTestServer(
     LOG_LEVEL: options.captureLog ? 'trace' : 'silent',
     // A test sends reminders when it asks for them, never on a timer of its own.
     REMINDER_CHECK_EVERY_MINUTES: '0',
+    // The server shares its event loop with the test and the machine with other suites: it answers
+    // busy for a late loop only in the test that asks for it, not whenever the machine is loaded.
+    BUSY_LAG_MS: '60000',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     ...env,
   });
